@@ -1,0 +1,16 @@
+// Boot of the main context: creates the singletons in the system's load order.
+
+import { LayoutManager } from "../layout/LayoutManager.ts";
+import { Navigator } from "../qel/navigator.ts";
+import { finishLoad, loadCore, loadPageScript, type BootOptions } from "./contextLifecycle.ts";
+
+export { teardownContext } from "./contextLifecycle.ts";
+
+export function bootMainContext(options: BootOptions = {}): void {
+  loadCore("main");
+  loadPageScript(options);
+  const qel = globalThis.qel;
+  qel.LayoutManager = new LayoutManager();
+  qel.navigator = new Navigator(qel.LayoutManager, qel.pal);
+  finishLoad();
+}

@@ -1,0 +1,12 @@
+// Boot of the video-player context: the framework core without navigator, layout manager or screen
+// facades.
+
+import { finishLoad, loadCore, loadPageScript, type BootOptions } from "./contextLifecycle.ts";
+
+export function bootVideoContext(options: BootOptions = {}): void {
+  loadCore("video");
+  loadPageScript(options);
+  finishLoad();
+}
+
+export { teardownContext } from "./contextLifecycle.ts";

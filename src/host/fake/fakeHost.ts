@@ -1,0 +1,119 @@
+// A scriptable stand-in for the native host, for tests. It installs recorder host objects on the
+// global object, keeps one ordered log of every call the logic makes on them, and calls back into the
+// logic only through callback names the logic handed over (or the host's fixed entry points).
+
+import { invokeCallbackName, resolveCallbackName } from "../../contexts/callbackResolver.ts";
+
+export interface HostCall {
+  object: string;
+  method: string;
+  args: unknown[];
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type HostMember = (...args: any[]) => unknown;
+
+/** Entry points the host knows without being told: fixed names of the system. */
+const FIXED_ENTRIES = [
+  "QELPALNATIVECALLBACK",
+  "qel.setupPage",
+  "qel.cleanupPage",
+  "qel.LayoutManager.animBeginCallback",
+  "qel.LayoutManager.animEndCallback",
+];
+
+export class FakeHost {
+  /** Every host call, across all host objects, in order. */
+  readonly calls: HostCall[] = [];
+  private readonly installed = new Set<string>();
+  /** Every text the logic handed to the host, in calls or announcements. */
+  private readonly handedTexts: string[] = [];
+  private readonly fixedEntries = new Set(FIXED_ENTRIES);
+  private readonly observers: ((call: HostCall) => void)[] = [];
+
+  /**
+   * Installs a host object that offers exactly the given members (so `in` checks behave as on the real
+   * host); each member records its call, then runs the given implementation.
+   */
+  install<T extends object = Record<string, HostMember>>(
+    name: string,
+    members: Record<string, HostMember>,
+  ): T {
+    const object: Record<string, HostMember> = {};
+    for (const [method, impl] of Object.entries(members)) {
+      object[method] = (...args: unknown[]) => {
+        this.record(name, method, args);
+        return impl(...args);
+      };
+    }
+    (globalThis as Record<string, unknown>)[name] = object;
+    this.installed.add(name);
+    return object as T;
+  }
+
+  /** Calls fn on every host call as it happens (to interleave host calls with other events). */
+  observe(fn: (call: HostCall) => void): void {
+    this.observers.push(fn);
+  }
+
+  /** Removes a host object, so the logic runs without it. */
+  remove(name: string): void {
+    Reflect.deleteProperty(globalThis, name);
+    this.installed.delete(name);
+  }
+
+  /** Removes every host object this fake installed. */
+  dispose(): void {
+    for (const name of [...this.installed]) this.remove(name);
+  }
+
+  /** Lets later host code call a further fixed entry point of the system. */
+  addFixedEntry(name: string): void {
+    this.fixedEntries.add(name);
+  }
+
+  /** The calls of one host object, optionally of one method. */
+  callsTo(object: string, method?: string): HostCall[] {
+    return this.calls.filter((c) => c.object === object && (method === undefined || c.method === method));
+  }
+
+  /** "OBJECT.method" texts of every call so far, in order: a compact view for order assertions. */
+  callNames(): string[] {
+    return this.calls.map((c) => `${c.object}.${c.method}`);
+  }
+
+  clearCalls(): void {
+    this.calls.length = 0;
+  }
+
+  /** Whether the logic has handed this callback name to the host, as an argument or inside one. */
+  wasHanded(name: string): boolean {
+    const quoted = JSON.stringify(name);
+    return this.handedTexts.some((text) => text === name || text.includes(quoted));
+  }
+
+  /**
+   * Calls back into the logic by a name the logic handed over. A name it never handed over fails the
+   * test here, as it would fail on a real host.
+   */
+  callback(name: string, ...args: unknown[]): unknown {
+    if (!this.fixedEntries.has(name) && !this.wasHanded(name)) {
+      throw new Error(`the logic never handed the host the callback name "${name}"`);
+    }
+    if (!resolveCallbackName(name)) throw new Error(`the callback name "${name}" leads to no function`);
+    return invokeCallbackName(name, ...args);
+  }
+
+  /** Calls one of the system's fixed entry points (the dispatcher, page entries, animation ends). */
+  entry(name: string, ...args: unknown[]): unknown {
+    if (!this.fixedEntries.has(name)) throw new Error(`"${name}" is not a fixed entry point`);
+    return invokeCallbackName(name, ...args);
+  }
+
+  private record(object: string, method: string, args: unknown[]): void {
+    const call = { object, method, args };
+    this.calls.push(call);
+    for (const observer of this.observers) observer(call);
+    for (const arg of args) if (typeof arg === "string") this.handedTexts.push(arg);
+  }
+}

@@ -1,0 +1,46 @@
+// What the logic expects of the host's core object QELPALCORE and of QELLANGUAGESET.
+
+export interface QelPalCoreHost {
+  getWidth(): number;
+  getHeight(): number;
+  getDensity(): number;
+  getRotation(): number;
+  isQRDMSOnly(): boolean;
+  isEnabledDMR(): boolean;
+  isEnabledDMS(): boolean;
+  isEnabledDMC(): boolean;
+  isAudio(): boolean;
+  isSubtitle(): boolean;
+  isPlaybackRepeatedly(): boolean;
+  isResumeVideoFromBack(): boolean;
+  isResumeVideoFromHome(): boolean;
+  getOSVersion(): string;
+  getDeviceID(): string;
+  isSupportedMedia(mimeType: string, mediaType: string): boolean;
+  isUSBShared(): boolean;
+  isSDCardExist(): boolean;
+  getStringFromResource(key: string): string;
+  killSelfProcess(): void;
+  browseUrl(address: string): void;
+  openUserGuide(): void;
+  setKeepScreenOn(flag: boolean): void;
+  playVideo(jsonText: string): void;
+  popHostActivity(): void;
+  showNativeDialog(...args: unknown[]): unknown;
+  showWelcomeNativeDialog(...args: unknown[]): unknown;
+  showSaveNativeDialog(...args: unknown[]): unknown;
+  showNetworkNativeDialog(ssid: string, ip: string, mac: string, gateway: string): unknown;
+  showDialog(...args: unknown[]): unknown;
+  vibrate(value: unknown): void;
+  isDebuggable(): boolean;
+  dumpMemoryInfo(): void;
+  startMemoryInfoObserving(interval: string): void;
+  stopMemoryInfoObserving(): void;
+  freeMemory(): void;
+  reEnableWebView(): void;
+  startDataReceiverExp(pipeId: unknown): void;
+}
+
+export interface QelLanguageSetHost {
+  checkLanguage(): string;
+}

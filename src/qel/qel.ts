@@ -1,0 +1,60 @@
+// The framework namespace of a context: everything else of the framework hangs off it.
+
+import type { LayoutManager } from "../layout/LayoutManager.ts";
+import type { Navigator } from "./navigator.ts";
+import { Pal } from "./pal.ts";
+import { Gesture, Touch } from "./touchGesture.ts";
+import { ViewHelper } from "./viewHelper.ts";
+
+/** A page's controller: built by setupPage with the launch text. */
+export interface PageController {
+  setup?(): void;
+  cleanup?(): void;
+}
+export type PageControllerClass = new (launchText?: string) => PageController;
+
+export class Qel {
+  readonly viewHelper = new ViewHelper();
+  readonly pal = new Pal();
+  readonly touch = new Touch(this.pal.os);
+  readonly gesture = new Gesture();
+  _PageControllerCtor: PageControllerClass | undefined = undefined;
+  _PageController: PageController | undefined = undefined;
+  /** Main context only. */
+  navigator: Navigator | undefined = undefined;
+  /** Main context only. */
+  LayoutManager: LayoutManager | undefined = undefined;
+
+  setPageController(ctor: unknown): void {
+    if (typeof ctor !== "function") {
+      console.error("[qel error] PageController ctor is not a function!");
+      return;
+    }
+    this._PageControllerCtor = ctor as PageControllerClass;
+  }
+
+  /**
+   * Host entry, once per context, with the launch text or nothing. Exceptions of the page controller
+   * reach the host's call: the controller guards its own parsing of the launch text.
+   */
+  readonly setupPage = (launchText?: string): void => {
+    const Ctor = this._PageControllerCtor;
+    if (!Ctor) {
+      console.error("[qel error] setupPage: no PageController registered");
+      return;
+    }
+    const controller = new Ctor(launchText);
+    this._PageController = controller;
+    if (typeof controller.setup === "function") controller.setup();
+  };
+
+  readonly cleanupPage = (): void => {
+    const controller = this._PageController;
+    if (!controller || typeof controller.cleanup !== "function") return;
+    try {
+      controller.cleanup();
+    } catch (err) {
+      console.error(`[qel error] exception when cleanup PageController: ${String(err)}`);
+    }
+  };
+}
