@@ -10,6 +10,10 @@ import type { QelDownloadManagerHost } from "./qel/downloadManager.ts";
 import type { QelLocalDeviceBrowseHost } from "./qel/localDeviceBrowse.ts";
 import type { QelPipeManagerHost, QelPipeRegistryHost } from "./qel/pipeManager.ts";
 import type { QelSysUtilHost } from "./qel/sysUtil.ts";
+import type { QelAboutControllerHost, QelUpdateHost } from "./layout/AboutController.ts";
+import type { QelDMSSettingControllerHost } from "./layout/DMSSettingController.ts";
+import type { QelHomeControllerHost } from "./layout/HomeController.ts";
+import type { NativeCallback, VideoPlayerCallbackTarget } from "./qel/nativeCallback.ts";
 
 declare global {
   // --- the system's singletons ---
@@ -28,6 +32,16 @@ declare global {
   var VUVIDEDUZERIVIVUZ: QelPipeRegistryHost | undefined;
   var QELBROADCASTMONITOR: QelBroadcastMonitorHost | undefined;
   var QELPALSYSUTIL: QelSysUtilHost | undefined;
+
+  // --- host events: the dispatcher the host calls, and the video page controller it routes to ---
+  var QELPALNATIVECALLBACK: NativeCallback;
+  var QELVIDEOPLAYERCALLBACK: VideoPlayerCallbackTarget | undefined;
+
+  // --- host objects of the home, about and server-settings screens, and of store updates ---
+  var QELHOMECONTROLLER: QelHomeControllerHost | undefined;
+  var QELABOUTCONTROLLER: QelAboutControllerHost | undefined;
+  var QELDMSSETTINGCONTROLLER: QelDMSSettingControllerHost | undefined;
+  var QELUPDATE: QelUpdateHost | undefined;
 
   // --- what a page has outside the host ---
   var innerWidth: number | undefined;

@@ -2,6 +2,7 @@
 // events, and the removal of every global and timer a context left behind.
 
 import "../globals.ts";
+import { createNativeCallback } from "../qel/nativeCallback.ts";
 import { Qel, type PageControllerClass } from "../qel/qel.ts";
 import { QelUtil } from "../qel/qelUtil.ts";
 import { cancelAllTimers } from "../qel/timers.ts";
@@ -31,6 +32,9 @@ export function loadCore(kind: ContextKind): void {
   current = { kind, outsideHost: globalThis.QELPALCORE === undefined };
   installGlobal("qelUtil", new QelUtil());
   installGlobal("qel", new Qel());
+  installGlobal("QELPALNATIVECALLBACK", createNativeCallback(kind));
+  // The video page controller puts itself here when it is built; teardown removes it.
+  if (kind === "video") installGlobal("QELVIDEOPLAYERCALLBACK", undefined);
 }
 
 /** The page's controller script: registers its controller while the page loads. */

@@ -5,7 +5,8 @@ import type { LayoutManager } from "../layout/LayoutManager.ts";
 import type { ViewController, ViewControllerClass, ViewName, ViewRecord } from "../layout/viewTypes.ts";
 import type { Pal } from "./pal.ts";
 
-function call<K extends keyof ViewController>(
+/** Calls a screen operation when the screen offers it; nothing otherwise. */
+export function call<K extends keyof ViewController>(
   controller: ViewController | undefined,
   op: K,
   ...args: unknown[]

@@ -1,5 +1,8 @@
 // The framework namespace of a context: everything else of the framework hangs off it.
 
+import type { AboutController } from "../layout/AboutController.ts";
+import type { DMSSettingController } from "../layout/DMSSettingController.ts";
+import type { HomeController } from "../layout/HomeController.ts";
 import type { LayoutManager } from "../layout/LayoutManager.ts";
 import type { Navigator } from "./navigator.ts";
 import { Pal } from "./pal.ts";
@@ -24,6 +27,10 @@ export class Qel {
   navigator: Navigator | undefined = undefined;
   /** Main context only. */
   LayoutManager: LayoutManager | undefined = undefined;
+  /** Main context only: the facades over the home, about and server-settings screens. */
+  HomeController: HomeController | undefined = undefined;
+  AboutController: AboutController | undefined = undefined;
+  DMSSettingController: DMSSettingController | undefined = undefined;
 
   setPageController(ctor: unknown): void {
     if (typeof ctor !== "function") {
