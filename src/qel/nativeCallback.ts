@@ -27,7 +27,10 @@ export type NativeEvents = (typeof NATIVE_EVENTS)[number];
 
 export type NativeCallback = (event: unknown, ...args: unknown[]) => void;
 
-/** What the dispatcher needs of the video page controller, which puts itself in QELVIDEOPLAYERCALLBACK. */
+/**
+ * What the dispatcher needs of the video page controller, which puts itself in QELVIDEOPLAYERCALLBACK
+ * (the screens' onSizeChanged fits it too).
+ */
 export interface VideoPlayerCallbackTarget {
   onSizeChanged?(width: number, height: number): void;
 }
@@ -44,15 +47,30 @@ export function createNativeCallback(kind: ContextKind): NativeCallback {
   return (event: unknown, ...args: unknown[]): void => {
     if (typeof event !== "string") return;
     try {
-      route(event, args);
+      if (!routeCommon(kind, event, args)) route(event, args);
     } catch (err) {
       console.error(`${TAG} exception in ${event}: ${String(err)}`);
     }
   };
 }
 
+/** The events both contexts take the same way; false for any other. */
+function routeCommon(kind: ContextKind, event: string, args: unknown[]): boolean {
+  switch (event) {
+    case "_onGesture":
+      globalThis.qel.gesture._onGesture(args);
+      return true;
+    case "_onActivityResult":
+      globalThis.qel.pal.popHostActivity();
+      return true;
+    case "_onSizeChanged":
+      sizeChanged(kind, args);
+      return true;
+  }
+  return false;
+}
+
 function routeMain(event: string, args: unknown[]): void {
-  const { pal, gesture } = globalThis.qel;
   switch (event) {
     case "_onMenu":
       if (keyStackIsEmpty()) call(topScreen(), "onMenu");
@@ -63,12 +81,6 @@ function routeMain(event: string, args: unknown[]): void {
     case "_onRestart":
       call(topScreen(), "onRestart");
       return;
-    case "_onGesture":
-      gesture._onGesture(args);
-      return;
-    case "_onActivityResult":
-      pal.popHostActivity();
-      return;
     case "_onVideoPlayerFinish":
       call(topScreen(), "activate");
       return;
@@ -77,15 +89,6 @@ function routeMain(event: string, args: unknown[]): void {
       return;
     case "_onOrientationChanged":
       orientationChanged();
-      return;
-    case "_onSizeChanged":
-      console.log(`${TAG} _onSizeChanged`);
-      stopFadein();
-      if (isTransiting()) {
-        console.log("sizeChanged in view transition");
-        return;
-      }
-      deliverSize(topScreen(), args);
       return;
     case "_onVolumeChange":
       call(topScreen(), "onVolumeChange");
@@ -96,24 +99,9 @@ function routeMain(event: string, args: unknown[]): void {
   }
 }
 
-function routeVideo(event: string, args: unknown[]): void {
-  const { pal, gesture } = globalThis.qel;
-  switch (event) {
-    case "_onSizeChanged":
-      console.log(`${TAG} _onSizeChanged`);
-      stopFadein();
-      deliverSize(globalThis.QELVIDEOPLAYERCALLBACK, args);
-      return;
-    case "_onBack":
-      runTopKeyHandler();
-      return;
-    case "_onGesture":
-      gesture._onGesture(args);
-      return;
-    case "_onActivityResult":
-      pal.popHostActivity();
-      return;
-  }
+/** The video-player context has no navigator: only back reaches it, and only through the key stack. */
+function routeVideo(event: string): void {
+  if (event === "_onBack") runTopKeyHandler();
 }
 
 function topScreen(): ViewController | undefined {
@@ -170,12 +158,22 @@ function stopFadein(): void {
   viewHelper._fadeinTicket = undefined;
 }
 
-function deliverSize(
-  target: { onSizeChanged?(width: number, height: number): void } | undefined,
-  args: unknown[],
-): void {
+/** Size change: the top screen (never during a transition) or the video page controller gets it. */
+function sizeChanged(kind: ContextKind, args: unknown[]): void {
+  console.log(`${TAG} _onSizeChanged`);
+  stopFadein();
+  let target: VideoPlayerCallbackTarget | undefined;
+  if (kind === "video") {
+    target = globalThis.QELVIDEOPLAYERCALLBACK;
+  } else if (isTransiting()) {
+    // the screen activated at the end of the transition gets the then current size from the navigator
+    console.log("sizeChanged in view transition");
+    return;
+  } else {
+    target = topScreen();
+  }
   if (!target || typeof target.onSizeChanged !== "function") return;
-  // exactly two arguments: the screens' third argument means "from an activation"
+  // exactly two arguments: for the screens a third one means "from an activation"
   target.onSizeChanged(Number(args[0]), Number(args[1]));
   const viewHelper = globalThis.qel.viewHelper;
   later(viewHelper._fadeinWebView, viewHelper._transitDelay * 1000);
