@@ -10,11 +10,15 @@ import type { QelDownloadManagerHost } from "./qel/downloadManager.ts";
 import type { QelLocalDeviceBrowseHost } from "./qel/localDeviceBrowse.ts";
 import type { QelPipeManagerHost, QelPipeRegistryHost } from "./qel/pipeManager.ts";
 import type { QelSysUtilHost } from "./qel/sysUtil.ts";
+import type { Tamsel } from "./syslayer/tamsel.ts";
 
 declare global {
   // --- the system's singletons ---
   var qel: Qel;
   var qelUtil: QelUtil;
+
+  // --- the system layer ---
+  var tamsel: Tamsel;
 
   // --- host objects ---
   var QELPALCORE: QelPalCoreHost | undefined;
