@@ -14,11 +14,15 @@ import type { QelAboutControllerHost, QelUpdateHost } from "./layout/AboutContro
 import type { QelDMSSettingControllerHost } from "./layout/DMSSettingController.ts";
 import type { QelHomeControllerHost } from "./layout/HomeController.ts";
 import type { NativeCallback, VideoPlayerCallbackTarget } from "./qel/nativeCallback.ts";
+import type { Tamsel } from "./syslayer/tamsel.ts";
 
 declare global {
   // --- the system's singletons ---
   var qel: Qel;
   var qelUtil: QelUtil;
+
+  // --- the system layer ---
+  var tamsel: Tamsel;
 
   // --- host objects ---
   var QELPALCORE: QelPalCoreHost | undefined;

@@ -5,6 +5,7 @@ import { Navigator } from "../qel/navigator.ts";
 import { finishLoad, loadCore, loadPageScript, type BootOptions } from "./contextLifecycle.ts";
 import { loadServiceBridges } from "./serviceBridges.ts";
 import { loadShellFacades } from "./shellFacades.ts";
+import { loadSystemLayer } from "./systemLayer.ts";
 
 export { teardownContext } from "./contextLifecycle.ts";
 
@@ -16,5 +17,6 @@ export function bootMainContext(options: BootOptions = {}): void {
   qel.LayoutManager = new LayoutManager();
   qel.navigator = new Navigator(qel.LayoutManager, qel.pal);
   loadShellFacades();
+  loadSystemLayer("main");
   finishLoad();
 }

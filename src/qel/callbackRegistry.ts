@@ -10,23 +10,24 @@ export class CallbackRegistry<T = unknown> {
   /** name: the event's name in the logs, e.g. "VolumeChange". */
   constructor(private readonly name: string) {}
 
-  register(uniqueID: string, fn: RegistryCallback<T>): void {
+  // Bound, so an owner can expose them as its own members under the event's operation names.
+  readonly register = (uniqueID: string, fn: RegistryCallback<T>): void => {
     console.log(`[qel.pal.reg${this.name}Callback] uniqueID=${uniqueID}`);
     this.entries ??= new Map();
     this.entries.set(uniqueID, fn);
-  }
+  };
 
-  unregister(uniqueID: string): void {
+  readonly unregister = (uniqueID: string): void => {
     console.log(`[qel.pal.unreg${this.name}Callback] uniqueID=${uniqueID}`);
     this.entries?.delete(uniqueID);
-  }
+  };
 
   /** Calls every callback synchronously; one that throws ends this delivery, and the caller sees it. */
-  deliver(value: T): void {
+  readonly deliver = (value?: T): void => {
     console.log(`[qel.pal.on${this.name}Callback] value=${String(value)}`);
     if (!this.entries) return;
-    for (const fn of [...this.entries.values()]) fn(value);
-  }
+    for (const fn of [...this.entries.values()]) fn(value as T);
+  };
 
   /** The identifiers in delivery order. */
   ids(): string[] {

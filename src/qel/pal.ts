@@ -3,7 +3,7 @@
 // players and services attach themselves as members when they load.
 
 import type { BroadcastMonitorBridge } from "./broadcastMonitor.ts";
-import { CallbackRegistry, type RegistryCallback } from "./callbackRegistry.ts";
+import { CallbackRegistry } from "./callbackRegistry.ts";
 import type { DownloadManagerBridge } from "./downloadManager.ts";
 import type { LocalDeviceBrowseBridge } from "./localDeviceBrowse.ts";
 import type { PipeManagerBridge } from "./pipeManager.ts";
@@ -112,33 +112,15 @@ export class Pal {
     return result;
   }
 
-  isQRDMSOnly(): boolean | undefined {
-    return this.loggedFlag("isQRDMSOnly");
-  }
-  isEnabledDMR(): boolean | undefined {
-    return this.loggedFlag("isEnabledDMR");
-  }
-  isEnabledDMS(): boolean | undefined {
-    return this.loggedFlag("isEnabledDMS");
-  }
-  isEnabledDMC(): boolean | undefined {
-    return this.loggedFlag("isEnabledDMC");
-  }
-  isAudio(): boolean | undefined {
-    return this.loggedFlag("isAudio");
-  }
-  isSubtitle(): boolean | undefined {
-    return this.loggedFlag("isSubtitle");
-  }
-  isPlaybackRepeatedly(): boolean | undefined {
-    return this.loggedFlag("isPlaybackRepeatedly");
-  }
-  isResumeVideoFromBack(): boolean | undefined {
-    return this.loggedFlag("isResumeVideoFromBack");
-  }
-  isResumeVideoFromHome(): boolean | undefined {
-    return this.loggedFlag("isResumeVideoFromHome");
-  }
+  readonly isQRDMSOnly = (): boolean | undefined => this.loggedFlag("isQRDMSOnly");
+  readonly isEnabledDMR = (): boolean | undefined => this.loggedFlag("isEnabledDMR");
+  readonly isEnabledDMS = (): boolean | undefined => this.loggedFlag("isEnabledDMS");
+  readonly isEnabledDMC = (): boolean | undefined => this.loggedFlag("isEnabledDMC");
+  readonly isAudio = (): boolean | undefined => this.loggedFlag("isAudio");
+  readonly isSubtitle = (): boolean | undefined => this.loggedFlag("isSubtitle");
+  readonly isPlaybackRepeatedly = (): boolean | undefined => this.loggedFlag("isPlaybackRepeatedly");
+  readonly isResumeVideoFromBack = (): boolean | undefined => this.loggedFlag("isResumeVideoFromBack");
+  readonly isResumeVideoFromHome = (): boolean | undefined => this.loggedFlag("isResumeVideoFromHome");
 
   getOSVersion(): string | undefined {
     const result = this.core?.getOSVersion();
@@ -382,31 +364,27 @@ export class Pal {
   private readonly volumeChange = new CallbackRegistry<unknown>("VolumeChange");
   private readonly playerStop = new CallbackRegistry<unknown>("PlayerStop");
 
-  readonly regDlgJAVACallback = (id: string, fn: RegistryCallback<unknown>) => this.dlgJAVA.register(id, fn);
-  readonly unregDlgJAVACallback = (id: string) => this.dlgJAVA.unregister(id);
-  readonly onDlgJAVACallback = (value?: unknown) => this.dlgJAVA.deliver(value);
+  readonly regDlgJAVACallback = this.dlgJAVA.register;
+  readonly unregDlgJAVACallback = this.dlgJAVA.unregister;
+  readonly onDlgJAVACallback = this.dlgJAVA.deliver;
 
-  readonly regDlgCallback = (id: string, fn: RegistryCallback<unknown>) => this.dlg.register(id, fn);
-  readonly unregDlgCallback = (id: string) => this.dlg.unregister(id);
-  readonly onDlgCallback = (value?: unknown) => this.dlg.deliver(value);
+  readonly regDlgCallback = this.dlg.register;
+  readonly unregDlgCallback = this.dlg.unregister;
+  readonly onDlgCallback = this.dlg.deliver;
 
-  readonly regDlgCancelCallback = (id: string, fn: RegistryCallback<unknown>) =>
-    this.dlgCancel.register(id, fn);
-  readonly unregDlgCancelCallback = (id: string) => this.dlgCancel.unregister(id);
-  readonly onDlgCancelCallback = (value?: unknown) => this.dlgCancel.deliver(value);
+  readonly regDlgCancelCallback = this.dlgCancel.register;
+  readonly unregDlgCancelCallback = this.dlgCancel.unregister;
+  readonly onDlgCancelCallback = this.dlgCancel.deliver;
 
-  readonly regCallStateChangeCallback = (id: string, fn: RegistryCallback<unknown>) =>
-    this.callStateChange.register(id, fn);
-  readonly unregCallStateChangeCallback = (id: string) => this.callStateChange.unregister(id);
-  readonly onCallStateChangeCallback = (value?: unknown) => this.callStateChange.deliver(value);
+  readonly regCallStateChangeCallback = this.callStateChange.register;
+  readonly unregCallStateChangeCallback = this.callStateChange.unregister;
+  readonly onCallStateChangeCallback = this.callStateChange.deliver;
 
-  readonly regVolumeChangeCallback = (id: string, fn: RegistryCallback<unknown>) =>
-    this.volumeChange.register(id, fn);
-  readonly unregVolumeChangeCallback = (id: string) => this.volumeChange.unregister(id);
-  readonly onVolumeChangeCallback = (value?: unknown) => this.volumeChange.deliver(value);
+  readonly regVolumeChangeCallback = this.volumeChange.register;
+  readonly unregVolumeChangeCallback = this.volumeChange.unregister;
+  readonly onVolumeChangeCallback = this.volumeChange.deliver;
 
-  readonly regPlayerStopCallback = (id: string, fn: RegistryCallback<unknown>) =>
-    this.playerStop.register(id, fn);
-  readonly unregPlayerStopCallback = (id: string) => this.playerStop.unregister(id);
-  readonly onPlayerStopCallback = (value?: unknown) => this.playerStop.deliver(value);
+  readonly regPlayerStopCallback = this.playerStop.register;
+  readonly unregPlayerStopCallback = this.playerStop.unregister;
+  readonly onPlayerStopCallback = this.playerStop.deliver;
 }
