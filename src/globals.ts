@@ -5,6 +5,9 @@ import type { LayoutManager, QelLayoutManagerHost } from "./layout/LayoutManager
 import type { QelPalCoreHost, QelLanguageSetHost } from "./qel/palCoreHost.ts";
 import type { Qel } from "./qel/qel.ts";
 import type { QelUtil } from "./qel/qelUtil.ts";
+import type { QelAndroidProfileHost } from "./qel/androidProfileHost.ts";
+import type { QelVideoControllerHost } from "./qel/videoControllerHost.ts";
+import type { WebStorage } from "./qel/webStorageHost.ts";
 
 declare global {
   // --- the system's singletons ---
@@ -15,6 +18,11 @@ declare global {
   var QELPALCORE: QelPalCoreHost | undefined;
   var QELLANGUAGESET: QelLanguageSetHost | undefined;
   var QELLAYOUTMANAGER: QelLayoutManagerHost | undefined;
+
+  // --- host objects read by the URL providers, and the page's web storage ---
+  var QELVIDEOCONTROLLER: QelVideoControllerHost | undefined;
+  var QELANDROIDPROFILE: QelAndroidProfileHost | undefined;
+  var localStorage: WebStorage | undefined;
 
   // --- what a page has outside the host ---
   var innerWidth: number | undefined;
