@@ -8,11 +8,20 @@ import type { QelUtil } from "./qel/qelUtil.ts";
 import type { QelAndroidProfileHost } from "./qel/androidProfileHost.ts";
 import type { QelVideoControllerHost } from "./qel/videoControllerHost.ts";
 import type { WebStorage } from "./qel/webStorageHost.ts";
+import type { QelBroadcastMonitorHost } from "./qel/broadcastMonitor.ts";
+import type { QelDownloadManagerHost } from "./qel/downloadManager.ts";
+import type { QelLocalDeviceBrowseHost } from "./qel/localDeviceBrowse.ts";
+import type { QelPipeManagerHost, QelPipeRegistryHost } from "./qel/pipeManager.ts";
+import type { QelSysUtilHost } from "./qel/sysUtil.ts";
+import type { Tamsel } from "./syslayer/tamsel.ts";
 
 declare global {
   // --- the system's singletons ---
   var qel: Qel;
   var qelUtil: QelUtil;
+
+  // --- the system layer ---
+  var tamsel: Tamsel;
 
   // --- host objects ---
   var QELPALCORE: QelPalCoreHost | undefined;
@@ -23,6 +32,14 @@ declare global {
   var QELVIDEOCONTROLLER: QelVideoControllerHost | undefined;
   var QELANDROIDPROFILE: QelAndroidProfileHost | undefined;
   var localStorage: WebStorage | undefined;
+
+  // --- host objects of the service bridges ---
+  var QELDOWNLOADMANAGER: QelDownloadManagerHost | undefined;
+  var QELPALLOCALDEVICEBROWSE: QelLocalDeviceBrowseHost | undefined;
+  var QELPIPEMANAGER: QelPipeManagerHost | undefined;
+  var VUVIDEDUZERIVIVUZ: QelPipeRegistryHost | undefined;
+  var QELBROADCASTMONITOR: QelBroadcastMonitorHost | undefined;
+  var QELPALSYSUTIL: QelSysUtilHost | undefined;
 
   // --- what a page has outside the host ---
   var innerWidth: number | undefined;

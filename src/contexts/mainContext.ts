@@ -3,14 +3,18 @@
 import { LayoutManager } from "../layout/LayoutManager.ts";
 import { Navigator } from "../qel/navigator.ts";
 import { finishLoad, loadCore, loadPageScript, type BootOptions } from "./contextLifecycle.ts";
+import { loadServiceBridges } from "./serviceBridges.ts";
+import { loadSystemLayer } from "./systemLayer.ts";
 
 export { teardownContext } from "./contextLifecycle.ts";
 
 export function bootMainContext(options: BootOptions = {}): void {
   loadCore("main");
   loadPageScript(options);
+  loadServiceBridges("main");
   const qel = globalThis.qel;
   qel.LayoutManager = new LayoutManager();
   qel.navigator = new Navigator(qel.LayoutManager, qel.pal);
+  loadSystemLayer("main");
   finishLoad();
 }
