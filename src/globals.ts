@@ -14,6 +14,10 @@ import type { QelLocalDeviceBrowseHost } from "./qel/localDeviceBrowse.ts";
 import type { QelPipeManagerHost, QelPipeRegistryHost } from "./qel/pipeManager.ts";
 import type { QelSysUtilHost } from "./qel/sysUtil.ts";
 import type { Tamsel } from "./syslayer/tamsel.ts";
+import type { QelUPnPDMCPluginHost } from "./host/dmcPluginShapes.ts";
+import type { QelUPnPDMC } from "./module/dmc/qelWQAndroid.ts";
+import type { QRUPnPDMCNamespace } from "./module/dmc/QRUPnPDMC.ts";
+import type { UpnpDMC } from "./module/dmc/upnpDMC.ts";
 
 declare global {
   // --- the system's singletons ---
@@ -40,6 +44,12 @@ declare global {
   var VUVIDEDUZERIVIVUZ: QelPipeRegistryHost | undefined;
   var QELBROADCASTMONITOR: QelBroadcastMonitorHost | undefined;
   var QELPALSYSUTIL: QelSysUtilHost | undefined;
+
+  // --- control point (its bridge only in the main context) ---
+  var qelUPnPDMC: QelUPnPDMC | undefined;
+  var QRUPnPDMC: QRUPnPDMCNamespace;
+  var upnpDMC: UpnpDMC;
+  var QelUPnPDMCPlugin: QelUPnPDMCPluginHost | undefined;
 
   // --- what a page has outside the host ---
   var innerWidth: number | undefined;
