@@ -5,27 +5,19 @@ import type { DmcHttpMethod } from "../../host/dmcPluginShapes.ts";
 import type { UPnPDiscovery } from "./qelWQAndroid.ts";
 import type { Completion } from "./soapAction.ts";
 
-export type SendXmlHttpRequest = (
+/** What both request kinds carry first: url, method, content type, body, headers text, completion. */
+export type RequestHead = [
   url: string,
   method: DmcHttpMethod | undefined,
   contentType: string | undefined,
   body: string | undefined,
   headers: string | undefined,
   completion: Completion,
-  flag: boolean,
-  idSuffix?: string,
-) => void;
+];
 
-export type StartPollingRequest = (
-  url: string,
-  method: DmcHttpMethod | undefined,
-  contentType: string | undefined,
-  body: string | undefined,
-  headers: string | undefined,
-  completion: Completion,
-  timerId: string,
-  interval: string,
-) => void;
+export type SendXmlHttpRequest = (...args: [...RequestHead, flag: boolean, idSuffix?: string]) => void;
+
+export type StartPollingRequest = (...args: [...RequestHead, timerId: string, interval: string]) => void;
 
 export type StopPollingRequest = (timerId: string) => void;
 

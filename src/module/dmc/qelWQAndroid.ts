@@ -11,6 +11,7 @@ import {
   type DmcMethod,
   type QelUPnPDMCPluginHost,
 } from "../../host/dmcPluginShapes.ts";
+import type { RequestHead, SendXmlHttpRequest, StartPollingRequest } from "./component.ts";
 import type { Completion } from "./soapAction.ts";
 import { guardEntry } from "./entryGuard.ts";
 
@@ -153,54 +154,18 @@ export class QelUPnPDMCPal {
   /** Runs once at load; there is nothing to set up. */
   _setup(): void {}
 
-  sendXmlHttpRequest(
-    url: string,
-    method: DmcHttpMethod | undefined,
-    contentType: string | undefined,
-    body: string | undefined,
-    headers: string | undefined,
-    completion: Completion,
-    flag: boolean,
-    idSuffix?: string,
-  ): void {
+  readonly sendXmlHttpRequest: SendXmlHttpRequest = (...args) => {
+    const [flag, idSuffix] = [args[6], args[7]];
     const counter = this.nextRequestNumber();
     const id = idSuffix !== undefined ? `${counter}${idSuffix}` : String(counter);
-    this.completions().set(id, completion);
-    callPlugin("sendXmlHttpRequest", [
-      id,
-      url,
-      method || "get",
-      contentType || "",
-      body || "",
-      headers || "",
-      DMC_HTTP_CALLBACK,
-      flag,
-    ]);
-  }
+    this.send("sendXmlHttpRequest", id, args, DMC_HTTP_CALLBACK, flag);
+  };
 
-  startPollingRequest(
-    url: string,
-    method: DmcHttpMethod | undefined,
-    contentType: string | undefined,
-    body: string | undefined,
-    headers: string | undefined,
-    completion: Completion,
-    timerId: string,
-    interval: string,
-  ): void {
+  /** The completion is kept under the caller's timer id; the counter moves on all the same. */
+  readonly startPollingRequest: StartPollingRequest = (...args) => {
     this.nextRequestNumber();
-    this.completions().set(String(timerId), completion);
-    callPlugin("startPollingRequest", [
-      timerId,
-      url,
-      method || "get",
-      contentType || "",
-      body || "",
-      headers || "",
-      DMC_POLLING_CALLBACK,
-      interval,
-    ]);
-  }
+    this.send("startPollingRequest", String(args[6]), args, DMC_POLLING_CALLBACK, args[7]);
+  };
 
   stopPollingRequest(timerId: string): void {
     callPlugin("stopPollingRequest", [timerId]);
@@ -224,6 +189,28 @@ export class QelUPnPDMCPal {
       if (completion) completion(String(status), text(response));
     },
   );
+
+  /** Keeps the completion under its key and sends the array with the defaults in place. */
+  private send(
+    method: DmcMethod,
+    key: string,
+    head: readonly [...RequestHead, ...unknown[]],
+    callbackPath: string,
+    last: boolean | string,
+  ): void {
+    const [url, httpMethod, contentType, body, headers, completion] = head;
+    this.completions().set(key, completion);
+    callPlugin(method, [
+      key,
+      url,
+      httpMethod || "get",
+      contentType || "",
+      body || "",
+      headers || "",
+      callbackPath,
+      last,
+    ]);
+  }
 
   private nextRequestNumber(): number {
     this._reqsno = (this._reqsno ?? 0) + 1;
