@@ -14,6 +14,7 @@ import type { QelLocalDeviceBrowseHost } from "./qel/localDeviceBrowse.ts";
 import type { QelPipeManagerHost, QelPipeRegistryHost } from "./qel/pipeManager.ts";
 import type { QelSysUtilHost } from "./qel/sysUtil.ts";
 import type { Tamsel } from "./syslayer/tamsel.ts";
+import type * as UrlProviders from "./syslayer/urlProviders.ts";
 import type { QelUPnPDMCPluginHost } from "./host/dmcPluginShapes.ts";
 import type { QelUPnPDMC } from "./module/dmc/qelWQAndroid.ts";
 import type { QRUPnPDMCNamespace } from "./module/dmc/QRUPnPDMC.ts";
@@ -26,6 +27,10 @@ declare global {
 
   // --- the system layer ---
   var tamsel: Tamsel;
+  var URLProviderConstant: typeof UrlProviders.URLProviderConstant;
+  var VideoURLProvider: typeof UrlProviders.VideoURLProvider;
+  var MusicURLProvider: typeof UrlProviders.MusicURLProvider;
+  var VideoDownloadURLProvider: typeof UrlProviders.VideoDownloadURLProvider;
 
   // --- host objects ---
   var QELPALCORE: QelPalCoreHost | undefined;

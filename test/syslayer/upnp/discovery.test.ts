@@ -3,7 +3,10 @@ import assert from "node:assert/strict";
 import type { FakeHost } from "../../../src/host/fake/fakeHost.ts";
 import { FakeSysUtil } from "../../../src/host/fake/fakeSysUtil.ts";
 import type { DeviceRecord } from "../../../src/module/dmc/records.ts";
-import type { UpnpDevice } from "../../../src/syslayer/upnp/device.ts";
+import { DMR, DMS, type UpnpDevice } from "../../../src/syslayer/upnp/device.ts";
+import { DMS_MODELS } from "../../../src/syslayer/upnp/models.ts";
+import { advance, startControlPoint } from "../../support/dmc.ts";
+import { aliveOf, gmediarenderRenderer, minidlnaServer, servePeer } from "../../support/dmcPeers.ts";
 import { rendererRecord, serverRecord } from "../../support/deviceRecords.ts";
 import { startMainContext, type TestContext } from "../../support/context.ts";
 
@@ -189,5 +192,40 @@ describe("discovery for the screens", () => {
     mock.timers.tick(10);
     assert.deepEqual(seen, ["DMS", "DMR"]);
     assert.equal(searches(), 1);
+  });
+});
+
+describe("discovery of real peers through the control point", () => {
+  it("delivers the media server and the renderer that announce themselves, and the renderer's departure", () => {
+    ctx.stop();
+    const cp = startControlPoint();
+    ctx = cp;
+    const server = minidlnaServer();
+    const renderer = gmediarenderRenderer();
+    servePeer(cp.plugin, server);
+    servePeer(cp.plugin, renderer);
+    util().init(false);
+    const { added, removed } = screen();
+    cp.plugin.announce(aliveOf(server));
+    cp.plugin.announce(aliveOf(renderer));
+    advance(200);
+
+    const [dms, dmr] = [added.find((d) => d instanceof DMS), added.find((d) => d instanceof DMR)];
+    assert.equal(added.length, 2);
+    // the server announces a model name that begins with a listed prefix
+    assert.equal(dms?.getModelCode(), DMS_MODELS.WMC.code);
+    assert.equal(dms?.name, "ReadyMedia Test Server");
+    assert.equal((dms as DMS).iconURI, "http://10.231.0.10:8200/icons/sm.png");
+    assert.equal(dmr?.usn, renderer.usn);
+    assert.equal(dmr?.getProtocolInfo(), "http-get:*:audio/mpeg:*,http-get:*:audio/x-flac:*");
+
+    cp.plugin.byebye({ usn: renderer.usn, nt: renderer.nt });
+    advance(50);
+    assert.deepEqual(
+      removed.map((r) => r.usn),
+      [renderer.usn],
+    );
+    assert.deepEqual(util().getDMRDeviceArray(), []);
+    assert.deepEqual(util().getDMSDeviceArray(), [dms]);
   });
 });
