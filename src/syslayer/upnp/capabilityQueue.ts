@@ -51,7 +51,7 @@ export function capabilityQueueMembers(util: UpnpUtil): CapabilityQueueMembers {
     (kind: Kind): CapabilitiesSender =>
     (server, onSuccess, onFailure) => {
       const fail = (failure: FailureInfo): void => {
-        const message = new ErrorMessage(ERROR_WORD[kind], server.name ?? "", failure);
+        const message = new ErrorMessage(ERROR_WORD[kind], server.name, failure);
         if (onFailure) defer(() => onFailure(message));
         defer(util._nextDMSCapbilitiesRequest);
       };
