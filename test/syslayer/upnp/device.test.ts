@@ -102,7 +102,7 @@ describe("friendly names", () => {
     ["Media", "Media"],
   ];
   for (const [name, trimmed] of wmpCases) {
-    it(`the Windows Media trimmer gives ${JSON.stringify(trimmed)} for ${JSON.stringify(name)}`, () => {
+    it(`_trimWMPFriendlyName gives ${JSON.stringify(trimmed)} for ${JSON.stringify(name)}`, () => {
       assert.equal(new tamsel.upnp.DMS(serverRecord())._trimWMPFriendlyName(name), trimmed);
     });
   }
