@@ -57,20 +57,28 @@ export function capabilityQueueMembers(util: UpnpUtil): CapabilityQueueMembers {
       };
       const ask =
         kind === "Search" ? globalThis.upnpDMC.getSearchCapabilities : globalThis.upnpDMC.getSortCapabilities;
-      const ticket = ask.call(
-        globalThis.upnpDMC,
-        server.getDevice(),
-        (capabilities: string) => {
-          console.log(`[tamsel.upnp.util] Get${kind}Capabilities: ${ERR_CODE.OK}, ${server.name}`);
-          if (onSuccess) defer(() => onSuccess(capabilities));
-          defer(util._nextDMSCapbilitiesRequest);
-        },
-        fail,
-      );
+      let ticket: string | null;
+      let reason = `Get${kind}Capabilities is not offered by ${server.name}`;
+      try {
+        ticket = ask.call(
+          globalThis.upnpDMC,
+          server.getDevice(),
+          (capabilities: string) => {
+            console.log(`[tamsel.upnp.util] Get${kind}Capabilities: ${ERR_CODE.OK}, ${server.name}`);
+            if (onSuccess) defer(() => onSuccess(capabilities));
+            defer(util._nextDMSCapbilitiesRequest);
+          },
+          fail,
+        );
+      } catch (err) {
+        reason = `Get${kind}Capabilities: ${String(err)}`;
+        console.error(`[tamsel.upnp.util] ${reason}`);
+        ticket = null;
+      }
       // A server whose directory lacks the action never answers: the request fails at once, so the
       // requests of every other server do not wait for ever.
       if (ticket === null || ticket === undefined) {
-        fail({ msg: `Get${kind}Capabilities is not offered by ${server.name}`, ticket: "", status: "" });
+        fail({ msg: reason, ticket: "", status: "" });
       }
     };
 
