@@ -4,9 +4,11 @@
 import { attachLocalContentDirectory, Tamsel } from "../syslayer/tamsel.ts";
 import type { ContextKind } from "./contextLifecycle.ts";
 import { installGlobal } from "./globalSlots.ts";
+import { loadUrlProviders } from "./urlProviders.ts";
 
 export function loadSystemLayer(kind: ContextKind): void {
   const tamsel = new Tamsel();
   if (kind === "main") attachLocalContentDirectory(tamsel.system);
   installGlobal("tamsel", tamsel);
+  loadUrlProviders();
 }
