@@ -19,7 +19,7 @@ import {
   type TransportInfoResult,
   type TransportSettingsResult,
 } from "./serviceAVTS.ts";
-import { ServiceCDS, type BrowseParams } from "./serviceCDS.ts";
+import { ServiceCDS, type BrowseParams, type FolderThumbnailResult } from "./serviceCDS.ts";
 import { ServiceCMS } from "./serviceCMS.ts";
 import { ServiceRCS, type MuteResult, type VolumeResult } from "./serviceRCS.ts";
 import type { FailureInfo } from "./soapAction.ts";
@@ -99,8 +99,8 @@ export class UpnpDMC {
    */
   resetDMC(): void {
     const timers = this.ns.TimerJS;
-    for (const row of [...timers.timer_state_arr])
-      if (row.timerId.startsWith(MONITOR)) timers.disable(row.timerId);
+    const monitors = timers.timer_state_arr.filter((row) => row.timerId.startsWith(MONITOR));
+    for (const row of monitors) timers.disable(row.timerId);
     this.stopDiscovery();
     this.ns.deviceMgr.resetDeviceArray();
   }
@@ -248,7 +248,12 @@ export class UpnpDMC {
     return null;
   }
 
-  getDMSFolderThumbnail(device: DeviceArg, objectID: string, ok?: Ok<unknown>, fail?: Fail): string | null {
+  getDMSFolderThumbnail(
+    device: DeviceArg,
+    objectID: string,
+    ok?: Ok<FolderThumbnailResult>,
+    fail?: Fail,
+  ): string | null {
     const params: BrowseParams = {
       isGetThumbnail: true,
       startingIndex: 0,
