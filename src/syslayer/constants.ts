@@ -2,6 +2,8 @@
 // media kinds, capability bits and sort kinds, and the error vocabulary. Each context has its own copy
 // as members of `tamsel.system`; system-layer code imports them directly.
 
+import { UPNP_CLASSES } from "../module/dmc/const.ts";
+
 export const SYSTEM_CONSTANTS = {
   ROOT_ID: "id_medialibrary",
   ID_IMAGE_ALL: "id_medialibrary_image_all",
@@ -26,13 +28,7 @@ export const SYSTEM_CONSTANTS = {
   ID_MUSIC_ALBUM_DOWNLOADS: "id_medialibrary_music_album_downloads",
   ID_MUSIC_ARTIST_DOWNLOADS: "id_medialibrary_music_artist_downloads",
   LOCAL_DEVICE: "local_device",
-  UPNP_CLASS_CONTAINER: "object.container",
-  UPNP_CLASS_ITEM: "object.item",
-  UPNP_CLASS_ITEM_VIDEOITEM: "object.item.videoItem",
-  UPNP_CLASS_ITEM_IMAGEITEM: "object.item.imageItem",
-  UPNP_CLASS_ITEM_AUDIOITEM: "object.item.audioItem",
-  UPNP_CLASS_ITEM_PLAYLISTITEM: "object.item.playlistItem",
-  UPNP_CLASS_ITEM_TEXTITEM: "object.item.textItem",
+  ...UPNP_CLASSES,
   MEDIA_TYPE_IMAGE: "image",
   MEDIA_TYPE_VIDEO: "video",
   MEDIA_TYPE_AUDIO: "audio",

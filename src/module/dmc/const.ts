@@ -5,6 +5,17 @@ function words<const K extends string>(keys: readonly K[]): { readonly [P in K]:
   return Object.freeze(Object.fromEntries(keys.map((k) => [k, k]))) as { readonly [P in K]: P };
 }
 
+/** The UPnP class words, shared with the system layer's constants. */
+export const UPNP_CLASSES = Object.freeze({
+  UPNP_CLASS_CONTAINER: "object.container",
+  UPNP_CLASS_ITEM: "object.item",
+  UPNP_CLASS_ITEM_VIDEOITEM: "object.item.videoItem",
+  UPNP_CLASS_ITEM_IMAGEITEM: "object.item.imageItem",
+  UPNP_CLASS_ITEM_AUDIOITEM: "object.item.audioItem",
+  UPNP_CLASS_ITEM_PLAYLISTITEM: "object.item.playlistItem",
+  UPNP_CLASS_ITEM_TEXTITEM: "object.item.textItem",
+});
+
 export const CONST = Object.freeze({
   UPNP_ROOT: "upnp:root",
   DMS: "urn:schemas-upnp-org:device:MediaServer",
@@ -14,13 +25,7 @@ export const CONST = Object.freeze({
   AVTS: "urn:schemas-upnp-org:service:AVTransport",
   RCS: "urn:schemas-upnp-org:service:RenderingControl",
 
-  UPNP_CLASS_CONTAINER: "object.container",
-  UPNP_CLASS_ITEM: "object.item",
-  UPNP_CLASS_ITEM_VIDEOITEM: "object.item.videoItem",
-  UPNP_CLASS_ITEM_IMAGEITEM: "object.item.imageItem",
-  UPNP_CLASS_ITEM_AUDIOITEM: "object.item.audioItem",
-  UPNP_CLASS_ITEM_PLAYLISTITEM: "object.item.playlistItem",
-  UPNP_CLASS_ITEM_TEXTITEM: "object.item.textItem",
+  ...UPNP_CLASSES,
   BROWSE_DIRECT_CHILDREN: "BrowseDirectChildren",
   BROWSE_METADATA: "BrowseMetadata",
 
