@@ -5,6 +5,10 @@ import type { LayoutManager, QelLayoutManagerHost } from "./layout/LayoutManager
 import type { QelPalCoreHost, QelLanguageSetHost } from "./qel/palCoreHost.ts";
 import type { Qel } from "./qel/qel.ts";
 import type { QelUtil } from "./qel/qelUtil.ts";
+import type { QelUPnPDMCPluginHost } from "./host/dmcPluginShapes.ts";
+import type { QelUPnPDMC } from "./module/dmc/qelWQAndroid.ts";
+import type { QRUPnPDMCNamespace } from "./module/dmc/QRUPnPDMC.ts";
+import type { UpnpDMC } from "./module/dmc/upnpDMC.ts";
 
 declare global {
   // --- the system's singletons ---
@@ -15,6 +19,12 @@ declare global {
   var QELPALCORE: QelPalCoreHost | undefined;
   var QELLANGUAGESET: QelLanguageSetHost | undefined;
   var QELLAYOUTMANAGER: QelLayoutManagerHost | undefined;
+
+  // --- control point (its bridge only in the main context) ---
+  var qelUPnPDMC: QelUPnPDMC | undefined;
+  var QRUPnPDMC: QRUPnPDMCNamespace;
+  var upnpDMC: UpnpDMC;
+  var QelUPnPDMCPlugin: QelUPnPDMCPluginHost | undefined;
 
   // --- what a page has outside the host ---
   var innerWidth: number | undefined;

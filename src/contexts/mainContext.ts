@@ -2,6 +2,7 @@
 
 import { LayoutManager } from "../layout/LayoutManager.ts";
 import { Navigator } from "../qel/navigator.ts";
+import { loadControlPoint } from "../module/dmc/boot.ts";
 import { finishLoad, loadCore, loadPageScript, type BootOptions } from "./contextLifecycle.ts";
 
 export { teardownContext } from "./contextLifecycle.ts";
@@ -12,5 +13,6 @@ export function bootMainContext(options: BootOptions = {}): void {
   const qel = globalThis.qel;
   qel.LayoutManager = new LayoutManager();
   qel.navigator = new Navigator(qel.LayoutManager, qel.pal);
+  loadControlPoint();
   finishLoad();
 }
