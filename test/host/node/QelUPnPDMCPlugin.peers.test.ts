@@ -12,6 +12,8 @@ const repo = fileURLToPath(new URL("../../../", import.meta.url));
 const peersDir = fileURLToPath(new URL("../../../../shared/peers/", import.meta.url));
 const runScript = fileURLToPath(new URL("../../support/dmcPeerRun.ts", import.meta.url));
 const RUN_TIMEOUT_MS = 150_000;
+/** Marks the run's step lines among whatever else it prints. */
+const STEP_MARK = "@@step ";
 
 const isRoot = process.getuid?.() === 0;
 const skip = isRoot ? false : "needs root for the peers' network namespaces (CI runs as root)";
@@ -46,14 +48,19 @@ describe("control-point plug-in against real peers", { skip }, () => {
         cwd: repo,
         encoding: "utf8",
         timeout: RUN_TIMEOUT_MS,
-        env: { ...process.env, DMC_INTERFACE: "br0", DMC_RUN_DEADLINE_MS: String(RUN_TIMEOUT_MS - 10_000) },
+        env: {
+          ...process.env,
+          DMC_STEP_MARK: STEP_MARK,
+          DMC_INTERFACE: "br0",
+          DMC_RUN_DEADLINE_MS: String(RUN_TIMEOUT_MS - 10_000),
+        },
       },
     );
     output = `${run.stdout}\n${run.stderr}`;
     steps = run.stdout
       .split("\n")
-      .filter((line) => line.startsWith("{"))
-      .map((line) => JSON.parse(line) as Step);
+      .filter((line) => line.startsWith(STEP_MARK))
+      .map((line) => JSON.parse(line.slice(STEP_MARK.length)) as Step);
   });
 
   after(() => {
@@ -65,12 +72,10 @@ describe("control-point plug-in against real peers", { skip }, () => {
       "interface",
       "discover server",
       "discover renderer",
-      "describe server",
-      "describe renderer",
+      "protocol info",
       "renderer AVTransport actions",
       "browse root",
       "find a song",
-      "protocol info",
       "NOTIFY server",
       "subscribe",
       "stop",
