@@ -1,80 +1,20 @@
 // Real peers for control point tests: the device and service descriptions captured from a media
 // server (minidlna) and a renderer (gmediarender), turned into the JSON shapes every host produces,
-// and served through the fake plug-in. The captured files are simple and well-formed, so a few
-// patterns read them; the real host has the full XML reader.
+// and served through the fake plug-in, converted by the real host's reply conversion.
 
-import { readFileSync } from "node:fs";
-import {
-  versionlessType,
-  type DescriptionIcon,
-  type DescriptionService,
-  type DeviceDescriptionShape,
-  type ServiceDescriptionShape,
-} from "../../src/host/dmcPluginShapes.ts";
+import type { DeviceDescriptionShape, ServiceDescriptionShape } from "../../src/host/dmcPluginShapes.ts";
+import { convertDescription } from "../../src/host/node/replyConversion.ts";
 import { jsonReply, type FakeUPnPDMCPlugin } from "../../src/host/fake/fakeUPnPDMCPlugin.ts";
+import { peerFixture as fixtureText } from "./sharedFixtures.ts";
 
-export function fixtureText(name: string): string {
-  return readFileSync(new URL(`../../../shared/fixtures-peers/${name}`, import.meta.url), "utf8");
-}
-
-function decode(text: string): string {
-  return text
-    .replace(/&lt;/g, "<")
-    .replace(/&gt;/g, ">")
-    .replace(/&quot;/g, '"')
-    .replace(/&apos;/g, "'")
-    .replace(/&amp;/g, "&");
-}
-
-function elementText(xml: string, name: string): string | undefined {
-  const m = new RegExp(`<${name}>([^<]*)</${name}>`).exec(xml);
-  return m ? decode(m[1]!) : undefined;
-}
-
-function blocks(xml: string, name: string): string[] {
-  return [...xml.matchAll(new RegExp(`<${name}>([\\s\\S]*?)</${name}>`, "g"))].map((m) => m[1]!);
-}
-
-function list(xml: string, name: string): string[] | undefined {
-  const text = elementText(xml, name);
-  return text === undefined ? undefined : [text];
-}
+export { peerFixture as fixtureText } from "./sharedFixtures.ts";
 
 export function descriptionShape(xml: string): DeviceDescriptionShape {
-  const shape: DeviceDescriptionShape = {};
-  for (const key of [
-    "URLBase",
-    "deviceType",
-    "friendlyName",
-    "manufacturer",
-    "modelName",
-    "modelNumber",
-    "UDN",
-  ] as const) {
-    const value = list(xml, key);
-    if (value) shape[key] = value;
-  }
-  const icons = blocks(xml, "icon").map((b): DescriptionIcon => ({
-    mimetype: elementText(b, "mimetype"),
-    width: elementText(b, "width"),
-    height: elementText(b, "height"),
-    depth: elementText(b, "depth"),
-    url: elementText(b, "url") ?? "",
-  }));
-  if (icons.length > 0) shape.icon = icons;
-  const services = blocks(xml, "service").map((b): DescriptionService => ({
-    serviceType: versionlessType(elementText(b, "serviceType") ?? ""),
-    serviceId: elementText(b, "serviceId"),
-    controlURL: elementText(b, "controlURL") ?? "",
-    eventSubURL: elementText(b, "eventSubURL") ?? "",
-    SCPDURL: elementText(b, "SCPDURL") ?? "",
-  }));
-  if (services.length > 0) shape.serviceList = services;
-  return shape;
+  return JSON.parse(convertDescription(xml)) as DeviceDescriptionShape;
 }
 
 export function scpdShape(xml: string): ServiceDescriptionShape {
-  return { actionList: blocks(xml, "action").map((b) => elementText(b, "name") ?? "") };
+  return JSON.parse(convertDescription(xml)) as ServiceDescriptionShape;
 }
 
 export interface FixturePeer {

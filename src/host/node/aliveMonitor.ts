@@ -3,6 +3,7 @@
 
 /** Max-age taken for a device that has sent no CACHE-CONTROL yet. */
 export const DEFAULT_MAX_AGE_S = 1800;
+const MAX_REMEMBERED = 1024;
 
 export interface AliveMonitorOptions {
   /** How often every watched device's description is loaded. */
@@ -54,7 +55,12 @@ export class AliveMonitor {
   /** An SSDP message of the device came: its max-age starts again. */
   seen(usn: string, maxAge: number | undefined): void {
     const uuid = deviceUuid(usn);
-    if (maxAge !== undefined && maxAge > 0) this.maxAges.set(uuid, maxAge);
+    if (maxAge !== undefined && maxAge > 0) {
+      this.maxAges.delete(uuid);
+      this.maxAges.set(uuid, maxAge);
+      // Every device on the network announces itself; remember only the latest ones.
+      if (this.maxAges.size > MAX_REMEMBERED) this.maxAges.delete(this.maxAges.keys().next().value!);
+    }
     for (const entry of this.watched.values()) {
       if (deviceUuid(entry.usn) !== uuid) continue;
       clearTimeout(entry.expiry);

@@ -89,7 +89,9 @@ export function httpExchange(request: HttpRequest): Promise<HttpOutcome> {
         chunks.push(chunk);
       });
       res.on("error", (err) => finish({ ok: false, reason: err.message }));
-      res.on("aborted", () => finish({ ok: false, reason: "reply cut off" }));
+      // A connection that closes before the reply's end leaves it cut off (after a normal end this
+      // changes nothing, the outcome is settled).
+      res.on("close", () => finish({ ok: false, reason: "reply cut off" }));
       res.on("end", () => {
         const headers: Record<string, string> = {};
         for (const [name, value] of Object.entries(res.headers)) {

@@ -172,9 +172,13 @@ export class SsdpClient {
     if (!socket) return;
     const host = `${this.target}:${this.targetPort}`;
     for (const st of SEARCH_TARGETS) {
-      socket.send(mSearchText(st, mx, friendlyName, host), this.targetPort, this.target, (err) => {
-        if (err) this.options.log?.(`M-SEARCH not sent: ${err.message}`);
-      });
+      try {
+        socket.send(mSearchText(st, mx, friendlyName, host), this.targetPort, this.target, (err) => {
+          if (err) this.options.log?.(`M-SEARCH not sent: ${err.message}`);
+        });
+      } catch (err) {
+        this.options.log?.(`M-SEARCH not sent: ${(err as Error).message}`);
+      }
     }
   }
 
