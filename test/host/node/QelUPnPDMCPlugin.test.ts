@@ -197,11 +197,11 @@ describe("control-point plug-in: requests", () => {
   );
 
   it(
-    "answers 9999 when no peer answers or the header text is unsafe, and sends nothing then",
+    "answers 9999 when no peer answers, the reply is over the cap or the header text is unsafe",
     { timeout: 10_000 },
     async () => {
-      const { base, seen } = await peer({});
-      start();
+      const { base, seen } = await peer({ "GET /big.xml": [200, {}, `<root>${"x".repeat(70_000)}</root>`] });
+      start({ maxReplyBytes: 64 * 1024 });
       server!.closeAllConnections();
       const closedPort = await new Promise<number>((resolve) => {
         const probe = http.createServer().listen(0, "127.0.0.1", () => {
@@ -221,7 +221,11 @@ describe("control-point plug-in: requests", () => {
         ["2", "9999"],
         ["3", "9999"],
       ]);
-      assert.deepEqual(seen, []);
+      assert.deepEqual(seen, [], "an unsafe header text sends nothing");
+      call("sendXmlHttpRequest", request("4", `${base}/big.xml`, "get", "", false));
+      const big = (await until("http", 4))[3]!;
+      assert.deepEqual(big.slice(0, 2), ["4", "9999"]);
+      assert.match(String(big[2]), /over/);
     },
   );
 
