@@ -470,6 +470,6 @@ function byebyeOf(usn: string): SSDPRecordShape {
 /** Puts a real plug-in on the global object, where the logic looks for it. */
 export function installDmcPlugin(options: DmcPluginOptions = {}): NodeDmcPlugin {
   const plugin = new NodeDmcPlugin(options);
-  (globalThis as { QelUPnPDMCPlugin?: QelUPnPDMCPluginHost }).QelUPnPDMCPlugin = plugin;
+  globalThis.QelUPnPDMCPlugin = plugin;
   return plugin;
 }
