@@ -4,6 +4,7 @@
 import { emptyComponent } from "./component.ts";
 import { CONST } from "./const.ts";
 import { DeviceMgr } from "./deviceMgr.ts";
+import { EventMgr } from "./eventMgr.ts";
 import { DeviceRecord } from "./records.ts";
 import type { SSDPRecord } from "./qelWQAndroid.ts";
 import { ServiceAVTS } from "./serviceAVTS.ts";
@@ -13,13 +14,14 @@ import { ServiceRCS } from "./serviceRCS.ts";
 import { SOAPAction } from "./soapAction.ts";
 import { TimerJS } from "./timerJS.ts";
 import { UpnpDMC } from "./upnpDMC.ts";
-import { getBaseUrl } from "./util.ts";
+import { getBaseUrl, tagEscape } from "./util.ts";
 
 export class QRUPnPDMCNamespace {
   readonly component = emptyComponent();
   readonly CONST = CONST;
   readonly TimerJS = new TimerJS();
   readonly deviceMgr: DeviceMgr = new DeviceMgr(this);
+  readonly eventMgr: EventMgr = new EventMgr(this);
   readonly upnpDMC: UpnpDMC = new UpnpDMC(this);
   readonly Class = {
     device: DeviceRecord,
@@ -32,6 +34,6 @@ export class QRUPnPDMCNamespace {
     removeDevice: (usn: string): void => this.deviceMgr.removeDevice(usn),
     handleNetworkChange: (text: string): void => this.deviceMgr.handleNetworkChange(text),
   };
-  readonly Util = { getBaseUrl };
+  readonly Util = { getBaseUrl, tagEscape };
   readonly globalUIObject = {};
 }

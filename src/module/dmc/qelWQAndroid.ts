@@ -212,6 +212,16 @@ export class QelUPnPDMCPal {
     ]);
   }
 
+  readonly _httpServerCallback = guardEntry(
+    "qelUPnPDMC.pal._httpServerCallback",
+    (ip: unknown, port: unknown) => globalThis.QRUPnPDMC.eventMgr.serverCallback(ip, port),
+  );
+
+  readonly _subscriptionNotifyCallback = guardEntry(
+    "qelUPnPDMC.pal._subscriptionNotifyCallback",
+    (sid: unknown, json: unknown) => globalThis.QRUPnPDMC.eventMgr.notifyCallback(sid, json),
+  );
+
   private nextRequestNumber(): number {
     this._reqsno = (this._reqsno ?? 0) + 1;
     return this._reqsno;

@@ -2,11 +2,11 @@
 
 import { CONST } from "./const.ts";
 import { ServiceRecord } from "./records.ts";
+import { emptyActionBody, sendAction, urnOf } from "./serviceAction.ts";
 import { readOutArguments, unreadableReply } from "./serviceReply.ts";
-import { SOAPAction, type FailureInfo } from "./soapAction.ts";
+import type { FailureInfo } from "./soapAction.ts";
 
-const CMS_URN = `${CONST.CMS}:1`;
-const GET_PROTOCOL_INFO_BODY = `<s:Body><u:GetProtocolInfo xmlns:u="${CMS_URN}" /></s:Body>`;
+const URN = urnOf(CONST.CMS);
 
 /** The protocol-info record; GetProtocolInfo fills ticket and sink but hands on the sink text only. */
 export class GetProtocolInfoResult {
@@ -29,7 +29,7 @@ export class ServiceCMS extends ServiceRecord {
   }
 
   getProtocolInfo(ok?: (sink: string) => void, fail?: (failure: FailureInfo) => void): string {
-    const request = new SOAPAction(this.urlCMS, {
+    return sendAction(this.urlCMS, URN, "GetProtocolInfo", emptyActionBody(URN, "GetProtocolInfo"), {
       onSuccess: (response) => {
         const out = readOutArguments(response, ["Sink"]);
         if (!out) {
@@ -43,6 +43,5 @@ export class ServiceCMS extends ServiceRecord {
       },
       onFailure: (failure) => fail?.(failure),
     });
-    return request.invoke(`${CMS_URN}#GetProtocolInfo`, GET_PROTOCOL_INFO_BODY);
   }
 }

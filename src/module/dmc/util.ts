@@ -34,3 +34,23 @@ export function hostOfBase(base: string): string {
   const m = SCHEME_AUTHORITY.exec(base);
   return m ? m[2]! : base;
 }
+
+// Characters XML 1.0 allows; everything else (most controls, lone surrogates, U+FFFE/U+FFFF) is dropped.
+const NOT_XML_CHAR = /[^\t\n\r\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/gu;
+
+function xmlChars(value: unknown): string {
+  return (value === undefined || value === null ? "" : String(value)).replace(NOT_XML_CHAR, "");
+}
+
+/** A caller's value as XML character data of a SOAP body. */
+export function xmlEscape(value: unknown): string {
+  return xmlChars(value).replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
+}
+
+/**
+ * DIDL-Lite item markup as character data of a metadata element: once decoded, the renderer holds
+ * the item text unchanged.
+ */
+export function tagEscape(itemText: unknown): string {
+  return xmlEscape(itemText).replace(/"/g, "&quot;");
+}
