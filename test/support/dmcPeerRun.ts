@@ -5,10 +5,11 @@
 
 import { readFileSync } from "node:fs";
 import { bootMainContext, teardownContext } from "../../src/contexts/mainContext.ts";
-import type { BrowseSecondResponseShape, DidlObjectShape } from "../../src/host/dmcPluginShapes.ts";
+import type { DidlObjectShape } from "../../src/host/dmcPluginShapes.ts";
 import { installDmcPlugin } from "../../src/host/node/QelUPnPDMCPlugin.ts";
-import type { DeviceRecord, ServiceRecord } from "../../src/module/dmc/records.ts";
-import type { ActionResponse, FailureInfo } from "../../src/module/dmc/soapAction.ts";
+import type { DeviceRecord } from "../../src/module/dmc/records.ts";
+import type { TransportInfoResult } from "../../src/module/dmc/serviceAVTS.ts";
+import type { BrowseReply } from "../../src/module/dmc/serviceCDS.ts";
 
 const STEP_MARK = process.env.DMC_STEP_MARK ?? "";
 const PEERS_DIR = process.env.PEERS_DIR ?? "/tmp/dlna-peers";
@@ -49,50 +50,45 @@ bootMainContext();
 const upnpDMC = globalThis.upnpDMC;
 const QRUPnPDMC = globalThis.QRUPnPDMC;
 
-/** One SOAP action through the control point's own request object. */
-function action(url: string, type: string, name: string, args: Record<string, string>) {
-  const esc = (t: string) => t.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
-  const inner = Object.entries(args)
-    .map(([k, v]) => `<${k}>${esc(v)}</${k}>`)
-    .join("");
-  const body = `<s:Body><u:${name} xmlns:u="${S}${type}:1">${inner}</u:${name}></s:Body>`;
-  return new Promise<{ ok: boolean; response: ActionResponse | FailureInfo }>((resolve) => {
-    const request = new QRUPnPDMC.Class.SOAPAction(url, {
-      onSuccess: (response) => resolve({ ok: true, response }),
-      onFailure: (failure) => resolve({ ok: false, response: failure }),
-    });
-    request.invoke(`${S}${type}:1#${name}`, body);
+type Reply<T> = { ok: true; value: T } | { ok: false; failure: unknown };
+
+/** One facade operation: resolves with what reached its success or its failure callback. */
+function operation<T>(send: (ok: (value: T) => void, fail: (failure: unknown) => void) => string | null) {
+  return new Promise<Reply<T> | undefined>((resolve) => {
+    const ticket = send(
+      (value) => resolve({ ok: true, value }),
+      (failure) => resolve({ ok: false, failure }),
+    );
+    if (ticket === null) resolve(undefined);
   });
 }
 
-const outArgs = (r: { ok: boolean; response: ActionResponse | FailureInfo }) =>
-  r.ok ? (JSON.parse((r.response as ActionResponse).responseXML) as Record<string, string[]>) : {};
+const detail = <T>(r: Reply<T> | undefined) => (r === undefined ? "no ticket" : r.ok ? "" : r.failure);
 
-function service<T extends ServiceRecord>(device: DeviceRecord, type: string): T {
-  return upnpDMC._findService(device, `${S}${type}`) as T;
+function browse(device: DeviceRecord, id: string) {
+  return operation<BrowseReply>((ok, fail) =>
+    upnpDMC.browse(device, {
+      objectID: id,
+      browseFlag: "BrowseDirectChildren",
+      filter: "*",
+      startingIndex: 0,
+      requestedCount: 0,
+      sortCriteria: "",
+      syscbBrowseSuccess: ok,
+      syscbBrowseFailure: fail,
+    }),
+  );
 }
 
-async function browse(device: DeviceRecord, id: string): Promise<BrowseSecondResponseShape | undefined> {
-  const cds = service<ServiceRecord & { urlCDS: string }>(device, "ContentDirectory");
-  const r = await action(cds.urlCDS, "ContentDirectory", "Browse", {
-    ObjectID: id,
-    BrowseFlag: "BrowseDirectChildren",
-    Filter: "*",
-    StartingIndex: "0",
-    RequestedCount: "0",
-    SortCriteria: "",
-  });
-  const second = r.ok ? (r.response as ActionResponse).responseXML2 : undefined;
-  return second ? (JSON.parse(second) as BrowseSecondResponseShape) : undefined;
-}
+const mediaOf = (r: Reply<BrowseReply> | undefined) =>
+  r?.ok ? ((r.value.mediaArray ?? []) as DidlObjectShape[]) : undefined;
 
 /** Walks the server's folders (a bounded number of Browse requests) for the 30-second song. */
 async function findSong(device: DeviceRecord): Promise<DidlObjectShape | undefined> {
   const queue = ["0"];
   let fallback: DidlObjectShape | undefined;
   for (let n = 0; n < 25 && queue.length > 0; n++) {
-    const page = await browse(device, queue.shift()!);
-    for (const m of page?.mediaArray ?? []) {
+    for (const m of mediaOf(await browse(device, queue.shift()!)) ?? []) {
       if (m.upnpclass?.startsWith("object.container")) queue.push(m.id);
       else if (m.upnpclass?.startsWith("object.item.audioItem") && m.res[0]?.url) {
         if (m.title === "Thirty Seconds") return m;
@@ -102,13 +98,6 @@ async function findSong(device: DeviceRecord): Promise<DidlObjectShape | undefin
   }
   return fallback;
 }
-
-// GENA entry points of the bridge that the eventing manager will own; recorded here until then.
-const events: [string, string][] = [];
-let notifyServer: [string, number] | undefined;
-const pal = globalThis.qelUPnPDMC!.pal as unknown as Record<string, unknown>;
-pal._httpServerCallback ??= (ip: string, port: number) => (notifyServer = [ip, port]);
-pal._subscriptionNotifyCallback ??= (sid: string, json: string) => events.push([sid, json]);
 
 async function main(): Promise<void> {
   report("interface", plugin.chosenInterface !== undefined, plugin.chosenInterface);
@@ -136,85 +125,85 @@ async function main(): Promise<void> {
   const names = (d: DeviceRecord | undefined) => d?.serviceArray.map((s) => s.name);
   report(
     "discover server",
-    !!dms && !!upnpDMC._findService(dms, `${S}ContentDirectory`),
+    !!upnpDMC._findService(dms, `${S}ContentDirectory`),
     dms && [dms.name, names(dms)],
   );
   report(
     "discover renderer",
-    !!dmr && ["ConnectionManager", "RenderingControl"].every((t) => upnpDMC._findService(dmr, `${S}${t}`)),
+    ["ConnectionManager", "RenderingControl"].every((t) => upnpDMC._findService(dmr, `${S}${t}`)),
     dmr && [dmr.name, names(dmr)],
   );
   if (!dms || !dmr) return;
 
-  // The device manager asks every renderer for its sinks; the AVTransport description comes too.
-  const sink = await eventually(40, 250, () => dmr.protocolInfo || undefined);
-  report("protocol info", !!sink && sink.includes("audio/mpeg"), sink?.slice(0, 120));
-  const avt = await eventually(40, 250, () => {
-    const s = service<ServiceRecord & { urlAVTS: string }>(dmr, "AVTransport");
-    return s?.actionList ? s : undefined;
-  });
-  report("renderer AVTransport actions", !!avt?.actionList?.includes("Play"), avt?.actionList);
-  if (!avt) return;
+  // The renderer's sinks, and its AVTransport description (it may arrive after the announcement).
+  const info = await operation<DeviceRecord>((ok, fail) => upnpDMC.getDMRProtocolInfo(dmr, ok, fail));
+  const sink = info?.ok ? info.value.protocolInfo : undefined;
+  report("protocol info", !!sink && sink.includes("audio/mpeg"), sink?.slice(0, 120) ?? detail(info));
+  const actions = await eventually(40, 250, () => upnpDMC.getDMRAvailableServices(dmr).AVTS);
+  report("renderer AVTransport actions", !!actions?.includes("Play"), actions);
 
   // The server's root and a song to play.
-  const root = await browse(dms, "0");
+  const root = mediaOf(await browse(dms, "0"));
   report(
     "browse root",
-    !!root &&
-      root.mediaArray.length > 0 &&
-      root.mediaArray.every((m) => m.upnpclass?.startsWith("object.container")),
-    root && root.mediaArray.map((m) => m.title),
+    !!root && root.length > 0 && root.every((m) => m.upnpclass?.startsWith("object.container")),
+    root?.map((m) => m.title),
   );
   const song = await findSong(dms);
   report("find a song", song !== undefined, song && { title: song.title, url: song.res[0]?.url });
 
-  // Events of the renderer's transport.
-  globalThis.qelUPnPDMC!.pal.UPnPDiscovery.enableHttpServerCallback("Yes");
-  globalThis.qelUPnPDMC!.pal.UPnPDiscovery.startHttpServer();
-  const at = await eventually(20, 250, () => notifyServer);
-  report("NOTIFY server", at?.[0] === plugin.chosenInterface?.address, at);
-  const subscribed = await new Promise<{ ok: boolean; response: ActionResponse | FailureInfo }>((resolve) => {
-    const request = new QRUPnPDMC.Class.SOAPAction(avt.subscribeURL, {
-      onSuccess: (response) => resolve({ ok: true, response }),
-      onFailure: (failure) => resolve({ ok: false, response: failure }),
+  // Events of the renderer's transport: the first subscription asks the host for its NOTIFY server.
+  const events: [DeviceRecord, string, Record<string, unknown>][] = [];
+  upnpDMC.setNotifyCallback((device, type, event) => events.push([device, type, event]));
+  const subscribe = () =>
+    new Promise<Reply<string>>((resolve) => {
+      const sent = upnpDMC.subscribeService(
+        dmr,
+        `${S}AVTransport`,
+        (value) => resolve({ ok: true, value }),
+        (failure) => resolve({ ok: false, failure }),
+      );
+      if (!sent) resolve({ ok: false, failure: "no AVTransport" });
     });
-    request.setHeaders(
-      `{'HOST':'${dmr.host}','NT':'upnp:event', 'TIMEOUT':'Second-300','CALLBACK':'<http://${at?.[0]}:${at?.[1]}/AVT/${dmr.uuid}>'}`,
-    );
-    request.invoke("#Subscribe", "");
-  });
-  const sid = outArgs(subscribed).SID?.[0];
-  report("subscribe", !!sid, outArgs(subscribed));
+  const first = await subscribe();
+  const server = await eventually(20, 250, () => QRUPnPDMC.eventMgr.callbackUrl);
+  report(
+    "NOTIFY server",
+    !first.ok && server?.startsWith(`http://${plugin.chosenInterface?.address}:`) === true,
+    [detail(first), server],
+  );
+  const subscribed = await subscribe();
+  report("subscribe", subscribed.ok, subscribed.ok ? subscribed.value : subscribed.failure);
 
   // Stop, SetAVTransportURI with the server's media URL, Play, then PLAYING.
-  const stop = await action(avt.urlAVTS, "AVTransport", "Stop", { InstanceID: "0" });
-  report("stop", stop.ok, stop.ok ? "" : stop.response);
-  const setUri = await action(avt.urlAVTS, "AVTransport", "SetAVTransportURI", {
-    InstanceID: "0",
-    CurrentURI: song?.res[0]?.url ?? "",
-    CurrentURIMetaData: "",
-  });
-  report("set URI", setUri.ok, setUri.ok ? "" : setUri.response);
-  const play = await action(avt.urlAVTS, "AVTransport", "Play", { InstanceID: "0", Speed: "1" });
-  report("play", play.ok, play.ok ? "" : play.response);
+  const stop = await operation<string>((ok, fail) => upnpDMC.stopToDMR(dmr, ok, fail));
+  report("stop", stop?.ok === true, detail(stop));
+  const uri = song?.res[0]?.url ?? "";
+  const setUri = await operation<string>((ok, fail) =>
+    upnpDMC.setAVTransportURIToDMR(uri, "", dmr, ok, fail),
+  );
+  report("set URI", setUri?.ok === true, detail(setUri));
+  const play = await operation<string>((ok, fail) => upnpDMC.playToDMR(dmr, ok, fail));
+  report("play", play?.ok === true, detail(play));
   let state: string | undefined;
   for (let i = 0; i < 20 && state !== "PLAYING"; i++) {
-    state = outArgs(await action(avt.urlAVTS, "AVTransport", "GetTransportInfo", { InstanceID: "0" }))
-      .CurrentTransportState?.[0];
+    const r = await operation<TransportInfoResult>((ok, fail) => upnpDMC.getDMRTransportInfo(dmr, ok, fail));
+    state = r?.ok ? r.value.currentTransportState : String(detail(r));
     if (state !== "PLAYING") await sleep(250);
   }
   report("playing", state === "PLAYING", state);
   const event = await eventually(40, 250, () =>
     events.find(
-      ([s, json]) =>
-        s === sid &&
-        /<TransportState val="PLAYING"/.test((JSON.parse(json) as { LastChange?: string }).LastChange ?? ""),
+      ([device, type, e]) =>
+        device.usn === dmr.usn &&
+        type === `${S}AVTransport` &&
+        /<TransportState val="PLAYING"/.test(String(e.LastChange ?? "")),
     ),
   );
-  report("event", event !== undefined, event?.[1].slice(0, 160));
+  report("event", event !== undefined, event && String(event[2].LastChange).slice(0, 160));
 
   // The renderer goes away: its byebye, or the alive monitor, withdraws it.
-  await action(avt.urlAVTS, "AVTransport", "Stop", { InstanceID: "0" });
+  await operation<string>((ok, fail) => upnpDMC.stopToDMR(dmr, ok, fail));
   const [pid, comm] = readFileSync(`${PEERS_DIR}/run/gmediarender.pid`, "utf8").trim().split(/\s+/);
   const running = readFileSync(`/proc/${pid}/comm`, "utf8").trim() === comm;
   if (running) process.kill(Number(pid), "SIGTERM");

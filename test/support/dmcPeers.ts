@@ -3,9 +3,14 @@
 // and served through the fake plug-in, converted by the real host's reply conversion.
 
 import type { DeviceDescriptionShape, ServiceDescriptionShape } from "../../src/host/dmcPluginShapes.ts";
-import { convertDescription } from "../../src/host/node/replyConversion.ts";
+import {
+  convertDescription,
+  convertSoapReply,
+  convertSubscribeReply,
+  eventProperties,
+} from "../../src/host/node/replyConversion.ts";
 import { jsonReply, type FakeUPnPDMCPlugin } from "../../src/host/fake/fakeUPnPDMCPlugin.ts";
-import { peerFixture as fixtureText } from "./sharedFixtures.ts";
+import { messageOf, peerFixture as fixtureText } from "./sharedFixtures.ts";
 
 export { peerFixture as fixtureText } from "./sharedFixtures.ts";
 
@@ -106,22 +111,15 @@ export function servePeer(plugin: FakeUPnPDMCPlugin, peer: FixturePeer, location
 
 /** The out-arguments of a captured SOAP reply, as every host renders them. */
 export function outArgsOf(xml: string): Record<string, string[]> {
-  const response = /<u:(\w+)Response[^>]*>([\s\S]*?)<\/u:\1Response>/.exec(xml);
-  const args: Record<string, string[]> = {};
-  for (const m of (response?.[2] ?? "").matchAll(/<(\w+)>([\s\S]*?)<\/\1>/g)) args[m[1]!] = [decode(m[2]!)];
-  return args;
+  return JSON.parse(convertSoapReply(xml, "").first) as Record<string, string[]>;
 }
 
 /** The SID and TIMEOUT of a captured SUBSCRIBE answer, as every host renders them. */
 export function subscribeReplyOf(text: string): { SID: string[]; TIMEOUT: string[] } {
-  const header = (name: string) => new RegExp(`^${name}:\\s*(.*?)\\s*$`, "im").exec(text)?.[1] ?? "";
-  return { SID: [header("SID")], TIMEOUT: [header("TIMEOUT").replace(/^second-/i, "")] };
+  return JSON.parse(convertSubscribeReply(messageOf(text).headers)) as { SID: string[]; TIMEOUT: string[] };
 }
 
 /** The property set of a captured NOTIFY, as every host renders it. */
 export function notifyPropertiesOf(text: string): Record<string, string> {
-  const props: Record<string, string> = {};
-  for (const m of text.matchAll(/<e:property>\s*<(\w+)>([\s\S]*?)<\/\1>\s*<\/e:property>/g))
-    props[m[1]!] = decode(m[2]!);
-  return props;
+  return eventProperties(messageOf(text).body) ?? {};
 }

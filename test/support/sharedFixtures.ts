@@ -14,13 +14,15 @@ export function peerFixture(name: string): string {
   return readFileSync(join(PEER_FIXTURES, name), "utf8");
 }
 
-/** A captured HTTP message (.txt): its start line, headers (lower-case names) and body. */
-export function peerMessage(name: string): {
+export interface CapturedMessage {
   startLine: string;
+  /** Header names in lower case. */
   headers: Record<string, string>;
   body: string;
-} {
-  const text = peerFixture(name);
+}
+
+/** A captured HTTP message: its start line, headers and body. */
+export function messageOf(text: string): CapturedMessage {
   const split = text.search(/\r?\n\r?\n/);
   const head = split < 0 ? text : text.slice(0, split);
   const body = split < 0 ? "" : text.slice(split).replace(/^\r?\n\r?\n/, "");
@@ -31,6 +33,11 @@ export function peerMessage(name: string): {
     if (colon > 0) headers[line.slice(0, colon).trim().toLowerCase()] = line.slice(colon + 1).trim();
   }
   return { startLine, headers, body };
+}
+
+/** A captured HTTP message file (.txt) of the peers. */
+export function peerMessage(name: string): CapturedMessage {
+  return messageOf(peerFixture(name));
 }
 
 /** Every .xml file under the hostile fixtures, as paths relative to that folder. */
