@@ -377,8 +377,12 @@ export class NodeDmcPlugin implements QelUPnPDMCPluginHost {
   // ------------------------------------------------------------------ SSDP
 
   /** Sockets are open while discovery runs, notify messages are wanted or devices are watched. */
+  private socketsWanted(): boolean {
+    return this.searching || this.notifying || this.monitor.size > 0;
+  }
+
   private updateSockets(): void {
-    if (this.searching || this.notifying || this.monitor.size > 0) {
+    if (this.socketsWanted()) {
       void this.openSsdp();
     } else {
       this.ssdp?.close();
@@ -408,7 +412,9 @@ export class NodeDmcPlugin implements QelUPnPDMCPluginHost {
           return undefined;
         }
         this.ssdp = client;
-        return client;
+        // Everything that wanted the sockets may have ended while they opened.
+        if (!this.socketsWanted()) this.updateSockets();
+        return this.ssdp;
       },
       (err: Error) => {
         this.ssdpOpening = undefined;
