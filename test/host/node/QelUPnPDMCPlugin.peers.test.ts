@@ -11,6 +11,7 @@ import { fileURLToPath } from "node:url";
 const repo = fileURLToPath(new URL("../../../", import.meta.url));
 const peersDir = fileURLToPath(new URL("../../../../shared/peers/", import.meta.url));
 const runScript = fileURLToPath(new URL("../../support/dmcPeerRun.ts", import.meta.url));
+const mainJob = fileURLToPath(new URL("../../../src/host/node/main.ts", import.meta.url));
 const RUN_TIMEOUT_MS = 150_000;
 /** Marks the run's step lines among whatever else it prints. */
 const STEP_MARK = "@@step ";
@@ -36,11 +37,32 @@ function peersScript(name: string, timeoutMs: number): void {
 describe("control-point plug-in against real peers", { skip }, () => {
   let steps: Step[] = [];
   let output = "";
+  let mainJobOutput = "";
+  let mainJobStatus: number | null = null;
 
   before(() => {
     assert.ok(existsSync(`${peersDir}start-peers.sh`), `no peers scripts in ${peersDir}`);
     // A fresh machine installs the peers' packages first (about 25 s here; apt may take longer).
     peersScript("start-peers.sh", 900_000);
+    const job = spawnSync(
+      "ip",
+      [
+        "netns",
+        "exec",
+        "dlna-lan",
+        process.execPath,
+        "--import",
+        "tsx",
+        mainJob,
+        "--interface",
+        "br0",
+        "--seconds",
+        "6",
+      ],
+      { cwd: repo, encoding: "utf8", timeout: 30_000 },
+    );
+    mainJobOutput = `${job.stdout}\n${job.stderr}`;
+    mainJobStatus = job.status;
     const run = spawnSync(
       "ip",
       ["netns", "exec", "dlna-lan", process.execPath, "--import", "tsx", runScript],
@@ -94,5 +116,12 @@ describe("control-point plug-in against real peers", { skip }, () => {
       expected,
       `the run said:\n${output}`,
     );
+  });
+
+  it("the main job lists the server and the renderer once each, then ends by itself", () => {
+    const found = mainJobOutput.split("\n").filter((line) => line.startsWith("[devices] found "));
+    assert.equal(found.filter((line) => line.includes("media server")).length, 1, mainJobOutput);
+    assert.equal(found.filter((line) => line.includes("renderer")).length, 1, mainJobOutput);
+    assert.equal(mainJobStatus, 0, `the main job did not end by itself:\n${mainJobOutput}`);
   });
 });

@@ -1,0 +1,87 @@
+// The system's main job on the real Node.js host: the control point on one network interface, listing
+// the media servers and renderers that come and go until it is stopped (Ctrl-C, or --seconds).
+//
+//   npm start -- --interface eth0 [--seconds 30]
+//
+// The interface is a setting (--interface or DMC_INTERFACE) and is required: searching on an
+// interface nobody chose would send multicast onto whatever network the machine happens to be on.
+
+import { parseArgs } from "node:util";
+import { bootMainContext, teardownContext } from "../../contexts/mainContext.ts";
+import type { DeviceRecord } from "../../module/dmc/records.ts";
+import type { UpnpDevice } from "../../syslayer/upnp/device.ts";
+import { installDmcPlugin } from "./QelUPnPDMCPlugin.ts";
+
+function describe(device: UpnpDevice | DeviceRecord): string {
+  const kind = globalThis.tamsel.upnp.util.isDMS(device) ? "media server" : "renderer";
+  return `${kind} "${device.name ?? ""}" at ${device.baseUrl}`;
+}
+
+/** The page of this run: starts the control point and reports the device lists. */
+class DeviceListPage {
+  /** A device is announced again by every later search; the list shows it once. */
+  private readonly listed = new Set<string>();
+
+  setup(): void {
+    const util = globalThis.tamsel.upnp.util;
+    util.init(false);
+    util.restartDiscovery(
+      (device) => {
+        if (this.listed.has(device.usn)) return;
+        this.listed.add(device.usn);
+        console.log(`[devices] found ${describe(device)}`);
+      },
+      (device) => {
+        if (this.listed.delete(device.usn)) console.log(`[devices] lost ${describe(device)}`);
+      },
+    );
+  }
+
+  cleanup(): void {
+    globalThis.tamsel.upnp.util.uninit();
+  }
+}
+
+function main(): void {
+  const { values } = parseArgs({
+    options: { interface: { type: "string" }, seconds: { type: "string" }, verbose: { type: "boolean" } },
+  });
+  const interfaceName = values.interface ?? process.env.DMC_INTERFACE;
+  if (!interfaceName) {
+    console.error("usage: npm start -- --interface NAME [--seconds N] [--verbose]");
+    process.exit(2);
+  }
+  const seconds = values.seconds === undefined ? undefined : Number(values.seconds);
+  if (seconds !== undefined && !(seconds > 0)) {
+    console.error("--seconds takes a positive number");
+    process.exit(2);
+  }
+
+  // The system logs every step (and every host object this host lacks); only the device list is shown
+  // unless asked for more.
+  const show = console.log.bind(console);
+  if (!values.verbose) {
+    console.log = (...args: unknown[]) => {
+      if (typeof args[0] === "string" && args[0].startsWith("[devices]")) show(...args);
+    };
+    console.warn = () => {};
+    console.error = () => {};
+  }
+
+  const plugin = installDmcPlugin({ interfaceName });
+  bootMainContext({ pageController: DeviceListPage });
+  show(`[devices] searching on ${interfaceName}`);
+
+  let stopped = false;
+  const stop = () => {
+    if (stopped) return;
+    stopped = true;
+    teardownContext();
+    plugin.close();
+  };
+  process.on("SIGINT", stop);
+  process.on("SIGTERM", stop);
+  if (seconds !== undefined) setTimeout(stop, seconds * 1000).unref();
+}
+
+main();
