@@ -5,6 +5,11 @@ import type { LayoutManager, QelLayoutManagerHost } from "./layout/LayoutManager
 import type { QelPalCoreHost, QelLanguageSetHost } from "./qel/palCoreHost.ts";
 import type { Qel } from "./qel/qel.ts";
 import type { QelUtil } from "./qel/qelUtil.ts";
+import type { QelBroadcastMonitorHost } from "./qel/broadcastMonitor.ts";
+import type { QelDownloadManagerHost } from "./qel/downloadManager.ts";
+import type { QelLocalDeviceBrowseHost } from "./qel/localDeviceBrowse.ts";
+import type { QelPipeManagerHost, QelPipeRegistryHost } from "./qel/pipeManager.ts";
+import type { QelSysUtilHost } from "./qel/sysUtil.ts";
 
 declare global {
   // --- the system's singletons ---
@@ -15,6 +20,14 @@ declare global {
   var QELPALCORE: QelPalCoreHost | undefined;
   var QELLANGUAGESET: QelLanguageSetHost | undefined;
   var QELLAYOUTMANAGER: QelLayoutManagerHost | undefined;
+
+  // --- host objects of the service bridges ---
+  var QELDOWNLOADMANAGER: QelDownloadManagerHost | undefined;
+  var QELPALLOCALDEVICEBROWSE: QelLocalDeviceBrowseHost | undefined;
+  var QELPIPEMANAGER: QelPipeManagerHost | undefined;
+  var VUVIDEDUZERIVIVUZ: QelPipeRegistryHost | undefined;
+  var QELBROADCASTMONITOR: QelBroadcastMonitorHost | undefined;
+  var QELPALSYSUTIL: QelSysUtilHost | undefined;
 
   // --- what a page has outside the host ---
   var innerWidth: number | undefined;

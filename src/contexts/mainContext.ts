@@ -3,12 +3,14 @@
 import { LayoutManager } from "../layout/LayoutManager.ts";
 import { Navigator } from "../qel/navigator.ts";
 import { finishLoad, loadCore, loadPageScript, type BootOptions } from "./contextLifecycle.ts";
+import { loadServiceBridges } from "./serviceBridges.ts";
 
 export { teardownContext } from "./contextLifecycle.ts";
 
 export function bootMainContext(options: BootOptions = {}): void {
   loadCore("main");
   loadPageScript(options);
+  loadServiceBridges("main");
   const qel = globalThis.qel;
   qel.LayoutManager = new LayoutManager();
   qel.navigator = new Navigator(qel.LayoutManager, qel.pal);

@@ -2,10 +2,12 @@
 // facades.
 
 import { finishLoad, loadCore, loadPageScript, type BootOptions } from "./contextLifecycle.ts";
+import { loadServiceBridges } from "./serviceBridges.ts";
 
 export function bootVideoContext(options: BootOptions = {}): void {
   loadCore("video");
   loadPageScript(options);
+  loadServiceBridges("video");
   finishLoad();
 }
 

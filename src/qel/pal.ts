@@ -2,7 +2,12 @@
 // native dialogs, host actions and the event registries the host delivers to. Bridges of the host's
 // players and services attach themselves as members when they load.
 
+import type { BroadcastMonitorBridge } from "./broadcastMonitor.ts";
 import { CallbackRegistry } from "./callbackRegistry.ts";
+import type { DownloadManagerBridge } from "./downloadManager.ts";
+import type { LocalDeviceBrowseBridge } from "./localDeviceBrowse.ts";
+import type { PipeManagerBridge } from "./pipeManager.ts";
+import type { SysUtilBridge } from "./sysUtil.ts";
 import { logText } from "./log.ts";
 import type { QelPalCoreHost } from "./palCoreHost.ts";
 
@@ -45,6 +50,16 @@ export class Pal {
   readonly devicePlatform = "Android";
   readonly networkInformationEnable = true;
   readonly browseRemoteFolderEnable = true;
+
+  // --- service bridges, attached when they load: the pipe and system-utility bridges in both
+  // contexts, the other three in the main context only ---
+  DownloadManager: DownloadManagerBridge | undefined = undefined;
+  LocalDeviceBrowse: LocalDeviceBrowseBridge | undefined = undefined;
+  PipeManager!: PipeManagerBridge;
+  BroadcastMonitor: BroadcastMonitorBridge | undefined = undefined;
+  sysUtil!: SysUtilBridge;
+  /** The media-store bridge's share-target slot, which lives on pal itself. */
+  _onGetSendToList: ((answer: string) => void) | undefined = undefined;
 
   private get core(): QelPalCoreHost | undefined {
     return globalThis.QELPALCORE ?? undefined;
