@@ -10,6 +10,9 @@ import type { QelDownloadManagerHost } from "./qel/downloadManager.ts";
 import type { QelLocalDeviceBrowseHost } from "./qel/localDeviceBrowse.ts";
 import type { QelPipeManagerHost, QelPipeRegistryHost } from "./qel/pipeManager.ts";
 import type { QelSysUtilHost } from "./qel/sysUtil.ts";
+import type { QelAndroidProfileHost } from "./qel/androidProfileHost.ts";
+import type { QelVideoControllerHost } from "./qel/videoControllerHost.ts";
+import type { WebStorage } from "./qel/webStorageHost.ts";
 
 declare global {
   // --- the system's singletons ---
@@ -28,6 +31,11 @@ declare global {
   var VUVIDEDUZERIVIVUZ: QelPipeRegistryHost | undefined;
   var QELBROADCASTMONITOR: QelBroadcastMonitorHost | undefined;
   var QELPALSYSUTIL: QelSysUtilHost | undefined;
+
+  // --- host objects read by the URL providers, and the page's web storage ---
+  var QELVIDEOCONTROLLER: QelVideoControllerHost | undefined;
+  var QELANDROIDPROFILE: QelAndroidProfileHost | undefined;
+  var localStorage: WebStorage | undefined;
 
   // --- what a page has outside the host ---
   var innerWidth: number | undefined;

@@ -39,6 +39,8 @@ export interface QelPalCoreHost {
   freeMemory(): void;
   reEnableWebView(): void;
   startDataReceiverExp(pipeId: unknown): void;
+  /** The port of the host's TCP relay for RTSP streams; 0 or below when there is none. */
+  getTcpRelayPort?(): number;
 }
 
 export interface QelLanguageSetHost {

@@ -1,0 +1,6 @@
+// What the logic expects of the host's platform profile QELANDROIDPROFILE. Members may be missing.
+
+export interface QelAndroidProfileHost {
+  /** The platform's SDK level, a number. */
+  getVersionSDK?(): number;
+}
