@@ -13,11 +13,15 @@ import type { QelSysUtilHost } from "./qel/sysUtil.ts";
 import type { QelAndroidProfileHost } from "./qel/androidProfileHost.ts";
 import type { QelVideoControllerHost } from "./qel/videoControllerHost.ts";
 import type { WebStorage } from "./qel/webStorageHost.ts";
+import type { Tamsel } from "./syslayer/tamsel.ts";
 
 declare global {
   // --- the system's singletons ---
   var qel: Qel;
   var qelUtil: QelUtil;
+
+  // --- the system layer ---
+  var tamsel: Tamsel;
 
   // --- host objects ---
   var QELPALCORE: QelPalCoreHost | undefined;

@@ -4,6 +4,7 @@ import { LayoutManager } from "../layout/LayoutManager.ts";
 import { Navigator } from "../qel/navigator.ts";
 import { finishLoad, loadCore, loadPageScript, type BootOptions } from "./contextLifecycle.ts";
 import { loadServiceBridges } from "./serviceBridges.ts";
+import { loadSystemLayer } from "./systemLayer.ts";
 
 export { teardownContext } from "./contextLifecycle.ts";
 
@@ -14,5 +15,6 @@ export function bootMainContext(options: BootOptions = {}): void {
   const qel = globalThis.qel;
   qel.LayoutManager = new LayoutManager();
   qel.navigator = new Navigator(qel.LayoutManager, qel.pal);
+  loadSystemLayer("main");
   finishLoad();
 }

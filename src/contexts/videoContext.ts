@@ -3,11 +3,13 @@
 
 import { finishLoad, loadCore, loadPageScript, type BootOptions } from "./contextLifecycle.ts";
 import { loadServiceBridges } from "./serviceBridges.ts";
+import { loadSystemLayer } from "./systemLayer.ts";
 
 export function bootVideoContext(options: BootOptions = {}): void {
   loadCore("video");
   loadPageScript(options);
   loadServiceBridges("video");
+  loadSystemLayer("video");
   finishLoad();
 }
 

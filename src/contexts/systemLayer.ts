@@ -1,0 +1,12 @@
+// Loads the system layer of a context: the `tamsel` namespace with its core, and in the main context
+// the local content directory.
+
+import { attachLocalContentDirectory, Tamsel } from "../syslayer/tamsel.ts";
+import type { ContextKind } from "./contextLifecycle.ts";
+import { installGlobal } from "./globalSlots.ts";
+
+export function loadSystemLayer(kind: ContextKind): void {
+  const tamsel = new Tamsel();
+  if (kind === "main") attachLocalContentDirectory(tamsel.system);
+  installGlobal("tamsel", tamsel);
+}
