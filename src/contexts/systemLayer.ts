@@ -2,11 +2,13 @@
 // the local content directory.
 
 import { attachLocalContentDirectory, Tamsel } from "../syslayer/tamsel.ts";
+import { attachDownloadsAndShare } from "../syslayer/downloadsAndShare.ts";
 import type { ContextKind } from "./contextLifecycle.ts";
 import { installGlobal } from "./globalSlots.ts";
 
 export function loadSystemLayer(kind: ContextKind): void {
   const tamsel = new Tamsel();
   if (kind === "main") attachLocalContentDirectory(tamsel.system);
+  if (kind === "main") attachDownloadsAndShare(tamsel.system);
   installGlobal("tamsel", tamsel);
 }
