@@ -5,15 +5,20 @@ import type { LayoutManager, QelLayoutManagerHost } from "./layout/LayoutManager
 import type { QelPalCoreHost, QelLanguageSetHost } from "./qel/palCoreHost.ts";
 import type { Qel } from "./qel/qel.ts";
 import type { QelUtil } from "./qel/qelUtil.ts";
+import type { QelAndroidProfileHost } from "./qel/androidProfileHost.ts";
+import type { QelVideoControllerHost } from "./qel/videoControllerHost.ts";
+import type { WebStorage } from "./qel/webStorageHost.ts";
 import type { QelBroadcastMonitorHost } from "./qel/broadcastMonitor.ts";
 import type { QelDownloadManagerHost } from "./qel/downloadManager.ts";
 import type { QelLocalDeviceBrowseHost } from "./qel/localDeviceBrowse.ts";
 import type { QelPipeManagerHost, QelPipeRegistryHost } from "./qel/pipeManager.ts";
 import type { QelSysUtilHost } from "./qel/sysUtil.ts";
-import type { QelAndroidProfileHost } from "./qel/androidProfileHost.ts";
-import type { QelVideoControllerHost } from "./qel/videoControllerHost.ts";
-import type { WebStorage } from "./qel/webStorageHost.ts";
 import type { Tamsel } from "./syslayer/tamsel.ts";
+import type * as UrlProviders from "./syslayer/urlProviders.ts";
+import type { QelUPnPDMCPluginHost } from "./host/dmcPluginShapes.ts";
+import type { QelUPnPDMC } from "./module/dmc/qelWQAndroid.ts";
+import type { QRUPnPDMCNamespace } from "./module/dmc/QRUPnPDMC.ts";
+import type { UpnpDMC } from "./module/dmc/upnpDMC.ts";
 
 declare global {
   // --- the system's singletons ---
@@ -22,11 +27,20 @@ declare global {
 
   // --- the system layer ---
   var tamsel: Tamsel;
+  var URLProviderConstant: typeof UrlProviders.URLProviderConstant;
+  var VideoURLProvider: typeof UrlProviders.VideoURLProvider;
+  var MusicURLProvider: typeof UrlProviders.MusicURLProvider;
+  var VideoDownloadURLProvider: typeof UrlProviders.VideoDownloadURLProvider;
 
   // --- host objects ---
   var QELPALCORE: QelPalCoreHost | undefined;
   var QELLANGUAGESET: QelLanguageSetHost | undefined;
   var QELLAYOUTMANAGER: QelLayoutManagerHost | undefined;
+
+  // --- host objects read by the URL providers, and the page's web storage ---
+  var QELVIDEOCONTROLLER: QelVideoControllerHost | undefined;
+  var QELANDROIDPROFILE: QelAndroidProfileHost | undefined;
+  var localStorage: WebStorage | undefined;
 
   // --- host objects of the service bridges ---
   var QELDOWNLOADMANAGER: QelDownloadManagerHost | undefined;
@@ -36,10 +50,11 @@ declare global {
   var QELBROADCASTMONITOR: QelBroadcastMonitorHost | undefined;
   var QELPALSYSUTIL: QelSysUtilHost | undefined;
 
-  // --- host objects read by the URL providers, and the page's web storage ---
-  var QELVIDEOCONTROLLER: QelVideoControllerHost | undefined;
-  var QELANDROIDPROFILE: QelAndroidProfileHost | undefined;
-  var localStorage: WebStorage | undefined;
+  // --- control point (its bridge only in the main context) ---
+  var qelUPnPDMC: QelUPnPDMC | undefined;
+  var QRUPnPDMC: QRUPnPDMCNamespace;
+  var upnpDMC: UpnpDMC;
+  var QelUPnPDMCPlugin: QelUPnPDMCPluginHost | undefined;
 
   // --- what a page has outside the host ---
   var innerWidth: number | undefined;

@@ -2,6 +2,7 @@
 
 import { LayoutManager } from "../layout/LayoutManager.ts";
 import { Navigator } from "../qel/navigator.ts";
+import { loadControlPoint } from "../module/dmc/boot.ts";
 import { finishLoad, loadCore, loadPageScript, type BootOptions } from "./contextLifecycle.ts";
 import { loadServiceBridges } from "./serviceBridges.ts";
 import { loadSystemLayer } from "./systemLayer.ts";
@@ -15,6 +16,7 @@ export function bootMainContext(options: BootOptions = {}): void {
   const qel = globalThis.qel;
   qel.LayoutManager = new LayoutManager();
   qel.navigator = new Navigator(qel.LayoutManager, qel.pal);
+  loadControlPoint();
   loadSystemLayer("main");
   finishLoad();
 }

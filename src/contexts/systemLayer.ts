@@ -5,10 +5,12 @@ import { attachLocalContentDirectory, Tamsel } from "../syslayer/tamsel.ts";
 import { attachDownloadsAndShare } from "../syslayer/downloadsAndShare.ts";
 import type { ContextKind } from "./contextLifecycle.ts";
 import { installGlobal } from "./globalSlots.ts";
+import { loadUrlProviders } from "./urlProviders.ts";
 
 export function loadSystemLayer(kind: ContextKind): void {
   const tamsel = new Tamsel();
   if (kind === "main") attachLocalContentDirectory(tamsel.system);
   if (kind === "main") attachDownloadsAndShare(tamsel.system);
   installGlobal("tamsel", tamsel);
+  loadUrlProviders();
 }

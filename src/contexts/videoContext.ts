@@ -1,6 +1,7 @@
 // Boot of the video-player context: the framework core without navigator, layout manager or screen
 // facades.
 
+import { loadControlPointProtocol } from "../module/dmc/boot.ts";
 import { finishLoad, loadCore, loadPageScript, type BootOptions } from "./contextLifecycle.ts";
 import { loadServiceBridges } from "./serviceBridges.ts";
 import { loadSystemLayer } from "./systemLayer.ts";
@@ -9,6 +10,7 @@ export function bootVideoContext(options: BootOptions = {}): void {
   loadCore("video");
   loadPageScript(options);
   loadServiceBridges("video");
+  loadControlPointProtocol();
   loadSystemLayer("video");
   finishLoad();
 }

@@ -2,7 +2,7 @@
 // each request goes to the media-store bridge under a fresh ticket, the caller's callbacks wait under
 // that ticket, and the store's answers come back, in any order, to the callbacks deferred.
 
-import type { TimerHandle } from "../qel/timers.ts";
+import type { LocalDeviceBrowseBridge } from "../qel/localDeviceBrowse.ts";
 import { defer } from "../qel/timers.ts";
 import { AbsContentDirectoryService, type ContentDirectoryDevice } from "./AbsContentDirectoryService.ts";
 import { ERR_CODE, ERR_STATUS, LOCAL_CDS_IDS, PROFILING } from "./constants.ts";
@@ -15,32 +15,7 @@ import { createID } from "./util.ts";
 export type LocalSuccess = (result: LocalBrowseResult) => void;
 export type LocalFailure = (error: ErrorMessage<LocalFailureDetail>) => void;
 type AnswerHandler = (answer: string) => void;
-
-/** What the directory asks of the media-store bridge of pal. */
-export interface LocalStoreBridge {
-  browse(
-    id: string,
-    start: number,
-    count: number,
-    ticket: string,
-    callback: AnswerHandler,
-    limit: number,
-    type: number,
-  ): unknown;
-  getThumbnails(ids: string[], ticket: string, callback: AnswerHandler, limit: number): unknown;
-  search(
-    id: string,
-    criteria: string,
-    start: number,
-    count: number,
-    ticket: string,
-    callback: AnswerHandler,
-  ): unknown;
-  createObject(id: string, list: string[], ticket: string, callback: AnswerHandler): unknown;
-  destroyObject(id: string, list: string[], ticket: string, callback: AnswerHandler): unknown;
-  updateObject(id: string, title: string, ticket: string, callback: AnswerHandler): unknown;
-  cancelRequest(ticket: string, callback: AnswerHandler): unknown;
-}
+type MediaStore = LocalDeviceBrowseBridge;
 
 export interface LocalBrowseOptions {
   /** How many thumbnails the store makes and reports after the page (default 1). */
@@ -69,6 +44,9 @@ interface CancelRecord {
 type Pending = RequestRecord | CancelRecord;
 
 const TAG = "[tamsel.localCDS]";
+
+/** Requests timed from request to answer while profiling. */
+const TIMED = new Set(["browse", "getThumbnails"]);
 
 function isFunction(value: unknown): value is (...args: never[]) => unknown {
   return typeof value === "function";
@@ -104,7 +82,7 @@ export class LocalContentDirectoryService extends AbsContentDirectoryService<Pen
 
   constructor(
     device: ContentDirectoryDevice,
-    private readonly bridge: () => LocalStoreBridge | undefined,
+    private readonly bridge: () => MediaStore | undefined,
   ) {
     super(device);
     this._mBrowseAllCapability = 1 | 2 | 4;
@@ -118,12 +96,11 @@ export class LocalContentDirectoryService extends AbsContentDirectoryService<Pen
     onFailure: LocalFailure,
     options?: LocalBrowseOptions,
   ): string {
-    this.checkCallbacks("browse", { onSuccess, onFailure }, "error");
     const limit = optionNumber(options?.thumbnailLimit, 1);
     const type = optionNumber(options?.requestType, this.TYPE_BROWSE_DEFAULT);
-    const ticket = this.putRequest(onSuccess, onFailure, type, true);
-    this.bridge()?.browse(id, start, count, ticket, this.profiledResultHandler, limit, type);
-    return ticket;
+    return this.request("browse", onSuccess, onFailure, type, (store, ticket) =>
+      store.browse(id, start, count, ticket, this.profiledResultHandler, limit, type),
+    );
   }
 
   getThumbnails(
@@ -133,9 +110,9 @@ export class LocalContentDirectoryService extends AbsContentDirectoryService<Pen
     options?: LocalBrowseOptions,
   ): string {
     const limit = optionNumber(options?.thumbnailLimit, 1);
-    const ticket = this.putRequest(onSuccess, onFailure, this.TYPE_GET_THUMBNAILS, true);
-    this.bridge()?.getThumbnails(idsOf(items), ticket, this.profiledResultHandler, limit);
-    return ticket;
+    return this.request("getThumbnails", onSuccess, onFailure, this.TYPE_GET_THUMBNAILS, (store, ticket) =>
+      store.getThumbnails(idsOf(items), ticket, this.profiledResultHandler, limit),
+    );
   }
 
   search(
@@ -146,10 +123,9 @@ export class LocalContentDirectoryService extends AbsContentDirectoryService<Pen
     onSuccess: LocalSuccess,
     onFailure: LocalFailure,
   ): string {
-    this.checkCallbacks("search", { onSuccess, onFailure }, "error");
-    const ticket = this.putRequest(onSuccess, onFailure, this.TYPE_SEARCH, false);
-    this.bridge()?.search(id, criteria, start, count, ticket, this.resultHandler);
-    return ticket;
+    return this.request("search", onSuccess, onFailure, this.TYPE_SEARCH, (store, ticket) =>
+      store.search(id, criteria, start, count, ticket, this.resultHandler),
+    );
   }
 
   /** Creates a playlist (a title on a playlist root) or adds items to one (items on a playlist). */
@@ -159,32 +135,30 @@ export class LocalContentDirectoryService extends AbsContentDirectoryService<Pen
     onSuccess: LocalSuccess,
     onFailure: LocalFailure,
   ): string {
-    this.checkCallbacks("createObject", { onSuccess, onFailure }, "error");
     const list = Array.isArray(itemsOrTitle) ? idsOf(itemsOrTitle) : [itemsOrTitle as string];
-    const ticket = this.putRequest(onSuccess, onFailure, this.TYPE_CREATE_OBJECT, false);
-    this.bridge()?.createObject(id, list, ticket, this.editHandler);
-    return ticket;
+    return this.request("createObject", onSuccess, onFailure, this.TYPE_CREATE_OBJECT, (store, ticket) =>
+      store.createObject(id, list, ticket, this.editHandler),
+    );
   }
 
+  /** Deletes playlists from a playlist root, or items from any other container. */
   destroyObject(
     id: string,
     items: readonly MediaItem[] | undefined,
     onSuccess: LocalSuccess,
     onFailure: LocalFailure,
   ): string {
-    this.checkCallbacks("destroyObject", { onSuccess, onFailure }, "error");
     const list = Array.isArray(items) ? idsOf(items) : [];
-    const ticket = this.putRequest(onSuccess, onFailure, this.TYPE_DESTROY_OBJECT, false);
-    this.bridge()?.destroyObject(id, list, ticket, this.editHandler);
-    return ticket;
+    return this.request("destroyObject", onSuccess, onFailure, this.TYPE_DESTROY_OBJECT, (store, ticket) =>
+      store.destroyObject(id, list, ticket, this.editHandler),
+    );
   }
 
   /** Renames a playlist. */
   updateObject(id: string, title: string, onSuccess: LocalSuccess, onFailure: LocalFailure): string {
-    this.checkCallbacks("updateObject", { onSuccess, onFailure }, "error");
-    const ticket = this.putRequest(onSuccess, onFailure, this.TYPE_UPDATE_OBJECT, false);
-    this.bridge()?.updateObject(id, title, ticket, this.editHandler);
-    return ticket;
+    return this.request("updateObject", onSuccess, onFailure, this.TYPE_UPDATE_OBJECT, (store, ticket) =>
+      store.updateObject(id, title, ticket, this.editHandler),
+    );
   }
 
   /**
@@ -290,19 +264,32 @@ export class LocalContentDirectoryService extends AbsContentDirectoryService<Pen
   }
 
   /** Calls back on a later turn; a callback that is not a function is skipped (and named when asked). */
-  private later(callback: unknown, value: unknown, nameWhenMissing?: string): TimerHandle | undefined {
+  private later(callback: unknown, value: unknown, nameWhenMissing?: string): void {
     if (!isFunction(callback)) {
       if (nameWhenMissing) console.error(`${TAG} ${nameWhenMissing} is not a function: ${String(callback)}`);
-      return undefined;
+      return;
     }
-    return defer(() => (callback as (value: unknown) => void)(value));
+    defer(() => (callback as (value: unknown) => void)(value));
   }
 
-  private putRequest(onSuccess: unknown, onFailure: unknown, requestType: number, timed: boolean): string {
+  /**
+   * Stores the pending request under a fresh ticket, then hands it to the store; the store answers on
+   * a later turn. Callbacks that are not functions are reported under the operation's name.
+   */
+  private request(
+    operation: string,
+    onSuccess: unknown,
+    onFailure: unknown,
+    requestType: number,
+    send: (store: MediaStore, ticket: string) => unknown,
+  ): string {
+    if (operation !== "getThumbnails") this.checkCallbacks(operation, { onSuccess, onFailure }, "error");
     const ticket = createID();
     const record: RequestRecord = { onSuccess, onFailure, requestType };
-    if (timed && PROFILING) record.timestamp = Date.now();
+    if (PROFILING && TIMED.has(operation)) record.timestamp = Date.now();
     this._putTicket(ticket, record);
+    const store = this.bridge();
+    if (store) send(store, ticket);
     return ticket;
   }
 

@@ -8,6 +8,7 @@ import { LocalContentDirectoryService } from "./LocalContentDirectoryService.ts"
 import { createLocalDevice, LocalDevice } from "./LocalDevice.ts";
 import { MediaItem } from "./mediaModel.ts";
 import { TamselUtil } from "./tamselUtil.ts";
+import { TamselUpnp } from "./upnp/tamselUpnp.ts";
 import { TamselWifi } from "./wifi.ts";
 
 export interface TamselSystem extends SystemConstants {}
@@ -39,6 +40,7 @@ export class TamselSystem {
 export class Tamsel {
   readonly system = new TamselSystem();
   readonly util = new TamselUtil();
+  readonly upnp = new TamselUpnp();
 }
 
 /** Adds the local content directory's members (main context). */

@@ -145,9 +145,10 @@ describe("VideoURLProvider quality choice on the maker's stream", () => {
     });
   }
 
-  it("works the same in the video-player context", () => {
+  it("is a global class of the video-player context too", () => {
     boot({}, startVideoContext);
-    const provider = new VideoURLProvider(video(HTTP_FILE, stream("480,360")));
+    assert.equal(globalThis.URLProviderConstant.BITRATE_480P, 1_572_864);
+    const provider = new globalThis.VideoURLProvider(video(HTTP_FILE, stream("480,360")));
     assert.equal(provider.getURL({ quality: "high" }), "rtsp://192.168.0.10:9000/media/clip7_QRRES_480.mp4");
   });
 });

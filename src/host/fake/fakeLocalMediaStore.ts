@@ -3,7 +3,7 @@
 // update per made thumbnail, in whatever order the test names them. A cancel is answered on a later
 // turn with "BROWSE_INTERRUPTED", as the real store does.
 
-import type { FakeHost, HostCall, HostMember } from "./fakeHost.ts";
+import type { FakeHost, HostCall } from "./fakeHost.ts";
 import { FakeLocalDeviceBrowse, type MediaStoreOperation } from "./fakeLocalDeviceBrowse.ts";
 import { LaterAnswers } from "./laterAnswers.ts";
 
@@ -50,7 +50,6 @@ export class FakeLocalMediaStore {
   constructor(
     private readonly host: FakeHost,
     containers: Record<string, StoreEntry[]> = {},
-    overrides: Record<string, HostMember> = {},
   ) {
     for (const [id, entries] of Object.entries(containers)) this.containers.set(id, entries);
     this.cancelAnswers = new LaterAnswers(host, OBJECT);
@@ -60,7 +59,6 @@ export class FakeLocalMediaStore {
           name,
           JSON.stringify({ result: [], errCode: "BROWSE_INTERRUPTED", ticket, timestamp: Date.now() }),
         ),
-      ...overrides,
     });
   }
 

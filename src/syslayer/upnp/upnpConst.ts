@@ -4,10 +4,6 @@
 import * as cdsIds from "./cdsIds.ts";
 import { DEFAULT_DMR_MODEL, DEFAULT_DMS_MODEL, DMR_MODELS, DMS_MODELS } from "./models.ts";
 
-function words<K extends string>(...keys: K[]): Readonly<{ [P in K]: P }> {
-  return Object.freeze(Object.fromEntries(keys.map((k) => [k, k])) as { [P in K]: P });
-}
-
 export const UPNP_CONST = Object.freeze({
   DMS_MODELS,
   DEFAULT_DMS_MODEL,
@@ -26,7 +22,12 @@ export const UPNP_CONST = Object.freeze({
   STATUS_CODE: Object.freeze({ PROTOCOL_UNMATCHED: 1001 }),
   /** Answers of the maker's desktop server to the busy probe; 506: another client uses it. */
   SERVER_STATUS: Object.freeze({ OK: 200, BUSY: 506 }),
-  PLAYMODE: words("NORMAL", "RANDOM", "SHUFFLE", "REPEAT_ALL"),
+  PLAYMODE: Object.freeze({
+    NORMAL: "NORMAL",
+    RANDOM: "RANDOM",
+    SHUFFLE: "SHUFFLE",
+    REPEAT_ALL: "REPEAT_ALL",
+  }),
   CHANNEL: Object.freeze({ MASTER: "Master", LF: "LF", RF: "RF" }),
   WMP: Object.freeze({
     ALL_IMAGE_ID: "B",

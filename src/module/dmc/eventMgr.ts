@@ -1,0 +1,267 @@
+// GENA eventing: subscriptions with a CALLBACK URL on the host's NOTIFY server, renewal at 80 per
+// cent of the granted term, cancellation, and the dispatch of every notification to the one event
+// callback with its device and service type.
+
+import { defer } from "../../qel/timers.ts";
+import type { UPnPComponent } from "./component.ts";
+import { CONST } from "./const.ts";
+import type { DeviceRecord, ServiceRecord } from "./records.ts";
+import { firstText, readJSONObject } from "./serviceReply.ts";
+import { SOAPAction, SUBSCRIBE, UNSUBSCRIBE } from "./soapAction.ts";
+import type { TimerJS } from "./timerJS.ts";
+
+export type EventCallback = (
+  device: DeviceRecord,
+  serviceType: string,
+  event: Record<string, unknown>,
+) => void;
+type Outcome = ((text: string) => void) | undefined;
+
+export interface EventMgrContext {
+  readonly component: UPnPComponent;
+  readonly TimerJS: TimerJS;
+  readonly deviceMgr: { readonly deviceArray: readonly DeviceRecord[] };
+}
+
+const PREFIXES: readonly (readonly [string, string])[] = [
+  [CONST.CDS, "/CDS/"],
+  [CONST.CMS, "/CMS/"],
+  [CONST.AVTS, "/AVT/"],
+  [CONST.RCS, "/RCS/"],
+];
+
+/** The granted term when the peer names none or names 0. */
+const DEFAULT_SECONDS = 300;
+
+/** Texts that would break the single-quoted header text handed to the host. */
+const UNSAFE_HEADER_TEXT = /['"\\\u0000-\u001f\u007f]/;
+
+/** One subscription term chain: the first SUBSCRIBE and its renewals. */
+interface Subscription {
+  key: string;
+  service: ServiceRecord;
+  device: DeviceRecord;
+  sid: string;
+  /** false once cancelled or reset: late answers then change nothing */
+  live: boolean;
+}
+
+function label(device: DeviceRecord, service: ServiceRecord): string {
+  return `${device.name}, ${service.name}`;
+}
+
+/** The SID and granted seconds of a SUBSCRIBE answer, or undefined when it holds no usable SID. */
+function readGrant(text: string): { sid: string; seconds: number } | undefined {
+  const answer = readJSONObject(text);
+  const sid = answer ? firstText(answer, "SID") : undefined;
+  if (!answer || !sid || UNSAFE_HEADER_TEXT.test(sid)) return undefined;
+  const digits = /^\d+/.exec(firstText(answer, "TIMEOUT") ?? "");
+  const seconds = digits ? Number(digits[0]) : 0;
+  return { sid, seconds: seconds > 0 ? seconds : DEFAULT_SECONDS };
+}
+
+export class EventMgr {
+  callbackUrl: string | undefined = undefined;
+  _callback: EventCallback | undefined = undefined;
+  subServiceMap: Map<string, string> | undefined = undefined;
+  private subscriptions = new Set<Subscription>();
+
+  constructor(private readonly ctx: EventMgrContext) {}
+
+  getPrefix(type: string): string {
+    return PREFIXES.find(([t]) => t === type)?.[1] ?? "";
+  }
+
+  getServiceName(prefix: string): string {
+    return PREFIXES.find(([, p]) => p === prefix)?.[0] ?? "";
+  }
+
+  setNotifyCallback(callback: EventCallback | null | undefined): void {
+    this._callback = callback ?? undefined;
+    this.ctx.component.UPnPDiscovery?.enableHttpServerCallback(callback ? "Yes" : "No");
+  }
+
+  readonly serverCallback = (ip: unknown, port: unknown): void => {
+    this.callbackUrl = `http://${String(ip)}:${String(port)}`;
+    console.log(`QRUPnPDMC.eventMgr.serverCallback: server socket = ${this.callbackUrl}`);
+  };
+
+  readonly notifyCallback = (sid: unknown, json: unknown): void => {
+    const key = [...(this.subServiceMap ?? [])].find(([, s]) => s === sid)?.[0];
+    if (key === undefined) return;
+    const device = this.ctx.deviceMgr.deviceArray.find((d) => d.uuid === key.slice(5));
+    const type = this.getServiceName(key.slice(0, 5));
+    const event = readJSONObject(json);
+    if (!event) {
+      console.warn("QRUPnPDMC.eventMgr.notifyCallback: dropped a notification that does not read");
+      return;
+    }
+    const callback = this._callback;
+    if (callback && device && type) defer(() => callback(device, type, event));
+  };
+
+  subscribeService(service: ServiceRecord, device: DeviceRecord, ok?: Outcome, fail?: Outcome): void {
+    const failLog = `QRUPnPDMC.eventMgr.subscribeService: onSubscribeFail device = ${label(device, service)}`;
+    if (this.callbackUrl === undefined) {
+      console.log(failLog);
+      if (fail) defer(() => fail("Incorrect Server Socket"));
+      this.ctx.component.UPnPDiscovery?.startHttpServer();
+      return;
+    }
+    this.subServiceMap ??= new Map();
+    const key = this.getPrefix(service.name) + device.uuid;
+    console.log(`QRUPnPDMC.eventMgr.subscribeService: device.name=${label(device, service)}`);
+    this.requestTerm(
+      key,
+      service,
+      device,
+      (sub) => {
+        if (ok) defer(() => ok(`(${key} ,${sub.sid})`));
+      },
+      (msg) => {
+        console.log(failLog);
+        if (fail) defer(() => fail(`(${key}) ${msg}`));
+      },
+    );
+  }
+
+  unSubscribeService(service: ServiceRecord, device: DeviceRecord, ok?: Outcome, fail?: Outcome): void {
+    const map = this.subServiceMap;
+    if (!map) {
+      console.log("QRUPnPDMC.eventMgr.unSubscribeService: No subscribed service!");
+      return;
+    }
+    const key = this.getPrefix(service.name) + device.uuid;
+    const sid = map.get(key);
+    if (sid === undefined) {
+      console.log("QRUPnPDMC.eventMgr.unSubscribeService: No matched SID");
+      return;
+    }
+    // The subscription ends now: no renewal of its key may run while the cancellation is out.
+    for (const sub of [...this.subscriptions]) if (sub.key === key) this.end(sub);
+    this.ctx.TimerJS.disable(this.renewalKey(sid, device));
+    const forget = () => {
+      if (this.subServiceMap?.get(key) === sid) this.subServiceMap.delete(key);
+    };
+    const request = new SOAPAction(service.subscribeURL, {
+      onSuccess: () => {
+        forget();
+        if (ok) ok(`(${key} ,${sid})`);
+      },
+      onFailure: () => {
+        forget();
+        console.log(
+          `QRUPnPDMC.eventMgr.unSubscribeService: onUnSubscribeFaildevice = ${label(device, service)}`,
+        );
+        if (fail) defer(() => fail(`(${key})`));
+      },
+    });
+    request.setHeaders(`{'HOST':'${device.host}','SID':'${sid}'}`);
+    request.invoke(UNSUBSCRIBE, "");
+  }
+
+  reset(): void {
+    for (const sub of this.subscriptions) sub.live = false;
+    this.subscriptions = new Set();
+    this.callbackUrl = undefined;
+    this._callback = undefined;
+    this.subServiceMap = undefined;
+    this.ctx.component.UPnPDiscovery?.stopHttpServer();
+  }
+
+  /** A first SUBSCRIBE for key; on success a live subscription with its renewal armed. */
+  private requestTerm(
+    key: string,
+    service: ServiceRecord,
+    device: DeviceRecord,
+    made: (sub: Subscription) => void,
+    failed: (msg: string) => void,
+    renewing?: Subscription,
+  ): void {
+    const callback = `${this.callbackUrl}${key}`;
+    if (UNSAFE_HEADER_TEXT.test(device.host) || UNSAFE_HEADER_TEXT.test(callback)) {
+      failed("unusable HOST or CALLBACK text");
+      return;
+    }
+    const mapAtSend = this.subServiceMap;
+    const request = new SOAPAction(service.subscribeURL, {
+      onSuccess: (response) => {
+        if (renewing ? !renewing.live : this.subServiceMap !== mapAtSend) return;
+        const grant = readGrant(response.responseXML);
+        if (!grant) {
+          failed(response.responseXML);
+          return;
+        }
+        const sub = renewing ?? { key, service, device, sid: grant.sid, live: true };
+        this.subscriptions.add(sub);
+        this.grant(sub, grant);
+        made(sub);
+      },
+      onFailure: (failure) => {
+        if (renewing ? renewing.live : this.subServiceMap === mapAtSend) failed(failure.msg);
+      },
+    });
+    request.setHeaders(
+      `{'HOST':'${device.host}','NT':'upnp:event', 'TIMEOUT':'Second-300','CALLBACK':'<${callback}>'}`,
+    );
+    request.invoke(SUBSCRIBE, "");
+  }
+
+  /** Takes a granted term: its SID is the current one, and its renewal is armed at 80 per cent. */
+  private grant(sub: Subscription, grant: { sid: string; seconds: number }): void {
+    sub.sid = grant.sid;
+    this.subServiceMap?.set(sub.key, grant.sid);
+    this.ctx.TimerJS.enable(this.renewalKey(grant.sid, sub.device), grant.seconds * 800, false, () =>
+      this.renew(sub),
+    );
+  }
+
+  private renew(sub: Subscription): void {
+    if (!sub.live) return;
+    const names = label(sub.device, sub.service);
+    const request = new SOAPAction(sub.service.subscribeURL, {
+      onSuccess: (response) => {
+        if (!sub.live) return;
+        const grant = readGrant(response.responseXML);
+        if (!grant) {
+          this.renewalFailed(sub);
+          return;
+        }
+        this.grant(sub, grant);
+        console.log(`QRUPnPDMC.eventMgr.subscribeService: onRenewSuccess device = ${names}`);
+      },
+      onFailure: () => {
+        if (sub.live) this.renewalFailed(sub);
+      },
+    });
+    request.setHeaders(`{'HOST':'${sub.device.host}','SID':'${sub.sid}', 'TIMEOUT':'Second-300'}`);
+    request.invoke(SUBSCRIBE, "");
+  }
+
+  /** One fresh SUBSCRIBE before the subscription is forgotten. */
+  private renewalFailed(sub: Subscription): void {
+    console.log(
+      `QRUPnPDMC.eventMgr.subscribeService: onRenewFail device = ${label(sub.device, sub.service)}`,
+    );
+    const forget = () => {
+      if (!sub.live) return;
+      if (this.subServiceMap?.get(sub.key) === sub.sid) this.subServiceMap.delete(sub.key);
+      this.end(sub);
+    };
+    if (this.callbackUrl === undefined) {
+      forget();
+      return;
+    }
+    this.requestTerm(sub.key, sub.service, sub.device, () => {}, forget, sub);
+  }
+
+  private end(sub: Subscription): void {
+    sub.live = false;
+    this.subscriptions.delete(sub);
+    this.ctx.TimerJS.disable(this.renewalKey(sub.sid, sub.device));
+  }
+
+  private renewalKey(sid: string, device: DeviceRecord): string {
+    return sid + device.baseUrl.slice(7);
+  }
+}

@@ -1,0 +1,243 @@
+// The control point's host bridge `qelUPnPDMC.pal`: every request, search and notice goes to the
+// plug-in's one method with a JSON array; requests are numbered and their completions kept until
+// the host answers through the callback paths handed over with them.
+
+import { HostBridge } from "../../qel/bridge.ts";
+import { defer } from "../../qel/timers.ts";
+import {
+  DMC_HTTP_CALLBACK,
+  DMC_POLLING_CALLBACK,
+  type DmcHttpMethod,
+  type DmcMethod,
+  type QelUPnPDMCPluginHost,
+} from "../../host/dmcPluginShapes.ts";
+import type { RequestHead, SendXmlHttpRequest, StartPollingRequest } from "./component.ts";
+import type { Completion } from "./soapAction.ts";
+import { guardEntry } from "./entryGuard.ts";
+
+/** One SSDP record as the host delivers it; discovery adds its working fields. */
+export interface SSDPRecord {
+  usn: string;
+  location?: string;
+  nt?: string;
+  server?: string;
+  uuid?: string;
+  strSpecifiedService?: string;
+  baseUrl?: string;
+  deviceName?: string;
+  modelName?: string;
+  modelNumber?: string;
+  icon?: Record<string, unknown>;
+}
+
+export type SSDPHandler = (record: SSDPRecord) => void;
+
+const plugin = new HostBridge<QelUPnPDMCPluginHost>(() => globalThis.QelUPnPDMCPlugin, { form: "silent" });
+
+/** Sends one method with its array; absent elements are left out. Returns whether the plug-in exists. */
+function callPlugin(method: DmcMethod, elements: unknown[]): boolean {
+  return plugin.call(method, false, (host) => {
+    const args = JSON.stringify(elements.filter((e) => e !== undefined));
+    try {
+      host.callNativeUPnPMethod(method, args);
+    } catch (err) {
+      console.error(`[qelUPnPDMC.pal] ${method}: host call failed: ${String(err)}`);
+    }
+    return true;
+  });
+}
+
+/** A record text read as JSON data, never executed; only the record's own text fields are kept. */
+function readRecord(text: unknown): SSDPRecord | undefined {
+  if (typeof text !== "string") return undefined;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (value === null || typeof value !== "object" || Array.isArray(value)) return undefined;
+  const raw = value as Record<string, unknown>;
+  if (typeof raw.usn !== "string") return undefined;
+  const record: SSDPRecord = { usn: raw.usn };
+  for (const field of ["location", "nt", "server"] as const) {
+    if (typeof raw[field] === "string") record[field] = raw[field];
+  }
+  return record;
+}
+
+export class UPnPDiscovery {
+  _stateDiscovery = false;
+  _callbackAddSSDPRsp: SSDPHandler | undefined = undefined;
+  _callbackRemoveSSDPRsp: SSDPHandler | undefined = undefined;
+  _callbackNetworkChange: ((text: string) => void) | undefined = undefined;
+
+  startHttpServer(): void {
+    callPlugin("startHttpServer", []);
+  }
+
+  stopHttpServer(): void {
+    callPlugin("stopHttpServer", []);
+  }
+
+  setDeviceName(name: string): void {
+    callPlugin("setDeviceName", [name]);
+  }
+
+  startUPnPDiscovery(mx: string): void {
+    if (callPlugin("startDiscovery", [String(mx)])) this._stateDiscovery = true;
+  }
+
+  stopUPnPDiscovery(): void {
+    if (callPlugin("stopDiscovery", [])) this._stateDiscovery = false;
+  }
+
+  addDeviceToAliveMonitor(usn: string, location: string | undefined): void {
+    callPlugin("addDeviceToAliveMonitor", [usn, location]);
+  }
+
+  removeDeviceFromAliveMonitor(usn: string): void {
+    callPlugin("removeDeviceFromAliveMonitor", [usn]);
+  }
+
+  enableSSDPNotify(): void {
+    callPlugin("enableSSDPNotify", []);
+  }
+
+  disableSSDPNotify(): void {
+    callPlugin("disableSSDPNotify", []);
+  }
+
+  enableHttpServerCallback(onOff: "Yes" | "No"): void {
+    callPlugin("enableHttpServerCallback", [onOff]);
+  }
+
+  /** Stores the record handlers; network notices go to the control point's own handler from now on. */
+  setCallback(add: SSDPHandler | undefined, remove: SSDPHandler | undefined): void {
+    this._callbackAddSSDPRsp = add;
+    this._callbackRemoveSSDPRsp = remove;
+    this._callbackNetworkChange = (text) => globalThis.QRUPnPDMC.Class.handleNetworkChange(text);
+  }
+
+  readonly _onNetworkChange = guardEntry("qelUPnPDMC.pal.UPnPDiscovery._onNetworkChange", (text: unknown) => {
+    const handler = this._callbackNetworkChange;
+    if (!handler) return;
+    const value = String(text);
+    defer(() => handler(value));
+  });
+
+  readonly _onSSDPRspAdd = guardEntry("qelUPnPDMC.pal.UPnPDiscovery._onSSDPRspAdd", (text: unknown) => {
+    this.deliver(text, this._callbackAddSSDPRsp);
+  });
+
+  readonly _onSSDPRspRemove = guardEntry("qelUPnPDMC.pal.UPnPDiscovery._onSSDPRspRemove", (text: unknown) => {
+    this.deliver(text, this._callbackRemoveSSDPRsp);
+  });
+
+  private deliver(text: unknown, handler: SSDPHandler | undefined): void {
+    const record = readRecord(text);
+    if (!record) {
+      console.warn("[qelUPnPDMC.pal.UPnPDiscovery] dropped an SSDP record that does not read as one");
+      return;
+    }
+    if (!this._stateDiscovery || !handler) return;
+    defer(() => handler(record));
+  }
+}
+
+export class QelUPnPDMCPal {
+  readonly os = "Android";
+  _httpCallbackMap: Map<string, Completion> | undefined = undefined;
+  _reqsno: number | undefined = undefined;
+  readonly UPnPDiscovery = new UPnPDiscovery();
+
+  /** Runs once at load; there is nothing to set up. */
+  _setup(): void {}
+
+  readonly sendXmlHttpRequest: SendXmlHttpRequest = (...args) => {
+    const [flag, idSuffix] = [args[6], args[7]];
+    const counter = this.nextRequestNumber();
+    const id = idSuffix !== undefined ? `${counter}${idSuffix}` : String(counter);
+    this.send("sendXmlHttpRequest", id, args, DMC_HTTP_CALLBACK, flag);
+  };
+
+  /** The completion is kept under the caller's timer id; the counter moves on all the same. */
+  readonly startPollingRequest: StartPollingRequest = (...args) => {
+    this.nextRequestNumber();
+    this.send("startPollingRequest", String(args[6]), args, DMC_POLLING_CALLBACK, args[7]);
+  };
+
+  stopPollingRequest(timerId: string): void {
+    callPlugin("stopPollingRequest", [timerId]);
+    this._httpCallbackMap?.delete(String(timerId));
+  }
+
+  readonly _httpCallback = guardEntry("qelUPnPDMC.pal._httpCallback", (...args: unknown[]) => {
+    const id = String(args[0]);
+    const completion = this._httpCallbackMap?.get(id);
+    if (!completion) return;
+    // Taken out first, so a completion that throws cannot leave its entry behind.
+    this._httpCallbackMap!.delete(id);
+    if (args.length >= 4) completion(String(args[1]), text(args[2]), text(args[3]));
+    else completion(String(args[1]), text(args[2]));
+  });
+
+  readonly _httpPollingCallback = guardEntry(
+    "qelUPnPDMC.pal._httpPollingCallback",
+    (timerId: unknown, status: unknown, response: unknown) => {
+      const completion = this._httpCallbackMap?.get(String(timerId));
+      if (completion) completion(String(status), text(response));
+    },
+  );
+
+  /** Keeps the completion under its key and sends the array with the defaults in place. */
+  private send(
+    method: DmcMethod,
+    key: string,
+    head: readonly [...RequestHead, ...unknown[]],
+    callbackPath: string,
+    last: boolean | string,
+  ): void {
+    const [url, httpMethod, contentType, body, headers, completion] = head;
+    this.completions().set(key, completion);
+    callPlugin(method, [
+      key,
+      url,
+      httpMethod || "get",
+      contentType || "",
+      body || "",
+      headers || "",
+      callbackPath,
+      last,
+    ]);
+  }
+
+  readonly _httpServerCallback = guardEntry(
+    "qelUPnPDMC.pal._httpServerCallback",
+    (ip: unknown, port: unknown) => globalThis.QRUPnPDMC.eventMgr.serverCallback(ip, port),
+  );
+
+  readonly _subscriptionNotifyCallback = guardEntry(
+    "qelUPnPDMC.pal._subscriptionNotifyCallback",
+    (sid: unknown, json: unknown) => globalThis.QRUPnPDMC.eventMgr.notifyCallback(sid, json),
+  );
+
+  private nextRequestNumber(): number {
+    this._reqsno = (this._reqsno ?? 0) + 1;
+    return this._reqsno;
+  }
+
+  private completions(): Map<string, Completion> {
+    this._httpCallbackMap ??= new Map();
+    return this._httpCallbackMap;
+  }
+}
+
+function text(value: unknown): string {
+  return typeof value === "string" ? value : value === undefined || value === null ? "" : String(value);
+}
+
+/** The bridge object of the control point, `qelUPnPDMC`. */
+export class QelUPnPDMC {
+  readonly pal = new QelUPnPDMCPal();
+}

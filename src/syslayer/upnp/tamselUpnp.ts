@@ -1,0 +1,19 @@
+// The `upnp` namespace of tamsel: the device wrappers, their constant tables and the util object.
+
+import { MediaItem, type MediaResource } from "../mediaModel.ts";
+import { DMR, DMS, UpnpDevice, type ServerDirectoryClass } from "./device.ts";
+import { createUpnpUtil, type UpnpUtil } from "./upnpUtil.ts";
+import { UPNP_CONST } from "./upnpConst.ts";
+
+export class TamselUpnp {
+  readonly CONST = UPNP_CONST;
+  readonly device = UpnpDevice;
+  readonly DMS = DMS;
+  readonly DMR = DMR;
+  readonly util: UpnpUtil = createUpnpUtil();
+  /** The content directory class of media servers: each DMS makes one when it is there. */
+  UPnPContentDirectoryService: ServerDirectoryClass | undefined = undefined;
+
+  readonly cdsResObj = (): MediaResource => ({ localurl: "" });
+  readonly cdsMediaObj = (): MediaItem => new MediaItem();
+}

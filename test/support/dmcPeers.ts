@@ -1,0 +1,165 @@
+// Real peers for control point tests: the device and service descriptions captured from a media
+// server (minidlna) and a renderer (gmediarender), turned into the JSON shapes every host produces,
+// and served through the fake plug-in. The captured files are simple and well-formed, so a few
+// patterns read them; the real host has the full XML reader.
+
+import { readFileSync } from "node:fs";
+import {
+  versionlessType,
+  type DescriptionIcon,
+  type DescriptionService,
+  type DeviceDescriptionShape,
+  type ServiceDescriptionShape,
+} from "../../src/host/dmcPluginShapes.ts";
+import { jsonReply, type FakeUPnPDMCPlugin } from "../../src/host/fake/fakeUPnPDMCPlugin.ts";
+
+export function fixtureText(name: string): string {
+  return readFileSync(new URL(`../../../shared/fixtures-peers/${name}`, import.meta.url), "utf8");
+}
+
+function decode(text: string): string {
+  return text
+    .replace(/&lt;/g, "<")
+    .replace(/&gt;/g, ">")
+    .replace(/&quot;/g, '"')
+    .replace(/&apos;/g, "'")
+    .replace(/&amp;/g, "&");
+}
+
+function elementText(xml: string, name: string): string | undefined {
+  const m = new RegExp(`<${name}>([^<]*)</${name}>`).exec(xml);
+  return m ? decode(m[1]!) : undefined;
+}
+
+function blocks(xml: string, name: string): string[] {
+  return [...xml.matchAll(new RegExp(`<${name}>([\\s\\S]*?)</${name}>`, "g"))].map((m) => m[1]!);
+}
+
+function list(xml: string, name: string): string[] | undefined {
+  const text = elementText(xml, name);
+  return text === undefined ? undefined : [text];
+}
+
+export function descriptionShape(xml: string): DeviceDescriptionShape {
+  const shape: DeviceDescriptionShape = {};
+  for (const key of [
+    "URLBase",
+    "deviceType",
+    "friendlyName",
+    "manufacturer",
+    "modelName",
+    "modelNumber",
+    "UDN",
+  ] as const) {
+    const value = list(xml, key);
+    if (value) shape[key] = value;
+  }
+  const icons = blocks(xml, "icon").map((b): DescriptionIcon => ({
+    mimetype: elementText(b, "mimetype"),
+    width: elementText(b, "width"),
+    height: elementText(b, "height"),
+    depth: elementText(b, "depth"),
+    url: elementText(b, "url") ?? "",
+  }));
+  if (icons.length > 0) shape.icon = icons;
+  const services = blocks(xml, "service").map((b): DescriptionService => ({
+    serviceType: versionlessType(elementText(b, "serviceType") ?? ""),
+    serviceId: elementText(b, "serviceId"),
+    controlURL: elementText(b, "controlURL") ?? "",
+    eventSubURL: elementText(b, "eventSubURL") ?? "",
+    SCPDURL: elementText(b, "SCPDURL") ?? "",
+  }));
+  if (services.length > 0) shape.serviceList = services;
+  return shape;
+}
+
+export function scpdShape(xml: string): ServiceDescriptionShape {
+  return { actionList: blocks(xml, "action").map((b) => elementText(b, "name") ?? "") };
+}
+
+export interface FixturePeer {
+  usn: string;
+  nt: string;
+  uuid: string;
+  location: string;
+  server: string;
+  description: DeviceDescriptionShape;
+  /** Absolute SCPD URL to its description. */
+  scpds: Map<string, ServiceDescriptionShape>;
+  /** Absolute control URLs by versionless service type. */
+  control: Map<string, string>;
+  /** Absolute event URLs by versionless service type. */
+  events: Map<string, string>;
+}
+
+const SERVER_TYPE = "urn:schemas-upnp-org:device:MediaServer:1";
+const RENDERER_TYPE = "urn:schemas-upnp-org:device:MediaRenderer:1";
+const S = "urn:schemas-upnp-org:service:";
+
+export function minidlnaServer(): FixturePeer {
+  const uuid = "uuid:4d696e69-444c-164e-9d41-b827eb000010";
+  const base = "http://10.231.0.10:8200";
+  return {
+    usn: `${uuid}::${SERVER_TYPE}`,
+    nt: SERVER_TYPE,
+    uuid,
+    location: `${base}/rootDesc.xml`,
+    server: "Debian DLNADOC/1.50 UPnP/1.0 MiniDLNA/1.3.0",
+    description: descriptionShape(fixtureText("minidlna-rootDesc.xml")),
+    scpds: new Map([[`${base}/ContentDir.xml`, scpdShape(fixtureText("minidlna-ContentDir.scpd.xml"))]]),
+    control: new Map([[`${S}ContentDirectory`, `${base}/ctl/ContentDir`]]),
+    events: new Map([[`${S}ContentDirectory`, `${base}/evt/ContentDir`]]),
+  };
+}
+
+export function gmediarenderRenderer(): FixturePeer {
+  const uuid = "uuid:676d7265-6e64-6572-0000-000000000020";
+  const base = "http://10.231.0.20:49494";
+  return {
+    usn: `${uuid}::${RENDERER_TYPE}`,
+    nt: RENDERER_TYPE,
+    uuid,
+    location: `${base}/description.xml`,
+    server: "Linux/7.3.0-fc-v793, UPnP/1.0, Portable SDK for UPnP devices/1.8.4",
+    description: descriptionShape(fixtureText("gmediarender-description.xml")),
+    scpds: new Map([
+      [
+        `${base}/upnp/rendertransportSCPD.xml`,
+        scpdShape(fixtureText("gmediarender-rendertransportSCPD.xml")),
+      ],
+      [`${base}/upnp/renderconnmgrSCPD.xml`, scpdShape(fixtureText("gmediarender-renderconnmgrSCPD.xml"))],
+      [`${base}/upnp/rendercontrolSCPD.xml`, scpdShape(fixtureText("gmediarender-rendercontrolSCPD.xml"))],
+    ]),
+    control: new Map([
+      [`${S}AVTransport`, `${base}/upnp/control/rendertransport1`],
+      [`${S}ConnectionManager`, `${base}/upnp/control/renderconnmgr1`],
+      [`${S}RenderingControl`, `${base}/upnp/control/rendercontrol1`],
+    ]),
+    events: new Map([
+      [`${S}AVTransport`, `${base}/upnp/event/rendertransport1`],
+      [`${S}ConnectionManager`, `${base}/upnp/event/renderconnmgr1`],
+      [`${S}RenderingControl`, `${base}/upnp/event/rendercontrol1`],
+    ]),
+  };
+}
+
+/** The peer's alive record as the host delivers it. */
+export function aliveOf(
+  peer: FixturePeer,
+  location = peer.location,
+): { usn: string; nt: string; location: string; server: string } {
+  return { usn: peer.usn, nt: peer.nt, location, server: peer.server };
+}
+
+/** Routes the peer's description, its service descriptions and a GetProtocolInfo answer. */
+export function servePeer(plugin: FakeUPnPDMCPlugin, peer: FixturePeer, location = peer.location): void {
+  plugin.route({ url: location, method: "get" }, jsonReply(peer.description));
+  for (const [url, scpd] of peer.scpds) plugin.route({ url, method: "get" }, jsonReply(scpd));
+  const cms = peer.control.get(`${S}ConnectionManager`);
+  if (cms) {
+    plugin.route(
+      { url: cms, action: "GetProtocolInfo" },
+      jsonReply({ Source: [""], Sink: ["http-get:*:audio/mpeg:*,http-get:*:audio/x-flac:*"] }),
+    );
+  }
+}
