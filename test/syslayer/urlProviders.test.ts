@@ -145,6 +145,18 @@ describe("VideoURLProvider quality choice on the maker's stream", () => {
     });
   }
 
+  it("keeps the markers out of the host name and the query", () => {
+    boot({ palCore: { getTcpRelayPort: () => 554 } });
+    const url = "rtsp://192.168.0.10:8554/v/clip7.mp4?session=a.b&t=1.5";
+    const provider = new VideoURLProvider(video(HTTP_FILE, stream("480,360", url)));
+    assert.equal(
+      provider.getURL(),
+      "rtsp://192.168.0.10:8554/v/clip7_QRRES_360_QRPORT_554.mp4?session=a.b&t=1.5",
+    );
+    const bare = new VideoURLProvider(video(HTTP_FILE, stream("480,360", "rtsp://192.168.0.10:8554/live")));
+    assert.equal(bare.getURL(), "rtsp://192.168.0.10:8554/live_QRRES_360_QRPORT_554");
+  });
+
   it("is a global class of the video-player context too", () => {
     boot({}, startVideoContext);
     assert.equal(globalThis.URLProviderConstant.BITRATE_480P, 1_572_864);

@@ -3,6 +3,8 @@
 // desktop media server.
 
 import type { DeviceRecord } from "../../module/dmc/records.ts";
+import type { BrowseParams } from "../../module/dmc/serviceCDS.ts";
+import type { DeviceArg } from "../../module/dmc/upnpDMC.ts";
 import { defer } from "../../qel/timers.ts";
 import type { HTTPStatusAnswer } from "../tamselUtil.ts";
 import type { UpnpDevice } from "./device.ts";
@@ -19,10 +21,36 @@ export interface ServerStatus {
   [member: string]: unknown;
 }
 
+/** The answer callbacks of a Browse or Search, as the control point gives them. */
+export type BrowseSuccess = BrowseParams["syscbBrowseSuccess"];
+export type BrowseFailure = BrowseParams["syscbBrowseFailure"];
+
+/** The arguments every content-directory request ends with: which page, how sorted, the answers. */
+type PageArgs = [
+  filter: string,
+  startingIndex: number,
+  requestedCount: number,
+  sortCriteria: string,
+  onOk: BrowseSuccess,
+  onFail: BrowseFailure,
+];
+
+function pageRecord([filter, startingIndex, requestedCount, sortCriteria, onOk, onFail]: PageArgs) {
+  return {
+    filter,
+    startingIndex,
+    requestedCount,
+    sortCriteria,
+    syscbBrowseSuccess: onOk,
+    syscbBrowseFailure: onFail,
+  };
+}
+
 export interface ControlPointSetupMembers {
   _stableLevelCounter: number;
   _STABLELEVEL: number;
   init(filterDeviceForQR: boolean): void;
+  uninit(): void;
   modifyDMCName(name?: string): void;
   getMyFriendlyName(): string;
   setMyFriendlyName(name: string): void;
@@ -31,6 +59,15 @@ export interface ControlPointSetupMembers {
     server: UpnpDevice | DeviceRecord,
     onOk?: (status: ServerStatus) => void,
     onFail?: (answer: HTTPStatusAnswer) => void,
+  ): string | null;
+  browseDMS(server: DeviceArg, objectID: string, browseFlag: string, ...page: PageArgs): string | null;
+  searchDMS(server: DeviceArg, containerID: string, searchCriteria: string, ...page: PageArgs): string | null;
+  browseAll(
+    server: DeviceArg,
+    objectID: string,
+    browseFlag: string,
+    searchCriteria: string,
+    ...page: PageArgs
   ): string | null;
   getDeviceArray(): DeviceRecord[];
   parseUUID(text: string): string;
@@ -57,6 +94,10 @@ export function controlPointSetupMembers(util: UpnpUtil): ControlPointSetupMembe
       globalThis.upnpDMC.setFilterDeviceForQR(filterDeviceForQR);
       globalThis.upnpDMC.initUPnPComponent();
       util.modifyDMCName();
+    },
+
+    uninit() {
+      globalThis.upnpDMC.shutdownDMC();
     },
 
     modifyDMCName(name) {
@@ -96,6 +137,22 @@ export function controlPointSetupMembers(util: UpnpUtil): ControlPointSetupMembe
       const url = joinPath(String(server.baseUrl), "GetServerStatus/");
       return globalThis.tamsel.util.getHTTPStatus(url, onOk, onFail);
     },
+
+    browseDMS: (server, objectID, browseFlag, ...page) =>
+      globalThis.upnpDMC.browse(server, { objectID, browseFlag, ...pageRecord(page) }),
+
+    searchDMS: (server, containerID, searchCriteria, ...page) =>
+      globalThis.upnpDMC.search(server, { containerID, searchCriteria, ...pageRecord(page) }),
+
+    // Search when the server lists it, else Browse of the same container: the record serves both.
+    browseAll: (server, objectID, browseFlag, searchCriteria, ...page) =>
+      globalThis.upnpDMC.browseAll(server, {
+        objectID,
+        containerID: objectID,
+        browseFlag,
+        searchCriteria,
+        ...pageRecord(page),
+      }),
 
     getDeviceArray: () => globalThis.QRUPnPDMC.deviceMgr.getDeviceArray(),
 

@@ -26,8 +26,8 @@ function arrivalCallback(): DeviceArrival | undefined {
 export interface UpnpDevice extends Omit<DeviceRecord, "name"> {}
 
 export class UpnpDevice {
-  /** The shown name; trimmed for some models. */
-  name: string | undefined;
+  /** The shown name; trimmed for some models. The control point announces no device without one. */
+  name: string;
   /** The raw record itself, shared with the control point, which keeps filling it. */
   readonly device: DeviceRecord;
   bDeliveredToUI = false;
@@ -35,14 +35,14 @@ export class UpnpDevice {
 
   constructor(raw: DeviceRecord) {
     Object.assign(this, raw);
-    this.name = raw.name;
+    this.name = raw.name ?? "";
     this.device = raw;
   }
 
   getUSN(): string {
     return this.usn;
   }
-  getName(): string | undefined {
+  getName(): string {
     return this.name;
   }
   getModelName(): string | undefined {
@@ -90,8 +90,7 @@ export class UpnpDevice {
  * Names that end in the machine's name in parentheses show the machine first: "Media (PC)" becomes
  * "PC" followed by the suffix. A name without "(" after its first character is kept.
  */
-function machineFirst(name: unknown, suffix: string): string {
-  if (typeof name !== "string") return name as string;
+function machineFirst(name: string, suffix: string): string {
   const open = name.indexOf("(");
   if (open < 1) return name;
   return name.substring(open + 1, name.length - 1) + suffix;
@@ -141,13 +140,12 @@ export class DMS extends UpnpDevice {
     return this.model.code === DMS_MODELS.WMPS.code;
   }
 
-  _trimQRMSFriendlyName(name: string | undefined): string | undefined {
+  _trimQRMSFriendlyName(name: string): string {
     return machineFirst(name, " (Quorin Media Server)");
   }
 
   /** The text before the first ":" (when it stands after the first character). */
-  _trimWMPFriendlyName(name: string | undefined): string | undefined {
-    if (typeof name !== "string") return name;
+  _trimWMPFriendlyName(name: string): string {
     const colon = name.indexOf(":");
     return colon < 1 ? name : name.substring(0, colon);
   }
@@ -167,7 +165,7 @@ export class DMR extends UpnpDevice {
     return this.model;
   }
 
-  _trimQRPravixFriendlyName(name: string | undefined): string | undefined {
+  _trimQRPravixFriendlyName(name: string): string {
     return machineFirst(name, " (Quorin Pravix)");
   }
 }

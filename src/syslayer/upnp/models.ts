@@ -62,7 +62,7 @@ const WM_FILTERS = {
 
 const ALL_FIELDS = { audioFilter: "*", videoFilter: "*", imageFilter: "*", defaultFilter: "*" };
 
-function windowsMedia(prefix: string, code: number): DMSModel {
+function wmpModel(prefix: string, code: number): DMSModel {
   return Object.freeze({
     prefix,
     code,
@@ -95,8 +95,8 @@ function server(
 
 /** In lookup order. */
 export const DMS_MODELS = Object.freeze({
-  WMPS: windowsMedia("Windows Media Player", 1001),
-  WMC: windowsMedia("Windows Media Connect", 1002),
+  WMPS: wmpModel("Windows Media Player", 1001),
+  WMC: wmpModel("Windows Media Connect", 1002),
   QRMS: server("Quorin Media Server", 1003, QRMS_CDS_IDS, "", "upnp:class,@refID", 7),
   UPNP_MS: server(
     "Media Server",

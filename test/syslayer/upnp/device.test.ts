@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, it, mock } from "node:test";
 import assert from "node:assert/strict";
 import { DEFAULT_CDS_IDS, QRORM_CDS_IDS } from "../../../src/syslayer/upnp/cdsIds.ts";
-import type { UpnpDevice } from "../../../src/syslayer/upnp/device.ts";
+import { AbsContentDirectoryService } from "../../../src/syslayer/AbsContentDirectoryService.ts";
+import type { DMS, UpnpDevice } from "../../../src/syslayer/upnp/device.ts";
 import { DMR_MODELS, DMS_MODELS } from "../../../src/syslayer/upnp/models.ts";
 import { rendererRecord, serverRecord } from "../../support/deviceRecords.ts";
 import { startMainContext, type TestContext } from "../../support/context.ts";
@@ -77,7 +78,7 @@ describe("friendly names", () => {
     ["dms", "Quorin Media Server", "Media (OFFICE-PC)", "OFFICE-PC (Quorin Media Server)"],
     ["dms", "Quorin Media Server", "OFFICE-PC", "OFFICE-PC"],
     ["dms", "Quorin Media Server", "(OFFICE-PC)", "(OFFICE-PC)"],
-    ["dms", "Quorin Media Server", undefined, undefined],
+    ["dms", "Quorin Media Server", undefined, ""],
     ["dms", "Windows Media Player Sharing", "john: Media (PC)", "john: Media (PC)"],
     ["dms", "Media Server", "Media (OFFICE-PC)", "Media (OFFICE-PC)"],
     ["dmr", "Quorin Pravix", "Adapter (TV)", "TV (Quorin Pravix)"],
@@ -101,7 +102,7 @@ describe("friendly names", () => {
     ["Media", "Media"],
   ];
   for (const [name, trimmed] of wmpCases) {
-    it(`the Windows Media trimmer gives ${JSON.stringify(trimmed)} for ${JSON.stringify(name)}`, () => {
+    it(`_trimWMPFriendlyName gives ${JSON.stringify(trimmed)} for ${JSON.stringify(name)}`, () => {
       assert.equal(new tamsel.upnp.DMS(serverRecord())._trimWMPFriendlyName(name), trimmed);
     });
   }
@@ -186,6 +187,18 @@ describe("delivery to the screens", () => {
     renderer.deviceReady();
     mock.timers.tick(10);
     assert.deepEqual(seen, [renderer]);
+  });
+
+  it("hands over a server that already has its content directory", () => {
+    class Directory extends AbsContentDirectoryService {}
+    tamsel.upnp.UPnPContentDirectoryService = Directory;
+    const seen: [UpnpDevice, unknown][] = [];
+    tamsel.upnp.util.syscbAddDev = (device) => seen.push([device, (device as DMS).getCDS()]);
+    const server = new tamsel.upnp.DMS(serverRecord({ modelName: "Media Server" }));
+    mock.timers.tick(10);
+    assert.ok(server.getCDS() instanceof Directory);
+    assert.equal(server.getCDS()!.device, server);
+    assert.deepEqual(seen, [[server, server.getCDS()]]);
   });
 
   it("calls the callback registered when the wrapper became ready", () => {
