@@ -3,6 +3,7 @@
 
 import { attachLocalContentDirectory, Tamsel } from "../syslayer/tamsel.ts";
 import { attachDownloadsAndShare } from "../syslayer/downloadsAndShare.ts";
+import { attachServerDirectory } from "../syslayer/upnp/UPnPContentDirectoryService.ts";
 import type { ContextKind } from "./contextLifecycle.ts";
 import { installGlobal } from "./globalSlots.ts";
 import { loadUrlProviders } from "./urlProviders.ts";
@@ -11,6 +12,7 @@ export function loadSystemLayer(kind: ContextKind): void {
   const tamsel = new Tamsel();
   if (kind === "main") attachLocalContentDirectory(tamsel.system);
   if (kind === "main") attachDownloadsAndShare(tamsel.system);
+  attachServerDirectory(tamsel.upnp);
   installGlobal("tamsel", tamsel);
   loadUrlProviders();
 }
