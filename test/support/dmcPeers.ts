@@ -163,3 +163,25 @@ export function servePeer(plugin: FakeUPnPDMCPlugin, peer: FixturePeer, location
     );
   }
 }
+
+/** The out-arguments of a captured SOAP reply, as every host renders them. */
+export function outArgsOf(xml: string): Record<string, string[]> {
+  const response = /<u:(\w+)Response[^>]*>([\s\S]*?)<\/u:\1Response>/.exec(xml);
+  const args: Record<string, string[]> = {};
+  for (const m of (response?.[2] ?? "").matchAll(/<(\w+)>([\s\S]*?)<\/\1>/g)) args[m[1]!] = [decode(m[2]!)];
+  return args;
+}
+
+/** The SID and TIMEOUT of a captured SUBSCRIBE answer, as every host renders them. */
+export function subscribeReplyOf(text: string): { SID: string[]; TIMEOUT: string[] } {
+  const header = (name: string) => new RegExp(`^${name}:\\s*(.*?)\\s*$`, "im").exec(text)?.[1] ?? "";
+  return { SID: [header("SID")], TIMEOUT: [header("TIMEOUT").replace(/^second-/i, "")] };
+}
+
+/** The property set of a captured NOTIFY, as every host renders it. */
+export function notifyPropertiesOf(text: string): Record<string, string> {
+  const props: Record<string, string> = {};
+  for (const m of text.matchAll(/<e:property>\s*<(\w+)>([\s\S]*?)<\/\1>\s*<\/e:property>/g))
+    props[m[1]!] = decode(m[2]!);
+  return props;
+}

@@ -115,12 +115,10 @@ export class EventMgr {
       key,
       service,
       device,
-      (sub) => {
-        if (ok) defer(() => ok(`(${key} ,${sub.sid})`));
-      },
+      (sub) => ok?.(`(${key} ,${sub.sid})`),
       (msg) => {
         console.log(failLog);
-        if (fail) defer(() => fail(`(${key}) ${msg}`));
+        fail?.(`(${key}) ${msg}`);
       },
     );
   }
@@ -169,7 +167,10 @@ export class EventMgr {
     this.ctx.component.UPnPDiscovery?.stopHttpServer();
   }
 
-  /** A first SUBSCRIBE for key; on success a live subscription with its renewal armed. */
+  /**
+   * A SUBSCRIBE for key: on success a live subscription with its renewal armed. Either outcome runs
+   * on a later turn than the host's answer.
+   */
   private requestTerm(
     key: string,
     service: ServiceRecord,
@@ -180,7 +181,7 @@ export class EventMgr {
   ): void {
     const callback = `${this.callbackUrl}${key}`;
     if (UNSAFE_HEADER_TEXT.test(device.host) || UNSAFE_HEADER_TEXT.test(callback)) {
-      failed("unusable HOST or CALLBACK text");
+      defer(() => failed("unusable HOST or CALLBACK text"));
       return;
     }
     const mapAtSend = this.subServiceMap;
@@ -198,7 +199,7 @@ export class EventMgr {
         made(sub);
       },
       onFailure: (failure) => {
-        if (renewing ? renewing.live : this.subServiceMap === mapAtSend) failed(failure.msg);
+        if (renewing ? renewing.live : this.subServiceMap === mapAtSend) defer(() => failed(failure.msg));
       },
     });
     request.setHeaders(

@@ -1,0 +1,264 @@
+import { afterEach, beforeEach, describe, it, mock } from "node:test";
+import assert from "node:assert/strict";
+import { jsonReply, type FakeReply, type FakeRequest } from "../../../src/host/fake/fakeUPnPDMCPlugin.ts";
+import type { DeviceRecord } from "../../../src/module/dmc/records.ts";
+import { advance, discover, startControlPoint, type ControlPointContext } from "../../support/dmc.ts";
+import {
+  fixtureText,
+  gmediarenderRenderer,
+  minidlnaServer,
+  notifyPropertiesOf,
+  subscribeReplyOf,
+} from "../../support/dmcPeers.ts";
+
+const S = "urn:schemas-upnp-org:service:";
+const AVT = `${S}AVTransport`;
+const RCS = `${S}RenderingControl`;
+const peer = gmediarenderRenderer();
+const AVT_EVENTS = peer.events.get(AVT)!;
+const RCS_EVENTS = peer.events.get(RCS)!;
+const REAL = subscribeReplyOf(fixtureText("gmediarender-subscribe-reply.txt"));
+const SID1 = REAL.SID[0]!;
+const HOST = "10.231.0.20:49494";
+const AVT_KEY = `/AVT/${peer.uuid}`;
+const CALLBACK = `http://10.231.0.1:9999${AVT_KEY}`;
+
+let ctx: ControlPointContext;
+let renderer: DeviceRecord;
+let server: DeviceRecord;
+let outcomes: string[];
+let events: [string | undefined, string, Record<string, unknown>][];
+
+beforeEach(() => {
+  mock.timers.enable({ apis: ["setTimeout", "setInterval"] });
+  ctx = startControlPoint();
+  [renderer, server] = discover(ctx, [peer, minidlnaServer()]);
+  outcomes = [];
+  events = [];
+  upnpDMC.setNotifyCallback((device, type, event) => events.push([device.name, type, event]));
+});
+afterEach(() => {
+  ctx.stop();
+  mock.timers.reset();
+});
+
+/** Answers SUBSCRIBE requests to url from a list of replies, the last one repeating. */
+function grants(url: string, replies: (FakeReply | "hold")[]): void {
+  let n = 0;
+  ctx.plugin.route({ url, method: "subscribe" }, () => replies[Math.min(n++, replies.length - 1)]!);
+}
+
+const grant = (sid: string, timeout = "300") => jsonReply({ SID: [sid], TIMEOUT: [timeout] });
+const subscribes = (url = AVT_EVENTS): FakeRequest[] => ctx.plugin.requestsTo({ url, method: "subscribe" });
+const header = (request: FakeRequest | undefined) => request?.headerText;
+
+function subscribe(type = AVT): boolean {
+  return upnpDMC.subscribeService(
+    renderer,
+    type,
+    (t) => outcomes.push(`ok ${t}`),
+    (t) => outcomes.push(`fail ${t}`),
+  );
+}
+
+function serverUp(): void {
+  ctx.plugin.reportServer("10.231.0.1", 9999);
+}
+
+describe("GENA eventing", () => {
+  it("asks for the NOTIFY server first, then subscribes with the CALLBACK on it", () => {
+    grants(AVT_EVENTS, [jsonReply(REAL)]);
+    assert.equal(subscribe(), true);
+    assert.deepEqual(outcomes, []);
+    advance(10);
+    assert.deepEqual(outcomes, ["fail Incorrect Server Socket"]);
+    assert.deepEqual(
+      ctx.plugin.methods().filter((m) => m.endsWith("HttpServer")),
+      ["startHttpServer"],
+    );
+    assert.equal(subscribes().length, 0);
+
+    serverUp();
+    assert.ok(ctx.console.has(`QRUPnPDMC.eventMgr.serverCallback: server socket = http://10.231.0.1:9999`));
+    subscribe();
+    assert.equal(
+      header(subscribes()[0]),
+      `{'HOST':'${HOST}','NT':'upnp:event', 'TIMEOUT':'Second-300','CALLBACK':'<${CALLBACK}>'}`,
+    );
+    advance(20);
+    assert.deepEqual(outcomes.at(-1), `ok (${AVT_KEY} ,${SID1})`);
+    assert.deepEqual(QRUPnPDMC.eventMgr.subServiceMap, new Map([[AVT_KEY, SID1]]));
+  });
+
+  it("renews at 80 per cent of each granted term and follows a renewed SID", () => {
+    serverUp();
+    grants(AVT_EVENTS, [grant(SID1), grant("uuid:second", "600"), grant("uuid:second")]);
+    subscribe();
+    advance(20);
+    advance(240_000 - 20);
+    assert.equal(subscribes().length, 1, "not before 240 s");
+    advance(40);
+    assert.equal(subscribes().length, 2);
+    assert.equal(header(subscribes()[1]), `{'HOST':'${HOST}','SID':'${SID1}', 'TIMEOUT':'Second-300'}`);
+    advance(20);
+    assert.equal(QRUPnPDMC.eventMgr.subServiceMap!.get(AVT_KEY), "uuid:second");
+
+    const props = notifyPropertiesOf(fixtureText("gmediarender-notify-avt-seq1-uri-set.txt"));
+    ctx.plugin.notify(SID1, props);
+    ctx.plugin.notify("uuid:second", props);
+    advance(20);
+    assert.deepEqual(events, [["gmrender Test Renderer", AVT, props]]);
+    assert.ok(String(events[0]![2].LastChange).includes("AVTransportURI"));
+
+    advance(480_000 - 60);
+    assert.equal(subscribes().length, 2, "a 600 s grant is renewed after 480 s");
+    advance(80);
+    assert.equal(header(subscribes()[2]), `{'HOST':'${HOST}','SID':'uuid:second', 'TIMEOUT':'Second-300'}`);
+  });
+
+  it("dispatches each notification with its device and service type, and drops the rest", () => {
+    serverUp();
+    grants(AVT_EVENTS, [grant(SID1)]);
+    grants(RCS_EVENTS, [grant("uuid:rcs")]);
+    subscribe();
+    subscribe(RCS);
+    advance(20);
+    ctx.plugin.notify("uuid:rcs", { LastChange: "<Event/>" });
+    ctx.plugin.notify("uuid:unknown", { LastChange: "<Event/>" });
+    ctx.host.entry("qelUPnPDMC.pal._subscriptionNotifyCallback", "uuid:rcs", "{broken");
+    advance(20);
+    assert.deepEqual(events, [["gmrender Test Renderer", RCS, { LastChange: "<Event/>" }]]);
+
+    upnpDMC.setNotifyCallback(null);
+    assert.deepEqual(
+      ctx.plugin.argsOf("enableHttpServerCallback").map((a) => a[0]),
+      ["Yes", "No"],
+    );
+    ctx.plugin.notify(SID1, { LastChange: "<Event/>" });
+    advance(20);
+    assert.equal(events.length, 1);
+  });
+
+  it("cancels a subscription: UNSUBSCRIBE with its SID, no further renewal, then nothing to cancel", () => {
+    serverUp();
+    grants(AVT_EVENTS, [grant(SID1)]);
+    ctx.plugin.route({ url: AVT_EVENTS, method: "unsubscribe" }, jsonReply({}));
+    subscribe();
+    advance(20);
+    upnpDMC.unSubscribeService(renderer, AVT, (t) => outcomes.push(`gone ${t}`));
+    const [cancel] = ctx.plugin.requestsTo({ method: "unsubscribe" });
+    assert.equal(header(cancel), `{'HOST':'${HOST}','SID':'${SID1}'}`);
+    advance(20);
+    assert.deepEqual(outcomes.at(-1), `gone (${AVT_KEY} ,${SID1})`);
+    assert.equal(QRUPnPDMC.eventMgr.subServiceMap!.has(AVT_KEY), false);
+    advance(600_000);
+    assert.equal(subscribes().length, 1);
+    upnpDMC.unSubscribeService(renderer, AVT);
+    assert.ok(ctx.console.has("QRUPnPDMC.eventMgr.unSubscribeService: No matched SID"));
+    assert.equal(ctx.plugin.requestsTo({ method: "unsubscribe" }).length, 1);
+    assert.equal(upnpDMC.subscribeService(server, RCS), false);
+  });
+
+  it("forgets everything on reset: the server must be reported anew", () => {
+    serverUp();
+    grants(AVT_EVENTS, [grant(SID1)]);
+    subscribe();
+    advance(20);
+    upnpDMC.shutdownDMC();
+    assert.equal(ctx.plugin.methods().at(-1), "stopHttpServer");
+    assert.equal(QRUPnPDMC.eventMgr.subServiceMap, undefined);
+    subscribe();
+    advance(20);
+    assert.equal(outcomes.at(-1), "fail Incorrect Server Socket");
+    advance(600_000);
+    assert.equal(subscribes().length, 1, "no renewal survives a shutdown");
+  });
+
+  it("keeps a live subscription renewed across resetDMC", () => {
+    serverUp();
+    grants(AVT_EVENTS, [grant(SID1)]);
+    subscribe();
+    advance(20);
+    upnpDMC.resetDMC();
+    advance(240_100);
+    assert.equal(subscribes().length, 2);
+    assert.equal(QRUPnPDMC.eventMgr.subServiceMap!.get(AVT_KEY), SID1);
+  });
+
+  it("changes nothing when a renewal answers after its subscription was cancelled or reset", () => {
+    for (const end of ["cancel", "reset"] as const) {
+      ctx.plugin.requests.length = 0;
+      serverUp();
+      upnpDMC.setNotifyCallback(() => {});
+      grants(AVT_EVENTS, [grant(SID1), "hold"]);
+      ctx.plugin.route({ url: AVT_EVENTS, method: "unsubscribe" }, jsonReply({}));
+      subscribe();
+      advance(240_100);
+      const [renewal] = ctx.plugin.heldRequests();
+      assert.ok(renewal, end);
+      if (end === "cancel") upnpDMC.unSubscribeService(renderer, AVT);
+      else QRUPnPDMC.eventMgr.reset();
+      advance(20);
+      ctx.plugin.answer(renewal!, grant("uuid:late"));
+      advance(20);
+      const map = QRUPnPDMC.eventMgr.subServiceMap;
+      assert.equal(map?.get(AVT_KEY), undefined, end);
+      assert.equal(QRUPnPDMC.TimerJS.timer_state_arr.length, 0, end);
+    }
+  });
+
+  it("tries one fresh SUBSCRIBE after a failed renewal before forgetting the subscription", () => {
+    serverUp();
+    grants(AVT_EVENTS, [
+      grant(SID1),
+      { status: "412", response: "Precondition Failed" },
+      grant("uuid:fresh"),
+    ]);
+    subscribe();
+    advance(240_100);
+    const [, renewal, fresh] = subscribes();
+    assert.ok(header(renewal)!.includes(`'SID':'${SID1}'`));
+    assert.ok(header(fresh)!.includes(`'CALLBACK':'<${CALLBACK}>'`));
+    assert.equal(QRUPnPDMC.eventMgr.subServiceMap!.get(AVT_KEY), "uuid:fresh");
+    advance(240_000);
+    assert.ok(header(subscribes()[3])!.includes("'SID':'uuid:fresh'"));
+
+    ctx.stop();
+    ctx = startControlPoint();
+    [renderer] = discover(ctx, [peer]);
+    serverUp();
+    grants(AVT_EVENTS, [grant(SID1), { status: "412", response: "no" }]);
+    subscribe();
+    advance(240_100);
+    assert.equal(subscribes().length, 3);
+    assert.equal(
+      QRUPnPDMC.eventMgr.subServiceMap!.has(AVT_KEY),
+      false,
+      "forgotten after the fresh one failed",
+    );
+    advance(600_000);
+    assert.equal(subscribes().length, 3);
+  });
+
+  it("counts a missing or zero term as 300 seconds and refuses a SID that would break the header", () => {
+    serverUp();
+    for (const reply of [jsonReply({ SID: ["uuid:a"] }), grant("uuid:b", "0")]) {
+      ctx.plugin.requests.length = 0;
+      QRUPnPDMC.TimerJS.cleanAllTimers();
+      grants(AVT_EVENTS, [reply]);
+      subscribe();
+      advance(240_000);
+      assert.equal(subscribes().length, 1);
+      advance(40);
+      assert.equal(subscribes().length, 2);
+    }
+    QRUPnPDMC.TimerJS.cleanAllTimers();
+    for (const sid of ["uuid:x'y", 'uuid:x"y', "uuid:x\\y", "uuid:x\r\ny"]) {
+      const bad = grant(sid);
+      grants(AVT_EVENTS, [bad]);
+      subscribe();
+      advance(20);
+      assert.equal(outcomes.at(-1), `fail (${AVT_KEY}) ${bad.response}`, JSON.stringify(sid));
+    }
+  });
+});
