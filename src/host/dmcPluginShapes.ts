@@ -126,7 +126,9 @@ export const DMC_ENTRIES = {
 /**
  * The status argument of the request callbacks: the HTTP status as decimal text ("200", "500").
  * A request that reached no peer (no connection, a timeout, a reply that is not HTTP) answers
- * NO_PEER_STATUS with a short description of the failure as its response text.
+ * NO_PEER_STATUS with a short description of the failure as its response text. Every other non-2xx
+ * answer carries the reply body unchanged as its response text. A 2xx answer whose body cannot be
+ * converted to the shape its request kind expects (below) keeps its status and gives the empty text.
  */
 export const NO_PEER_STATUS = "9999";
 
@@ -205,7 +207,10 @@ export interface DeviceDescriptionShape {
   serviceList?: DescriptionService[];
 }
 
-/** A service description, for a 2xx answer whose document element is `scpd`: the action names in order. */
+/**
+ * A service description, for a 2xx answer whose document element is `scpd`: the action names in
+ * order. A 2xx description fetch whose document is neither `root` nor `scpd` gives the empty text.
+ */
 export interface ServiceDescriptionShape {
   actionList: string[];
 }

@@ -1,80 +1,25 @@
 // Real peers for control point tests: the device and service descriptions captured from a media
 // server (minidlna) and a renderer (gmediarender), turned into the JSON shapes every host produces,
-// and served through the fake plug-in. The captured files are simple and well-formed, so a few
-// patterns read them; the real host has the full XML reader.
+// and served through the fake plug-in, converted by the real host's reply conversion.
 
-import { readFileSync } from "node:fs";
+import type { DeviceDescriptionShape, ServiceDescriptionShape } from "../../src/host/dmcPluginShapes.ts";
 import {
-  versionlessType,
-  type DescriptionIcon,
-  type DescriptionService,
-  type DeviceDescriptionShape,
-  type ServiceDescriptionShape,
-} from "../../src/host/dmcPluginShapes.ts";
+  convertDescription,
+  convertSoapReply,
+  convertSubscribeReply,
+  eventProperties,
+} from "../../src/host/node/replyConversion.ts";
 import { jsonReply, type FakeUPnPDMCPlugin } from "../../src/host/fake/fakeUPnPDMCPlugin.ts";
+import { messageOf, peerFixture as fixtureText } from "./sharedFixtures.ts";
 
-export function fixtureText(name: string): string {
-  return readFileSync(new URL(`../../../shared/fixtures-peers/${name}`, import.meta.url), "utf8");
-}
-
-function decode(text: string): string {
-  return text
-    .replace(/&lt;/g, "<")
-    .replace(/&gt;/g, ">")
-    .replace(/&quot;/g, '"')
-    .replace(/&apos;/g, "'")
-    .replace(/&amp;/g, "&");
-}
-
-function elementText(xml: string, name: string): string | undefined {
-  const m = new RegExp(`<${name}>([^<]*)</${name}>`).exec(xml);
-  return m ? decode(m[1]!) : undefined;
-}
-
-function blocks(xml: string, name: string): string[] {
-  return [...xml.matchAll(new RegExp(`<${name}>([\\s\\S]*?)</${name}>`, "g"))].map((m) => m[1]!);
-}
-
-function list(xml: string, name: string): string[] | undefined {
-  const text = elementText(xml, name);
-  return text === undefined ? undefined : [text];
-}
+export { peerFixture as fixtureText } from "./sharedFixtures.ts";
 
 export function descriptionShape(xml: string): DeviceDescriptionShape {
-  const shape: DeviceDescriptionShape = {};
-  for (const key of [
-    "URLBase",
-    "deviceType",
-    "friendlyName",
-    "manufacturer",
-    "modelName",
-    "modelNumber",
-    "UDN",
-  ] as const) {
-    const value = list(xml, key);
-    if (value) shape[key] = value;
-  }
-  const icons = blocks(xml, "icon").map((b): DescriptionIcon => ({
-    mimetype: elementText(b, "mimetype"),
-    width: elementText(b, "width"),
-    height: elementText(b, "height"),
-    depth: elementText(b, "depth"),
-    url: elementText(b, "url") ?? "",
-  }));
-  if (icons.length > 0) shape.icon = icons;
-  const services = blocks(xml, "service").map((b): DescriptionService => ({
-    serviceType: versionlessType(elementText(b, "serviceType") ?? ""),
-    serviceId: elementText(b, "serviceId"),
-    controlURL: elementText(b, "controlURL") ?? "",
-    eventSubURL: elementText(b, "eventSubURL") ?? "",
-    SCPDURL: elementText(b, "SCPDURL") ?? "",
-  }));
-  if (services.length > 0) shape.serviceList = services;
-  return shape;
+  return JSON.parse(convertDescription(xml)) as DeviceDescriptionShape;
 }
 
 export function scpdShape(xml: string): ServiceDescriptionShape {
-  return { actionList: blocks(xml, "action").map((b) => elementText(b, "name") ?? "") };
+  return JSON.parse(convertDescription(xml)) as ServiceDescriptionShape;
 }
 
 export interface FixturePeer {
@@ -166,22 +111,15 @@ export function servePeer(plugin: FakeUPnPDMCPlugin, peer: FixturePeer, location
 
 /** The out-arguments of a captured SOAP reply, as every host renders them. */
 export function outArgsOf(xml: string): Record<string, string[]> {
-  const response = /<u:(\w+)Response[^>]*>([\s\S]*?)<\/u:\1Response>/.exec(xml);
-  const args: Record<string, string[]> = {};
-  for (const m of (response?.[2] ?? "").matchAll(/<(\w+)>([\s\S]*?)<\/\1>/g)) args[m[1]!] = [decode(m[2]!)];
-  return args;
+  return JSON.parse(convertSoapReply(xml, "").first) as Record<string, string[]>;
 }
 
 /** The SID and TIMEOUT of a captured SUBSCRIBE answer, as every host renders them. */
 export function subscribeReplyOf(text: string): { SID: string[]; TIMEOUT: string[] } {
-  const header = (name: string) => new RegExp(`^${name}:\\s*(.*?)\\s*$`, "im").exec(text)?.[1] ?? "";
-  return { SID: [header("SID")], TIMEOUT: [header("TIMEOUT").replace(/^second-/i, "")] };
+  return JSON.parse(convertSubscribeReply(messageOf(text).headers)) as { SID: string[]; TIMEOUT: string[] };
 }
 
 /** The property set of a captured NOTIFY, as every host renders it. */
 export function notifyPropertiesOf(text: string): Record<string, string> {
-  const props: Record<string, string> = {};
-  for (const m of text.matchAll(/<e:property>\s*<(\w+)>([\s\S]*?)<\/\1>\s*<\/e:property>/g))
-    props[m[1]!] = decode(m[2]!);
-  return props;
+  return eventProperties(messageOf(text).body) ?? {};
 }

@@ -13,7 +13,6 @@ import {
   type EventPropertiesShape,
   type OutArguments,
   type SSDPRecordShape,
-  type SubscribeReplyShape,
 } from "../dmcPluginShapes.ts";
 import type { FakeHost } from "./fakeHost.ts";
 
@@ -65,10 +64,6 @@ export function outArgsReply(args: OutArguments, second?: unknown): FakeReply {
   const reply: FakeReply = { status: "200", response: JSON.stringify(args) };
   if (second !== undefined) reply.second = JSON.stringify(second);
   return reply;
-}
-
-export function subscribeReplyOf(shape: SubscribeReplyShape): FakeReply {
-  return jsonReply(shape);
 }
 
 function actionName(soapAction: string | undefined): string | undefined {

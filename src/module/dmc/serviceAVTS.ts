@@ -193,75 +193,39 @@ export class ServiceAVTS extends ServiceRecord {
   // --- getters ---
 
   getMediaInfo(ok?: Ok<MediaInfoResult>, fail?: Fail): string {
-    return this.get("GetMediaInfo", "onGetMediaInfoFailure", ok as Ok<Record<string, string>>, fail);
+    return this.get("GetMediaInfo", ok, fail);
   }
 
   getTransportInfo(ok?: Ok<TransportInfoResult>, fail?: Fail, timerId?: string, interval?: string): string {
-    return this.get(
-      "GetTransportInfo",
-      "onGetTransportInfoFailure",
-      ok as Ok<Record<string, string>>,
-      fail,
-      timerId,
-      interval,
-    );
+    return this.get("GetTransportInfo", ok, fail, timerId, interval);
   }
 
   getPositionInfo(ok?: Ok<PositionInfoResult>, fail?: Fail, timerId?: string, interval?: string): string {
-    return this.get(
-      "GetPositionInfo",
-      "onGetPositionInfoFailure",
-      ok as Ok<Record<string, string>>,
-      fail,
-      timerId,
-      interval,
-    );
+    return this.get("GetPositionInfo", ok, fail, timerId, interval);
   }
 
   getDeviceCapabilities(ok?: Ok<DeviceCapabilitiesResult>, fail?: Fail): string {
-    return this.get(
-      "GetDeviceCapabilities",
-      "onGetDeviceCapabilitiesFailure",
-      ok as Ok<Record<string, string>>,
-      fail,
-    );
+    return this.get("GetDeviceCapabilities", ok, fail);
   }
 
   getTransportSettings(ok?: Ok<TransportSettingsResult>, fail?: Fail): string {
-    return this.get(
-      "GetTransportSettings",
-      "onGetTransportSettingsFailure",
-      ok as Ok<Record<string, string>>,
-      fail,
-    );
+    return this.get("GetTransportSettings", ok, fail);
   }
 
   getCurrentTransportActions(ok?: Ok<CurrentTransportActionsResult>, fail?: Fail): string {
-    return this.get(
-      "GetCurrentTransportActions",
-      "onGetCurrentTransportActionsFailure",
-      ok as Ok<Record<string, string>>,
-      fail,
-    );
+    return this.get("GetCurrentTransportActions", ok, fail);
   }
 
   getAVTIndex(ok?: Ok<AVTIndexResult>, fail?: Fail, timerId?: string, interval?: string): string {
-    return this.get(
-      "X_QR_GetAVTIndex",
-      "onGetAVTIndexFailure",
-      ok as Ok<Record<string, string>>,
-      fail,
-      timerId,
-      interval,
-    );
+    return this.get("X_QR_GetAVTIndex", ok, fail, timerId, interval);
   }
 
   getStatusDetail(ok?: Ok<StatusDetailResult>, fail?: Fail, timerId?: string, interval?: string): string {
-    const logged: Ok<Record<string, string>> = (result) => {
+    const logged: Ok<StatusDetailResult> = (result) => {
       console.log(`${TAG} onGetStatusDetailSuccess`);
-      ok?.(result as unknown as StatusDetailResult);
+      ok?.(result);
     };
-    return this.get("X_QR_GetStatusDetail", "onGetStatusDetailFailure", logged, fail, timerId, interval);
+    return this.get("X_QR_GetStatusDetail", logged, fail, timerId, interval);
   }
 
   /** The maker's play-list query: the GetPlaylist header with a GetMediaInfo body. */
@@ -414,14 +378,9 @@ export class ServiceAVTS extends ServiceRecord {
     };
   }
 
-  private get(
-    action: Getter,
-    failureHandler: string,
-    ok: Ok<Record<string, string>>,
-    fail: Fail,
-    timerId?: string,
-    interval?: string,
-  ): string {
+  /** A getter: its failure handler is named after the action ("onGetMediaInfoFailure"). */
+  private get<T>(action: Getter, ok: Ok<T>, fail: Fail, timerId?: string, interval?: string): string {
+    const failureHandler = `on${action.replace(/^X_QR_/, "")}Failure`;
     const failure = this.failureLogger(failureHandler, fail);
     const reading: { stamped: boolean; fields: readonly Field[] } = READINGS[action];
     const options: RequestOptions = {
@@ -444,7 +403,7 @@ export class ServiceAVTS extends ServiceRecord {
           if (value !== undefined) result[field] = value;
         }
         if (reading.stamped) result.usn = this.usn;
-        ok?.(result);
+        ok?.(result as T);
       },
       onFailure: failure,
     };

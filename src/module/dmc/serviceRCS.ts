@@ -53,35 +53,25 @@ export class ServiceRCS extends ServiceRecord {
   }
 
   setMute(channel: unknown, desiredMute: unknown, ok?: Ok<string>, fail?: Fail): string {
-    const body = actionBody(
-      URN,
-      "SetMute",
-      [
-        ["Channel", channel],
-        ["DesiredMute", desiredMute],
-      ],
-      true,
-    );
-    return this.send("SetMute", body, {
-      onSuccess: (response) => ok?.(response.memo.ticket ?? ""),
-      onFailure: (failure) => {
-        console.log("[QRUPnPDMC.Class.serviceRCS] onSetMuteFailure");
-        fail?.(failure);
-      },
+    return this.write("SetMute", channel, ["DesiredMute", desiredMute], ok, (failure) => {
+      console.log("[QRUPnPDMC.Class.serviceRCS] onSetMuteFailure");
+      fail?.(failure);
     });
   }
 
   setVolume(channel: unknown, volume: unknown, ok?: Ok<string>, fail?: Fail): string {
-    const body = actionBody(
-      URN,
-      "SetVolume",
-      [
-        ["Channel", channel],
-        ["DesiredVolume", volume],
-      ],
-      true,
-    );
-    return this.send("SetVolume", body, {
+    return this.write("SetVolume", channel, ["DesiredVolume", volume], ok, fail);
+  }
+
+  /** A setter: answered with the request's ticket. */
+  private write(
+    action: string,
+    channel: unknown,
+    value: [string, unknown],
+    ok: Ok<string>,
+    fail: Fail,
+  ): string {
+    return this.send(action, actionBody(URN, action, [["Channel", channel], value], true), {
       onSuccess: (response) => ok?.(response.memo.ticket ?? ""),
       onFailure: (failure) => fail?.(failure),
     });

@@ -7,10 +7,21 @@ import { CONST } from "./const.ts";
 import type { DeviceCallback, DeviceMgr } from "./deviceMgr.ts";
 import type { EventCallback, EventMgr } from "./eventMgr.ts";
 import type { DeviceRecord, ServiceRecord } from "./records.ts";
-import { ServiceAVTS, type TransportInfoResult } from "./serviceAVTS.ts";
-import { ServiceCDS, type BrowseParams } from "./serviceCDS.ts";
+import {
+  ServiceAVTS,
+  type AVTIndexResult,
+  type CurrentTransportActionsResult,
+  type DeviceCapabilitiesResult,
+  type MediaInfoResult,
+  type PlaylistResult,
+  type PositionInfoResult,
+  type StatusDetailResult,
+  type TransportInfoResult,
+  type TransportSettingsResult,
+} from "./serviceAVTS.ts";
+import { ServiceCDS, type BrowseParams, type FolderThumbnailResult } from "./serviceCDS.ts";
 import { ServiceCMS } from "./serviceCMS.ts";
-import { ServiceRCS } from "./serviceRCS.ts";
+import { ServiceRCS, type MuteResult, type VolumeResult } from "./serviceRCS.ts";
 import type { FailureInfo } from "./soapAction.ts";
 import type { TimerJS } from "./timerJS.ts";
 
@@ -88,8 +99,8 @@ export class UpnpDMC {
    */
   resetDMC(): void {
     const timers = this.ns.TimerJS;
-    for (const row of [...timers.timer_state_arr])
-      if (row.timerId.startsWith(MONITOR)) timers.disable(row.timerId);
+    const monitors = timers.timer_state_arr.filter((row) => row.timerId.startsWith(MONITOR));
+    for (const row of monitors) timers.disable(row.timerId);
     this.stopDiscovery();
     this.ns.deviceMgr.resetDeviceArray();
   }
@@ -154,6 +165,36 @@ export class UpnpDMC {
     return { service, record };
   }
 
+  private avtsCall<T>(
+    action: string,
+    send: (s: ServiceAVTS, ok: Ok<T>, fail: Fail) => string,
+  ): (device: DeviceArg, ok?: Ok<T>, fail?: Fail) => string | null {
+    return (device, ok, fail) => this.avts(device, action, (s) => send(s, ok, fail));
+  }
+
+  private pollingCall<T>(
+    action: string,
+    prefix: string,
+    send: (s: ServiceAVTS, ok: Ok<T>, fail: Fail, timerId: string, interval: string) => string,
+  ): (device: DeviceArg, interval: unknown, ok?: Ok<T>, fail?: Fail) => string | null {
+    return (device, interval, ok, fail) =>
+      this.avts(device, action, (s, d) => send(s, ok, fail, `${prefix}${d.usn}`, String(interval)));
+  }
+
+  private uriCall(
+    action: string,
+    send: (s: ServiceAVTS, uri: string, item: string, ok: Ok<string>, fail: Fail) => string,
+  ): (uri: string, item: string, device: DeviceArg, ok?: Ok<string>, fail?: Fail) => string | null {
+    return (uri, item, device, ok, fail) => this.avts(device, action, (s) => send(s, uri, item, ok, fail));
+  }
+
+  private cdsQuery<T, F = FailureInfo>(
+    action: string,
+    send: (s: ServiceCDS, ok: Ok<T>, fail: Ok<F>) => string,
+  ): (device: DeviceArg, ok?: Ok<T>, fail?: Ok<F>) => string | null {
+    return (device, ok, fail) => this.cds(device, action, (s) => send(s, ok, fail));
+  }
+
   private avts(
     device: DeviceArg,
     action: string,
@@ -207,7 +248,12 @@ export class UpnpDMC {
     return null;
   }
 
-  getDMSFolderThumbnail(device: DeviceArg, objectID: string, ok?: Ok<unknown>, fail?: Fail): string | null {
+  getDMSFolderThumbnail(
+    device: DeviceArg,
+    objectID: string,
+    ok?: Ok<FolderThumbnailResult>,
+    fail?: Fail,
+  ): string | null {
     const params: BrowseParams = {
       isGetThumbnail: true,
       startingIndex: 0,
@@ -222,138 +268,63 @@ export class UpnpDMC {
     return this.cds(device, "Browse", (s) => s.browse(params), "getDMSFolderThumbnail");
   }
 
-  getSearchCapabilities(device: DeviceArg, ok?: Ok<string>, fail?: Fail): string | null {
-    return this.cds(device, "GetSearchCapabilities", (s) => s.getSearchCapabilities(ok, fail));
-  }
-
-  getSortCapabilities(device: DeviceArg, ok?: Ok<string>, fail?: Fail): string | null {
-    return this.cds(device, "GetSortCapabilities", (s) => s.getSortCapabilities(ok, fail));
-  }
-
-  getSystemUpdateID(
-    device: DeviceArg,
-    ok?: Ok<string>,
-    fail?: Ok<{ ticket: string; msg: string }>,
-  ): string | null {
-    return this.cds(device, "GetSystemUpdateID", (s) => s.getSystemUpdateID(ok, fail));
-  }
+  readonly getSearchCapabilities = this.cdsQuery<string>("GetSearchCapabilities", (s, ok, f) =>
+    s.getSearchCapabilities(ok, f),
+  );
+  readonly getSortCapabilities = this.cdsQuery<string>("GetSortCapabilities", (s, ok, f) =>
+    s.getSortCapabilities(ok, f),
+  );
+  readonly getSystemUpdateID = this.cdsQuery<string, { ticket: string; msg: string }>(
+    "GetSystemUpdateID",
+    (s, ok, f) => s.getSystemUpdateID(ok, f),
+  );
 
   // --- AVTransport ---
 
-  setAVTransportURIToDMR(
-    uri: string,
-    item: string,
-    device: DeviceArg,
-    ok?: Ok<string>,
-    fail?: Fail,
-  ): string | null {
-    return this.avts(device, "SetAVTransportURI", (s) => s.setAVTransportURI(uri, item, ok, fail));
-  }
-
-  setNextAVTransportURIToDMR(
-    uri: string,
-    item: string,
-    device: DeviceArg,
-    ok?: Ok<string>,
-    fail?: Fail,
-  ): string | null {
-    return this.avts(device, "SetNextAVTransportURI", (s) => s.setNextAVTransportURI(uri, item, ok, fail));
-  }
-
-  playToDMR(device: DeviceArg, ok?: Ok<string>, fail?: Fail): string | null {
-    return this.avts(device, "Play", (s) => s.play(ok, fail));
-  }
-
-  pauseToDMR(device: DeviceArg, ok?: Ok<string>, fail?: Fail): string | null {
-    return this.avts(device, "Pause", (s) => s.pause(ok, fail));
-  }
-
-  stopToDMR(device: DeviceArg, ok?: Ok<string>, fail?: Fail): string | null {
-    return this.avts(device, "Stop", (s) => s.stop(ok, fail));
-  }
-
-  saveToDMR(device: DeviceArg, ok?: Ok<string>, fail?: Fail): string | null {
-    return this.avts(device, "Record", (s) => s.record(ok, fail));
-  }
-
-  nextToDMR(device: DeviceArg, ok?: Ok<string>, fail?: Fail): string | null {
-    return this.avts(device, "Next", (s) => s.next(ok, fail));
-  }
-
-  previousToDMR(device: DeviceArg, ok?: Ok<string>, fail?: Fail): string | null {
-    return this.avts(device, "Previous", (s) => s.previous(ok, fail));
-  }
+  readonly setAVTransportURIToDMR = this.uriCall("SetAVTransportURI", (s, ...a) => s.setAVTransportURI(...a));
+  readonly setNextAVTransportURIToDMR = this.uriCall("SetNextAVTransportURI", (s, ...a) =>
+    s.setNextAVTransportURI(...a),
+  );
 
   seekToDMR(device: DeviceArg, unit: string, target: string, ok?: Ok<string>, fail?: Fail): string | null {
     return this.avts(device, "Seek", (s) => s.seek(unit, target, ok, fail));
   }
 
-  getDMRTransportInfo(device: DeviceArg, ok?: Ok<TransportInfoResult>, fail?: Fail): string | null {
-    return this.avts(device, "GetTransportInfo", (s) => s.getTransportInfo(ok, fail));
-  }
-
-  getDMRPositionInfo(
-    device: DeviceArg,
-    ok?: Parameters<ServiceAVTS["getPositionInfo"]>[0],
-    fail?: Fail,
-  ): string | null {
-    return this.avts(device, "GetPositionInfo", (s) => s.getPositionInfo(ok, fail));
-  }
-
-  getDMRMediaInfo(
-    device: DeviceArg,
-    ok?: Parameters<ServiceAVTS["getMediaInfo"]>[0],
-    fail?: Fail,
-  ): string | null {
-    return this.avts(device, "GetMediaInfo", (s) => s.getMediaInfo(ok, fail));
-  }
-
+  /** The operations that take (device, ok, fail): the action that must be listed, and the call. */
+  readonly playToDMR = this.avtsCall<string>("Play", (s, ok, f) => s.play(ok, f));
+  readonly pauseToDMR = this.avtsCall<string>("Pause", (s, ok, f) => s.pause(ok, f));
+  readonly stopToDMR = this.avtsCall<string>("Stop", (s, ok, f) => s.stop(ok, f));
+  readonly saveToDMR = this.avtsCall<string>("Record", (s, ok, f) => s.record(ok, f));
+  readonly nextToDMR = this.avtsCall<string>("Next", (s, ok, f) => s.next(ok, f));
+  readonly previousToDMR = this.avtsCall<string>("Previous", (s, ok, f) => s.previous(ok, f));
+  readonly getDMRTransportInfo = this.avtsCall<TransportInfoResult>("GetTransportInfo", (s, ok, f) =>
+    s.getTransportInfo(ok, f),
+  );
+  readonly getDMRPositionInfo = this.avtsCall<PositionInfoResult>("GetPositionInfo", (s, ok, f) =>
+    s.getPositionInfo(ok, f),
+  );
+  readonly getDMRMediaInfo = this.avtsCall<MediaInfoResult>("GetMediaInfo", (s, ok, f) =>
+    s.getMediaInfo(ok, f),
+  );
   /** The maker's play-list query; renderers that take it list GetMediaInfo. */
-  getDMRPlaylist(
-    device: DeviceArg,
-    ok?: Parameters<ServiceAVTS["getPlaylist"]>[0],
-    fail?: Fail,
-  ): string | null {
-    return this.avts(device, "GetMediaInfo", (s) => s.getPlaylist(ok, fail));
-  }
+  readonly getDMRPlaylist = this.avtsCall<PlaylistResult>("GetMediaInfo", (s, ok, f) => s.getPlaylist(ok, f));
+  readonly getDMRDeviceCapabilities = this.avtsCall<DeviceCapabilitiesResult>(
+    "GetDeviceCapabilities",
+    (s, ok, f) => s.getDeviceCapabilities(ok, f),
+  );
+  readonly getDMRTransportSettings = this.avtsCall<TransportSettingsResult>(
+    "GetTransportSettings",
+    (s, ok, f) => s.getTransportSettings(ok, f),
+  );
+  readonly getDMRCurrentTransportActions = this.avtsCall<CurrentTransportActionsResult>(
+    "GetCurrentTransportActions",
+    (s, ok, f) => s.getCurrentTransportActions(ok, f),
+  );
+  readonly getDMRAVTIndex = this.avtsCall<AVTIndexResult>("X_QR_GetAVTIndex", (s, ok, f) =>
+    s.getAVTIndex(ok, f),
+  );
 
-  getDMRDeviceCapabilities(
-    device: DeviceArg,
-    ok?: Parameters<ServiceAVTS["getDeviceCapabilities"]>[0],
-    fail?: Fail,
-  ): string | null {
-    return this.avts(device, "GetDeviceCapabilities", (s) => s.getDeviceCapabilities(ok, fail));
-  }
-
-  getDMRTransportSettings(
-    device: DeviceArg,
-    ok?: Parameters<ServiceAVTS["getTransportSettings"]>[0],
-    fail?: Fail,
-  ): string | null {
-    return this.avts(device, "GetTransportSettings", (s) => s.getTransportSettings(ok, fail));
-  }
-
-  getDMRCurrentTransportActions(
-    device: DeviceArg,
-    ok?: Parameters<ServiceAVTS["getCurrentTransportActions"]>[0],
-    fail?: Fail,
-  ): string | null {
-    return this.avts(device, "GetCurrentTransportActions", (s) => s.getCurrentTransportActions(ok, fail));
-  }
-
-  getDMRAVTIndex(
-    device: DeviceArg,
-    ok?: Parameters<ServiceAVTS["getAVTIndex"]>[0],
-    fail?: Fail,
-  ): string | null {
-    return this.avts(device, "X_QR_GetAVTIndex", (s) => s.getAVTIndex(ok, fail));
-  }
-
-  getDMRStatusDetail(
-    device: DeviceArg,
-    ok?: Parameters<ServiceAVTS["getStatusDetail"]>[0],
-    fail?: Fail,
-  ): string | null {
+  getDMRStatusDetail(device: DeviceArg, ok?: Ok<StatusDetailResult>, fail?: Fail): string | null {
     return this.avts(device, "X_QR_GetStatusDetail", (s, d) => {
       console.log(`QRUPnPDMC.upnpDMC.getDMRStatusDetail: targetDMR.name=${d.name}`);
       return s.getStatusDetail(ok, fail);
@@ -369,12 +340,7 @@ export class UpnpDMC {
 
   // --- RenderingControl ---
 
-  getMute(
-    device: DeviceArg,
-    channel: string,
-    ok?: Parameters<ServiceRCS["getMute"]>[1],
-    fail?: Fail,
-  ): string | null {
+  getMute(device: DeviceArg, channel: string, ok?: Ok<MuteResult>, fail?: Fail): string | null {
     return this.rcs(device, "GetMute", (s) => s.getMute(channel, ok, fail));
   }
 
@@ -386,12 +352,7 @@ export class UpnpDMC {
     return this.rcs(device, "SetMute", (s) => s.setMute(channel, word, ok, fail));
   }
 
-  getVolume(
-    device: DeviceArg,
-    channel: string,
-    ok?: Parameters<ServiceRCS["getVolume"]>[1],
-    fail?: Fail,
-  ): string | null {
+  getVolume(device: DeviceArg, channel: string, ok?: Ok<VolumeResult>, fail?: Fail): string | null {
     return this.rcs(device, "GetVolume", (s) => s.getVolume(channel, ok, fail));
   }
 
@@ -437,38 +398,22 @@ export class UpnpDMC {
 
   // --- repeating requests and the status monitor ---
 
-  startAVTIndexPolling(
-    device: DeviceArg,
-    interval: unknown,
-    ok?: Parameters<ServiceAVTS["getAVTIndex"]>[0],
-    fail?: Fail,
-  ): string | null {
-    return this.avts(device, "X_QR_GetAVTIndex", (s, d) =>
-      s.getAVTIndex(ok, fail, `AVTIndexPolling#${d.usn}`, String(interval)),
-    );
-  }
-
-  startPositionInfoPolling(
-    device: DeviceArg,
-    interval: unknown,
-    ok?: Parameters<ServiceAVTS["getPositionInfo"]>[0],
-    fail?: Fail,
-  ): string | null {
-    return this.avts(device, "GetPositionInfo", (s, d) =>
-      s.getPositionInfo(ok, fail, `PositionPolling#${d.usn}`, String(interval)),
-    );
-  }
-
-  startTransportInfoPolling(
-    device: DeviceArg,
-    interval: unknown,
-    ok?: Ok<TransportInfoResult>,
-    fail?: Fail,
-  ): string | null {
-    return this.avts(device, "GetTransportInfo", (s, d) =>
-      s.getTransportInfo(ok, fail, `TransportInfoPolling#${d.usn}`, String(interval)),
-    );
-  }
+  /** Repeating requests under the timer id of their kind and the device's usn. */
+  readonly startAVTIndexPolling = this.pollingCall<AVTIndexResult>(
+    "X_QR_GetAVTIndex",
+    "AVTIndexPolling#",
+    (s, ...a) => s.getAVTIndex(...a),
+  );
+  readonly startPositionInfoPolling = this.pollingCall<PositionInfoResult>(
+    "GetPositionInfo",
+    "PositionPolling#",
+    (s, ...a) => s.getPositionInfo(...a),
+  );
+  readonly startTransportInfoPolling = this.pollingCall<TransportInfoResult>(
+    "GetTransportInfo",
+    "TransportInfoPolling#",
+    (s, ...a) => s.getTransportInfo(...a),
+  );
 
   stopAVTIndexPolling(device: DeviceArg): string | undefined {
     return this.stopPolling(device, "AVTIndexPolling#");

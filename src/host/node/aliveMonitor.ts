@@ -1,0 +1,115 @@
+// The watch on known devices. A device is lost when its max-age runs out with no SSDP message from it
+// in between, or when its description no longer loads at one of the regular checks.
+
+/** Max-age taken for a device that has sent no CACHE-CONTROL yet. */
+export const DEFAULT_MAX_AGE_S = 1800;
+const MAX_REMEMBERED = 1024;
+
+export interface AliveMonitorOptions {
+  /** How often every watched device's description is loaded. */
+  checkIntervalMs: number;
+  /** Resolves true when the description at the location still loads. */
+  descriptionLoads: (location: string) => Promise<boolean>;
+  onLost: (usn: string, reason: string) => void;
+}
+
+interface Watched {
+  usn: string;
+  location: string;
+  expiry: ReturnType<typeof setTimeout>;
+  checking: boolean;
+}
+
+/** The device part of a USN: "uuid:X::urn:..." and "uuid:X" both give "uuid:X". */
+export function deviceUuid(usn: string): string {
+  const split = usn.indexOf("::");
+  return split < 0 ? usn : usn.slice(0, split);
+}
+
+export class AliveMonitor {
+  private readonly watched = new Map<string, Watched>();
+  /** The last max-age each device announced, by device UUID. */
+  private readonly maxAges = new Map<string, number>();
+  private checkTimer: ReturnType<typeof setInterval> | undefined;
+
+  constructor(private readonly options: AliveMonitorOptions) {}
+
+  add(usn: string, location: string): void {
+    this.remove(usn);
+    const entry: Watched = { usn, location, expiry: this.arm(usn), checking: false };
+    this.watched.set(usn, entry);
+    this.checkTimer ??= setInterval(() => this.checkAll(), this.options.checkIntervalMs);
+  }
+
+  remove(usn: string): void {
+    const entry = this.watched.get(usn);
+    if (!entry) return;
+    clearTimeout(entry.expiry);
+    this.watched.delete(usn);
+    if (this.watched.size === 0 && this.checkTimer !== undefined) {
+      clearInterval(this.checkTimer);
+      this.checkTimer = undefined;
+    }
+  }
+
+  /** An SSDP message of the device came: its max-age starts again. */
+  seen(usn: string, maxAge: number | undefined): void {
+    const uuid = deviceUuid(usn);
+    if (maxAge !== undefined && maxAge > 0) {
+      this.maxAges.delete(uuid);
+      this.maxAges.set(uuid, maxAge);
+      // Every device on the network announces itself; remember only the latest ones.
+      if (this.maxAges.size > MAX_REMEMBERED) this.maxAges.delete(this.maxAges.keys().next().value!);
+    }
+    for (const entry of this.watched.values()) {
+      if (deviceUuid(entry.usn) !== uuid) continue;
+      clearTimeout(entry.expiry);
+      entry.expiry = this.arm(entry.usn);
+    }
+  }
+
+  get size(): number {
+    return this.watched.size;
+  }
+
+  /** The device said goodbye: every watched entry of it is lost. */
+  lostDevice(uuid: string, reason: string): void {
+    for (const entry of [...this.watched.values()]) {
+      if (deviceUuid(entry.usn) === uuid) this.lose(entry.usn, reason);
+    }
+  }
+
+  close(): void {
+    for (const usn of [...this.watched.keys()]) this.remove(usn);
+    this.maxAges.clear();
+  }
+
+  private arm(usn: string): ReturnType<typeof setTimeout> {
+    const seconds = this.maxAges.get(deviceUuid(usn)) ?? DEFAULT_MAX_AGE_S;
+    return setTimeout(() => this.lose(usn, `max-age of ${seconds} s ran out`), seconds * 1000);
+  }
+
+  private lose(usn: string, reason: string): void {
+    if (!this.watched.has(usn)) return;
+    this.remove(usn);
+    this.options.onLost(usn, reason);
+  }
+
+  private checkAll(): void {
+    for (const entry of this.watched.values()) {
+      if (entry.checking) continue;
+      entry.checking = true;
+      void this.options.descriptionLoads(entry.location).then(
+        (loads) => {
+          entry.checking = false;
+          // Only the same entry: the device may have been removed and added again meanwhile.
+          if (!loads && this.watched.get(entry.usn) === entry)
+            this.lose(entry.usn, "description no longer loads");
+        },
+        () => {
+          entry.checking = false;
+        },
+      );
+    }
+  }
+}

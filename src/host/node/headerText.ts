@@ -1,0 +1,26 @@
+// The request headers the logic hands over as its single-quoted object text, checked before they go
+// on the wire: a name must be an HTTP token, and no name or value may hold a CR, an LF or another
+// control character, so a header text can never add a header or a request of its own.
+
+import { parseHeaderText } from "../dmcPluginShapes.ts";
+
+export type HeaderList = [name: string, value: string][];
+
+export class HeaderTextError extends Error {
+  override name = "HeaderTextError";
+}
+
+const TOKEN = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
+// Control characters other than horizontal tab, and DEL.
+const CONTROL = /[\u0000-\u0008\u000a-\u001f\u007f]/;
+
+/** The headers of an object text, in order; throws HeaderTextError for a text it will not send. */
+export function requestHeaders(text: string): HeaderList {
+  if (CONTROL.test(text)) throw new HeaderTextError("control character (CR, LF or other) in the header text");
+  const headers = parseHeaderText(text);
+  if (!headers) throw new HeaderTextError(`header text of an unknown form: ${JSON.stringify(text)}`);
+  for (const [name] of headers) {
+    if (!TOKEN.test(name)) throw new HeaderTextError(`bad header name ${JSON.stringify(name)}`);
+  }
+  return headers.map(([name, value]) => [name, value.trim()]);
+}

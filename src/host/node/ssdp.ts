@@ -1,0 +1,221 @@
+// SSDP for a control point, on one IPv4 interface: it sends M-SEARCH and listens for search answers
+// and NOTIFY messages. It never answers a search and never forwards anything.
+
+import dgram from "node:dgram";
+import { ssdpAlive, ssdpByebye, type SSDPRecordShape } from "../dmcPluginShapes.ts";
+
+export const SSDP_GROUP = "239.255.255.250";
+export const SSDP_PORT = 1900;
+
+/** The device types a control point searches for. */
+export const SEARCH_TARGETS = [
+  "urn:schemas-upnp-org:device:MediaServer:1",
+  "urn:schemas-upnp-org:device:MediaRenderer:1",
+];
+
+/** Datagrams larger than this are not SSDP. */
+const MAX_DATAGRAM = 8 * 1024;
+
+export interface SsdpMessage {
+  /** "M-SEARCH * HTTP/1.1", "NOTIFY * HTTP/1.1", "HTTP/1.1 200 OK" */
+  startLine: string;
+  /** Header names in lower case; the first of a repeated name counts. */
+  headers: Map<string, string>;
+}
+
+/** Reads the start line and headers of a datagram; undefined for one that is not of that form. */
+export function parseSsdpMessage(text: string): SsdpMessage | undefined {
+  const lines = text.split(/\r?\n/);
+  const startLine = lines[0]?.trim() ?? "";
+  if (!/^(M-SEARCH|NOTIFY) \* HTTP\/1\.[01]$|^HTTP\/1\.[01] \d{3}/i.test(startLine)) return undefined;
+  const headers = new Map<string, string>();
+  for (const line of lines.slice(1)) {
+    if (line.trim() === "") break;
+    const colon = line.indexOf(":");
+    if (colon <= 0) continue;
+    const name = line.slice(0, colon).trim().toLowerCase();
+    if (!headers.has(name)) headers.set(name, line.slice(colon + 1).trim());
+  }
+  return { startLine, headers };
+}
+
+/** The max-age of a CACHE-CONTROL header in seconds, or undefined. */
+export function maxAgeSeconds(cacheControl: string | undefined): number | undefined {
+  const m = /max-age\s*=\s*"?(\d{1,9})/i.exec(cacheControl ?? "");
+  return m ? Number(m[1]) : undefined;
+}
+
+export type SsdpEvent =
+  | { kind: "search"; record: SSDPRecordShape; maxAge: number | undefined }
+  | { kind: "alive"; record: SSDPRecordShape; maxAge: number | undefined }
+  | { kind: "byebye"; record: SSDPRecordShape };
+
+/**
+ * What a datagram from `sender` means to a control point, or undefined when it means nothing (a
+ * search of another control point, a malformed message, a LOCATION that does not point at the
+ * sender, which would let any datagram send us to fetch from any host).
+ */
+export function interpretSsdp(text: string, sender: string): SsdpEvent | undefined {
+  const message = parseSsdpMessage(text);
+  if (!message) return undefined;
+  const h = message.headers;
+  const usn = h.get("usn") ?? "";
+  if (usn === "") return undefined;
+  const server = h.get("server") ?? "";
+  const maxAge = maxAgeSeconds(h.get("cache-control"));
+  if (/^HTTP\//i.test(message.startLine)) {
+    if (!/^HTTP\/1\.[01] 200\b/i.test(message.startLine)) return undefined;
+    const location = checkedLocation(h.get("location"), sender);
+    const st = h.get("st") ?? "";
+    if (!location || st === "") return undefined;
+    return { kind: "search", record: ssdpAlive(usn, st, location, server), maxAge };
+  }
+  if (!/^NOTIFY/i.test(message.startLine)) return undefined;
+  const nt = h.get("nt") ?? "";
+  const nts = (h.get("nts") ?? "").toLowerCase();
+  if (nt === "") return undefined;
+  if (nts === "ssdp:byebye") return { kind: "byebye", record: ssdpByebye(usn, nt) };
+  if (nts !== "ssdp:alive") return undefined;
+  const location = checkedLocation(h.get("location"), sender);
+  if (!location) return undefined;
+  return { kind: "alive", record: ssdpAlive(usn, nt, location, server), maxAge };
+}
+
+function checkedLocation(location: string | undefined, sender: string): string | undefined {
+  if (!location) return undefined;
+  try {
+    const url = new URL(location);
+    if (url.protocol !== "http:" || url.hostname !== sender) return undefined;
+    return location;
+  } catch {
+    return undefined;
+  }
+}
+
+export function mSearchText(st: string, mx: number, friendlyName: string, target: string): string {
+  const lines = [
+    "M-SEARCH * HTTP/1.1",
+    `HOST: ${target}`,
+    'MAN: "ssdp:discover"',
+    `MX: ${mx}`,
+    `ST: ${st}`,
+    "USER-AGENT: Node.js UPnP/1.0 DMC/1.0",
+  ];
+  // The control point's name travels in a header of its own; it must not be able to add another.
+  const name = friendlyName
+    .replace(/[\u0000-\u001f\u007f]/g, " ")
+    .trim()
+    .slice(0, 64);
+  if (name !== "") lines.push(`CPFN.UPNP.ORG: ${name}`);
+  return `${lines.join("\r\n")}\r\n\r\n`;
+}
+
+export interface SsdpOptions {
+  /** The IPv4 address of the chosen interface: searches leave from it, the group is joined on it. */
+  interfaceAddress: string;
+  /** Where searches go; the SSDP group by default. */
+  targetAddress?: string;
+  targetPort?: number;
+  /** The port NOTIFY messages are heard on (1900); 0 picks a free one. */
+  listenPort?: number;
+  /** Join the SSDP group for NOTIFY messages (true unless the target is not a multicast address). */
+  joinGroup?: boolean;
+  onEvent: (event: SsdpEvent) => void;
+  log?: (text: string) => void;
+}
+
+/** The two sockets: one that searches and hears the answers, one that hears NOTIFY messages. */
+export class SsdpClient {
+  private searchSocket: dgram.Socket | undefined;
+  private notifySocket: dgram.Socket | undefined;
+  private readonly target: string;
+  private readonly targetPort: number;
+
+  constructor(private readonly options: SsdpOptions) {
+    this.target = options.targetAddress ?? SSDP_GROUP;
+    this.targetPort = options.targetPort ?? SSDP_PORT;
+  }
+
+  /** The port the NOTIFY socket listens on, once open. */
+  get listenPort(): number | undefined {
+    return this.notifySocket?.address().port;
+  }
+
+  /** Opens both sockets; resolves once they are bound. */
+  async open(): Promise<void> {
+    if (!this.searchSocket) {
+      const socket = dgram.createSocket({ type: "udp4" });
+      this.searchSocket = socket;
+      this.listen(socket);
+      await bind(socket, { address: this.options.interfaceAddress, port: 0 });
+      if (this.searchSocket !== socket) return;
+      if (isMulticast(this.target)) {
+        socket.setMulticastInterface(this.options.interfaceAddress);
+        socket.setMulticastTTL(2);
+        socket.setMulticastLoopback(false);
+      }
+    }
+    if (!this.notifySocket) {
+      const socket = dgram.createSocket({ type: "udp4", reuseAddr: true });
+      this.notifySocket = socket;
+      this.listen(socket);
+      const joinGroup = this.options.joinGroup ?? isMulticast(this.target);
+      await bind(socket, { port: this.options.listenPort ?? SSDP_PORT });
+      if (this.notifySocket !== socket) return;
+      if (joinGroup) socket.addMembership(SSDP_GROUP, this.options.interfaceAddress);
+    }
+  }
+
+  /** Sends one M-SEARCH for each target type. */
+  search(mx: number, friendlyName: string): void {
+    const socket = this.searchSocket;
+    if (!socket) return;
+    const host = `${this.target}:${this.targetPort}`;
+    for (const st of SEARCH_TARGETS) {
+      try {
+        socket.send(mSearchText(st, mx, friendlyName, host), this.targetPort, this.target, (err) => {
+          if (err) this.options.log?.(`M-SEARCH not sent: ${err.message}`);
+        });
+      } catch (err) {
+        this.options.log?.(`M-SEARCH not sent: ${(err as Error).message}`);
+      }
+    }
+  }
+
+  close(): void {
+    for (const socket of [this.searchSocket, this.notifySocket]) {
+      try {
+        socket?.close();
+      } catch {
+        // already closed
+      }
+    }
+    this.searchSocket = undefined;
+    this.notifySocket = undefined;
+  }
+
+  private listen(socket: dgram.Socket): void {
+    socket.on("error", (err) => this.options.log?.(`SSDP socket: ${err.message}`));
+    socket.on("message", (data, rinfo) => {
+      if (data.length > MAX_DATAGRAM) return;
+      const event = interpretSsdp(data.toString("utf8"), rinfo.address);
+      if (event) this.options.onEvent(event);
+    });
+  }
+}
+
+function isMulticast(address: string): boolean {
+  const first = Number(address.split(".")[0]);
+  return first >= 224 && first <= 239;
+}
+
+function bind(socket: dgram.Socket, options: dgram.BindOptions): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const onError = (err: Error) => reject(err);
+    socket.once("error", onError);
+    socket.bind(options, () => {
+      socket.off("error", onError);
+      resolve();
+    });
+  });
+}

@@ -1,0 +1,85 @@
+import { afterEach, describe, it } from "node:test";
+import assert from "node:assert/strict";
+import http from "node:http";
+import { GenaServer, type GenaNotify } from "../../../src/host/node/genaServer.ts";
+import { peerMessage } from "../../support/sharedFixtures.ts";
+
+let server: GenaServer | undefined;
+afterEach(() => {
+  server?.stop();
+  server = undefined;
+});
+
+function send(port: number, method: string, headers: Record<string, string>, body = ""): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      { host: "127.0.0.1", port, method, path: "/AVT/uuid:1", headers, agent: false },
+      (res) => {
+        res.resume();
+        resolve(res.statusCode!);
+      },
+    );
+    req.on("error", (err) =>
+      (err as NodeJS.ErrnoException).code === "ECONNRESET" ? resolve(-1) : reject(err),
+    );
+    req.end(body);
+  });
+}
+
+describe("NOTIFY server", () => {
+  it(
+    "answers 200, 412, 400 and 413 as it reads each NOTIFY, and hands on only the accepted ones",
+    { timeout: 5_000 },
+    async () => {
+      const notifies: GenaNotify[] = [];
+      let releaseSubscribe: (() => void) | undefined;
+      const known = new Set(["uuid:known"]);
+      server = new GenaServer({
+        address: "127.0.0.1",
+        maxBodyBytes: 4096,
+        isKnownSid: (sid) => {
+          if (sid !== "uuid:late") return known.has(sid);
+          // Its SUBSCRIBE is still being answered.
+          return new Promise<boolean>((resolve) => (releaseSubscribe = () => resolve(true)));
+        },
+        onNotify: (n) => notifies.push(n),
+      });
+      const { address, port } = await server.start();
+      assert.equal(address, "127.0.0.1");
+
+      const real = peerMessage("gmediarender-notify-avt-seq2-playing.txt");
+      const event = (sid: string, extra: Record<string, string> = {}) => ({
+        NT: "upnp:event",
+        NTS: "upnp:propchange",
+        SID: sid,
+        SEQ: "2",
+        "Content-Type": 'text/xml; charset="utf-8"',
+        ...extra,
+      });
+      const cases: [string, Promise<number>, number][] = [
+        ["known SID", send(port, "NOTIFY", event("uuid:known"), real.body), 200],
+        ["unknown SID", send(port, "NOTIFY", event("uuid:other"), real.body), 412],
+        ["no SID", send(port, "NOTIFY", { NT: "upnp:event", NTS: "upnp:propchange" }, real.body), 412],
+        ["bad NT", send(port, "NOTIFY", event("uuid:known", { NT: "upnp:other" }), real.body), 400],
+        ["bad NTS", send(port, "NOTIFY", event("uuid:known", { NTS: "ssdp:alive" }), real.body), 400],
+        ["not a NOTIFY", send(port, "GET", {}), 405],
+      ];
+      for (const [label, status, expected] of cases) assert.equal(await status, expected, label);
+      const oversize = await send(port, "NOTIFY", event("uuid:known"), "x".repeat(10_000));
+      assert.ok(oversize === 413 || oversize === -1, `oversize body: ${oversize}`);
+
+      const late = send(port, "NOTIFY", event("uuid:late"), real.body);
+      while (!releaseSubscribe) await new Promise((r) => setImmediate(r));
+      releaseSubscribe();
+      assert.equal(await late, 200);
+
+      assert.deepEqual(
+        notifies.map((n) => [n.sid, n.seq, n.body === real.body]),
+        [
+          ["uuid:known", "2", true],
+          ["uuid:late", "2", true],
+        ],
+      );
+    },
+  );
+});

@@ -1,0 +1,222 @@
+// Runs inside the peers' LAN namespace (`ip netns exec dlna-lan node --import tsx <this file>`), driven
+// by test/host/node/QelUPnPDMCPlugin.peers.test.ts: the system's own control point, booted in a main
+// context on the real plug-in, against the real server and renderer. Each step prints one line, the
+// mark the test gives followed by {"step", "ok", "detail"}; the run ends by itself within its deadline.
+
+import { readFileSync } from "node:fs";
+import { bootMainContext, teardownContext } from "../../src/contexts/mainContext.ts";
+import type { DidlObjectShape } from "../../src/host/dmcPluginShapes.ts";
+import { installDmcPlugin } from "../../src/host/node/QelUPnPDMCPlugin.ts";
+import type { DeviceRecord } from "../../src/module/dmc/records.ts";
+import type { TransportInfoResult } from "../../src/module/dmc/serviceAVTS.ts";
+import type { BrowseReply } from "../../src/module/dmc/serviceCDS.ts";
+
+const STEP_MARK = process.env.DMC_STEP_MARK ?? "";
+const PEERS_DIR = process.env.PEERS_DIR ?? "/tmp/dlna-peers";
+const INTERFACE = process.env.DMC_INTERFACE ?? "br0";
+const DEADLINE_MS = Number(process.env.DMC_RUN_DEADLINE_MS ?? 90_000);
+const S = "urn:schemas-upnp-org:service:";
+const DMS = "urn:schemas-upnp-org:device:MediaServer";
+const DMR = "urn:schemas-upnp-org:device:MediaRenderer";
+
+function report(step: string, ok: boolean, detail: unknown = ""): void {
+  process.stdout.write(`${STEP_MARK}${JSON.stringify({ step, ok, detail })}\n`);
+}
+
+const deadline = setTimeout(() => {
+  report("deadline", false, `the run took longer than ${DEADLINE_MS} ms`);
+  process.exit(2);
+}, DEADLINE_MS);
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Polls until `get` gives a value, at most `tries` times. */
+async function eventually<T>(tries: number, ms: number, get: () => T | undefined): Promise<T | undefined> {
+  for (let i = 0; i < tries; i++) {
+    const value = get();
+    if (value !== undefined) return value;
+    await sleep(ms);
+  }
+  return undefined;
+}
+
+// ---------------------------------------------------------------- the system on the real host
+const plugin = installDmcPlugin({
+  interfaceName: INTERFACE,
+  aliveCheckIntervalMs: 2_000,
+  requestTimeoutMs: 8_000,
+});
+bootMainContext();
+const upnpDMC = globalThis.upnpDMC;
+const QRUPnPDMC = globalThis.QRUPnPDMC;
+
+type Reply<T> = { ok: true; value: T } | { ok: false; failure: unknown };
+
+/** One facade operation: resolves with what reached its success or its failure callback. */
+function operation<T>(send: (ok: (value: T) => void, fail: (failure: unknown) => void) => string | null) {
+  return new Promise<Reply<T> | undefined>((resolve) => {
+    const ticket = send(
+      (value) => resolve({ ok: true, value }),
+      (failure) => resolve({ ok: false, failure }),
+    );
+    if (ticket === null) resolve(undefined);
+  });
+}
+
+const detail = <T>(r: Reply<T> | undefined) => (r === undefined ? "no ticket" : r.ok ? "" : r.failure);
+
+function browse(device: DeviceRecord, id: string) {
+  return operation<BrowseReply>((ok, fail) =>
+    upnpDMC.browse(device, {
+      objectID: id,
+      browseFlag: "BrowseDirectChildren",
+      filter: "*",
+      startingIndex: 0,
+      requestedCount: 0,
+      sortCriteria: "",
+      syscbBrowseSuccess: ok,
+      syscbBrowseFailure: fail,
+    }),
+  );
+}
+
+const mediaOf = (r: Reply<BrowseReply> | undefined) =>
+  r?.ok ? ((r.value.mediaArray ?? []) as DidlObjectShape[]) : undefined;
+
+/** Walks the server's folders (a bounded number of Browse requests) for the 30-second song. */
+async function findSong(device: DeviceRecord): Promise<DidlObjectShape | undefined> {
+  const queue = ["0"];
+  let fallback: DidlObjectShape | undefined;
+  for (let n = 0; n < 25 && queue.length > 0; n++) {
+    for (const m of mediaOf(await browse(device, queue.shift()!)) ?? []) {
+      if (m.upnpclass?.startsWith("object.container")) queue.push(m.id);
+      else if (m.upnpclass?.startsWith("object.item.audioItem") && m.res[0]?.url) {
+        if (m.title === "Thirty Seconds") return m;
+        fallback ??= m;
+      }
+    }
+  }
+  return fallback;
+}
+
+async function main(): Promise<void> {
+  report("interface", plugin.chosenInterface !== undefined, plugin.chosenInterface);
+  const peers = JSON.parse(readFileSync(`${PEERS_DIR}/peers.json`, "utf8")) as {
+    peers: { name: string; role: string; address: string }[];
+  };
+  const serverAt = peers.peers.find((p) => p.role === "DMS")!.address;
+  const rendererAt = peers.peers.find((p) => p.role === "DMR")!.address;
+
+  // Discovery through the facade and the device manager.
+  const added: DeviceRecord[] = [];
+  const removed: DeviceRecord[] = [];
+  upnpDMC.setFilterDeviceForQR(false);
+  upnpDMC.initUPnPComponent();
+  upnpDMC.setDeviceName("Integration CP");
+  upnpDMC.enableSSDPNotify();
+  upnpDMC.startDiscovery(
+    (device) => added.push(device),
+    (device) => removed.push(device),
+  );
+  const announced = (type: string, address: string) => () =>
+    added.find((d) => d.nt.startsWith(type) && new URL(d.baseUrl).hostname === address);
+  const dms = await eventually(60, 250, announced(DMS, serverAt));
+  const dmr = await eventually(60, 250, announced(DMR, rendererAt));
+  const names = (d: DeviceRecord | undefined) => d?.serviceArray.map((s) => s.name);
+  report(
+    "discover server",
+    !!upnpDMC._findService(dms, `${S}ContentDirectory`),
+    dms && [dms.name, names(dms)],
+  );
+  report(
+    "discover renderer",
+    ["ConnectionManager", "RenderingControl"].every((t) => upnpDMC._findService(dmr, `${S}${t}`)),
+    dmr && [dmr.name, names(dmr)],
+  );
+  if (!dms || !dmr) return;
+
+  // The renderer's sinks, and its AVTransport description (it may arrive after the announcement).
+  const info = await operation<DeviceRecord>((ok, fail) => upnpDMC.getDMRProtocolInfo(dmr, ok, fail));
+  const sink = info?.ok ? info.value.protocolInfo : undefined;
+  report("protocol info", !!sink && sink.includes("audio/mpeg"), sink?.slice(0, 120) ?? detail(info));
+  const actions = await eventually(40, 250, () => upnpDMC.getDMRAvailableServices(dmr).AVTS);
+  report("renderer AVTransport actions", !!actions?.includes("Play"), actions);
+
+  // The server's root and a song to play.
+  const root = mediaOf(await browse(dms, "0"));
+  report(
+    "browse root",
+    !!root && root.length > 0 && root.every((m) => m.upnpclass?.startsWith("object.container")),
+    root?.map((m) => m.title),
+  );
+  const song = await findSong(dms);
+  report("find a song", song !== undefined, song && { title: song.title, url: song.res[0]?.url });
+
+  // Events of the renderer's transport: the first subscription asks the host for its NOTIFY server.
+  const events: [DeviceRecord, string, Record<string, unknown>][] = [];
+  upnpDMC.setNotifyCallback((device, type, event) => events.push([device, type, event]));
+  const subscribe = () =>
+    new Promise<Reply<string>>((resolve) => {
+      const sent = upnpDMC.subscribeService(
+        dmr,
+        `${S}AVTransport`,
+        (value) => resolve({ ok: true, value }),
+        (failure) => resolve({ ok: false, failure }),
+      );
+      if (!sent) resolve({ ok: false, failure: "no AVTransport" });
+    });
+  const first = await subscribe();
+  const server = await eventually(20, 250, () => QRUPnPDMC.eventMgr.callbackUrl);
+  report(
+    "NOTIFY server",
+    !first.ok && server?.startsWith(`http://${plugin.chosenInterface?.address}:`) === true,
+    [detail(first), server],
+  );
+  const subscribed = await subscribe();
+  report("subscribe", subscribed.ok, subscribed.ok ? subscribed.value : subscribed.failure);
+
+  // Stop, SetAVTransportURI with the server's media URL, Play, then PLAYING.
+  const stop = await operation<string>((ok, fail) => upnpDMC.stopToDMR(dmr, ok, fail));
+  report("stop", stop?.ok === true, detail(stop));
+  const uri = song?.res[0]?.url ?? "";
+  const setUri = await operation<string>((ok, fail) =>
+    upnpDMC.setAVTransportURIToDMR(uri, "", dmr, ok, fail),
+  );
+  report("set URI", setUri?.ok === true, detail(setUri));
+  const play = await operation<string>((ok, fail) => upnpDMC.playToDMR(dmr, ok, fail));
+  report("play", play?.ok === true, detail(play));
+  let state: string | undefined;
+  for (let i = 0; i < 20 && state !== "PLAYING"; i++) {
+    const r = await operation<TransportInfoResult>((ok, fail) => upnpDMC.getDMRTransportInfo(dmr, ok, fail));
+    state = r?.ok ? r.value.currentTransportState : String(detail(r));
+    if (state !== "PLAYING") await sleep(250);
+  }
+  report("playing", state === "PLAYING", state);
+  const event = await eventually(40, 250, () =>
+    events.find(
+      ([device, type, e]) =>
+        device.usn === dmr.usn &&
+        type === `${S}AVTransport` &&
+        /<TransportState val="PLAYING"/.test(String(e.LastChange ?? "")),
+    ),
+  );
+  report("event", event !== undefined, event && String(event[2].LastChange).slice(0, 160));
+
+  // The renderer goes away: its byebye, or the alive monitor, withdraws it.
+  await operation<string>((ok, fail) => upnpDMC.stopToDMR(dmr, ok, fail));
+  const [pid, comm] = readFileSync(`${PEERS_DIR}/run/gmediarender.pid`, "utf8").trim().split(/\s+/);
+  const running = readFileSync(`/proc/${pid}/comm`, "utf8").trim() === comm;
+  if (running) process.kill(Number(pid), "SIGTERM");
+  report("renderer stopped", running, pid);
+  const gone = await eventually(100, 250, () => removed.find((d) => d.usn === dmr.usn));
+  report("renderer removed", gone !== undefined, gone?.usn);
+}
+
+main()
+  .catch((err: unknown) => report("exception", false, String((err as Error)?.stack ?? err)))
+  .finally(() => {
+    teardownContext();
+    plugin.close();
+    clearTimeout(deadline);
+    report("done", true);
+  });
