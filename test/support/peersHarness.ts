@@ -50,6 +50,7 @@ export function runWithPeers(script: string, runTimeoutMs: number, startArgs: st
   const run = spawnSync("flock", [LOCK, "bash", "-c", shell], {
     cwd: repo,
     encoding: "utf8",
+    maxBuffer: 64 * 1024 * 1024,
     // the lock may be held by another test's whole run, and a fresh machine installs packages
     timeout: 900_000 + 2 * runTimeoutMs,
     env: {
