@@ -4,38 +4,29 @@
 // same Browse requests are sent as plain SOAP requests and only their round trips are timed. Each
 // result is printed as one step line, the mark followed by {"step", "ok", "detail"}.
 
-import { readFileSync } from "node:fs";
 import { performance } from "node:perf_hooks";
 import { bootMainContext, teardownContext } from "../src/contexts/mainContext.ts";
 import { installDmcPlugin } from "../src/host/node/QelUPnPDMCPlugin.ts";
-import type { ServiceCDS } from "../src/module/dmc/serviceCDS.ts";
 import type { BrowseResult } from "../src/syslayer/mediaModel.ts";
-import type { DMS } from "../src/syslayer/upnp/device.ts";
 import type { UPnPContentDirectoryService } from "../src/syslayer/upnp/UPnPContentDirectoryService.ts";
+import {
+  browseArgs,
+  controlUrlOf,
+  discoverServer,
+  INTERFACE,
+  plainSoap,
+  readPeers,
+  report,
+  sleep,
+  runSteps,
+} from "../test/support/peerRun.ts";
 
-const STEP_MARK = process.env.DMC_STEP_MARK ?? "";
-const PEERS_DIR = process.env.PEERS_DIR ?? "/tmp/dlna-peers";
-const INTERFACE = process.env.DMC_INTERFACE ?? "br0";
-const DEADLINE_MS = Number(process.env.DMC_RUN_DEADLINE_MS ?? 290_000);
 const EXPECTED = Number(process.env.PEERS_BIG_COUNT ?? 5000);
-const CDS_TYPE = "urn:schemas-upnp-org:service:ContentDirectory:1";
 const BATCH = 100;
 /** Requests at most, whatever a server answers. */
 const MAX_REQUESTS = 200;
 
-function report(step: string, ok: boolean, detail: unknown = ""): void {
-  process.stdout.write(`${STEP_MARK}${JSON.stringify({ step, ok, detail })}\n`);
-}
-
-const deadline = setTimeout(() => {
-  report("deadline", false, `the run took longer than ${DEADLINE_MS} ms`);
-  process.exit(2);
-}, DEADLINE_MS);
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-const escape = (s: string) => s.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
-
-/** One plain Browse request: its round trip, and the counts it reports. */
+/** One plain Browse request: the counts it reports, and its text. */
 async function rawBrowse(
   url: string,
   id: string,
@@ -44,19 +35,7 @@ async function rawBrowse(
   count: number,
   sort: string,
 ) {
-  const body =
-    `<?xml version="1.0" encoding="utf-8"?><s:Envelope xmlns:s="http://schemas.xmlsoap.org/soap/envelope/" ` +
-    `s:encodingStyle="http://schemas.xmlsoap.org/soap/encoding/"><s:Body><u:Browse xmlns:u="${CDS_TYPE}">` +
-    `<ObjectID>${escape(id)}</ObjectID><BrowseFlag>BrowseDirectChildren</BrowseFlag><Filter>${escape(filter)}</Filter>` +
-    `<StartingIndex>${start}</StartingIndex><RequestedCount>${count}</RequestedCount>` +
-    `<SortCriteria>${escape(sort)}</SortCriteria></u:Browse></s:Body></s:Envelope>`;
-  const res = await fetch(url, {
-    method: "POST",
-    body,
-    signal: AbortSignal.timeout(20_000),
-    headers: { "Content-Type": 'text/xml; charset="utf-8"', SOAPACTION: `"${CDS_TYPE}#Browse"` },
-  });
-  const text = await res.text();
+  const text = await plainSoap(url, "Browse", browseArgs(id, start, count, filter, sort));
   const number = (tag: string) => Number(new RegExp(`<${tag}>(\\d+)</${tag}>`).exec(text)?.[1] ?? NaN);
   return { returned: number("NumberReturned"), total: number("TotalMatches"), text };
 }
@@ -110,27 +89,14 @@ function stackBrowse(cds: UPnPContentDirectoryService, id: string) {
 }
 
 async function main(): Promise<void> {
-  const peers = JSON.parse(readFileSync(`${PEERS_DIR}/peers.json`, "utf8")) as {
-    peers: { name: string; role: string; address: string }[];
-  };
-  const serverAt = peers.peers.find((p) => p.name === "minidlna-big")?.address;
+  const serverAt = readPeers().find((p) => p.name === "minidlna-big")?.address;
   if (!serverAt)
     return report("big server", false, "peers.json lists no minidlna-big (start-peers.sh --with big)");
-
-  const arrived: DMS[] = [];
-  const util = tamsel.upnp.util;
-  util.init(false);
-  util.restartDiscovery((device) => void arrived.push(device as DMS));
-  let dms: DMS | undefined;
-  for (let i = 0; i < 80 && !dms; i++) {
-    dms = arrived.find((d) => util.isDMS(d) && new URL(d.baseUrl).hostname === serverAt);
-    if (!dms) await sleep(250);
-  }
+  const dms = await discoverServer(serverAt);
   report("discover server", dms !== undefined, dms?.name);
   if (!dms) return;
   const cds = dms.getCDS() as UPnPContentDirectoryService;
-  const service = dms.getDevice().serviceArray.find((s) => s.name.startsWith(CDS_TYPE.slice(0, -2)));
-  const control = (service as ServiceCDS).urlCDS;
+  const control = controlUrlOf(dms);
 
   // The server indexes its library after it starts: wait (bounded) until the folder is complete.
   let folder = await findBigFolder(control);
@@ -172,11 +138,7 @@ async function main(): Promise<void> {
   report("ratio", rawMs > 0, { ratio: Number((stackMs / rawMs).toFixed(2)) });
 }
 
-main()
-  .catch((err: unknown) => report("exception", false, String((err as Error)?.stack ?? err)))
-  .finally(() => {
-    teardownContext();
-    plugin.close();
-    clearTimeout(deadline);
-    report("done", true);
-  });
+runSteps(290_000, main, () => {
+  teardownContext();
+  plugin.close();
+});

@@ -11,31 +11,22 @@ import path from "node:path";
 import { bootMainContext, teardownContext } from "../../src/contexts/mainContext.ts";
 import { NodeDownloadManager } from "../../src/host/node/nodeDownloadManager.ts";
 import { installDmcPlugin } from "../../src/host/node/QelUPnPDMCPlugin.ts";
-import type { ServiceCDS } from "../../src/module/dmc/serviceCDS.ts";
 import type { ErrorMessage } from "../../src/syslayer/ErrorMessage.ts";
 import type { BrowseResult, MediaItem } from "../../src/syslayer/mediaModel.ts";
-import type { DMS } from "../../src/syslayer/upnp/device.ts";
+import {
+  browseArgs,
+  controlUrlOf,
+  discoverServer,
+  INTERFACE,
+  plainSoap,
+  readPeers,
+  report,
+  runSteps,
+} from "./peerRun.ts";
 import type {
   BrowseOptions,
   UPnPContentDirectoryService,
 } from "../../src/syslayer/upnp/UPnPContentDirectoryService.ts";
-
-const STEP_MARK = process.env.DMC_STEP_MARK ?? "";
-const PEERS_DIR = process.env.PEERS_DIR ?? "/tmp/dlna-peers";
-const INTERFACE = process.env.DMC_INTERFACE ?? "br0";
-const DEADLINE_MS = Number(process.env.DMC_RUN_DEADLINE_MS ?? 90_000);
-const CDS_TYPE = "urn:schemas-upnp-org:service:ContentDirectory:1";
-
-function report(step: string, ok: boolean, detail: unknown = ""): void {
-  process.stdout.write(`${STEP_MARK}${JSON.stringify({ step, ok, detail })}\n`);
-}
-
-const deadline = setTimeout(() => {
-  report("deadline", false, `the run took longer than ${DEADLINE_MS} ms`);
-  process.exit(2);
-}, DEADLINE_MS);
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 // ---------------------------------------------------------------- what the server holds, asked plainly
 
@@ -60,22 +51,11 @@ function unescape(text: string): string {
 async function held(
   controlUrl: string,
   action: "Browse" | "Search",
-  args: Record<string, string>,
+  args: Record<string, string | number>,
 ): Promise<Held[]> {
-  const escape = (s: string) => s.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
-  const inner = Object.entries(args)
-    .map(([k, v]) => `<${k}>${escape(v)}</${k}>`)
-    .join("");
-  const body = `<?xml version="1.0" encoding="utf-8"?><s:Envelope xmlns:s="http://schemas.xmlsoap.org/soap/envelope/" s:encodingStyle="http://schemas.xmlsoap.org/soap/encoding/"><s:Body><u:${action} xmlns:u="${CDS_TYPE}">${inner}</u:${action}></s:Body></s:Envelope>`;
-  const res = await fetch(controlUrl, {
-    method: "POST",
-    body,
-    signal: AbortSignal.timeout(10_000),
-    headers: { "Content-Type": 'text/xml; charset="utf-8"', SOAPACTION: `"${CDS_TYPE}#${action}"` },
-  });
-  const text = await res.text();
+  const text = await plainSoap(controlUrl, action, args);
   const result = /<Result>([\s\S]*)<\/Result>/.exec(text);
-  if (!res.ok || !result) throw new Error(`${action} ${JSON.stringify(args)}: HTTP ${res.status}`);
+  if (!result) throw new Error(`${action} ${JSON.stringify(args)}: no Result`);
   const didl = unescape(result[1]!);
   return [...didl.matchAll(/<(item|container)\b([^>]*)>([\s\S]*?)<\/\1>/g)].map((m) => ({
     id: unescape(/\bid="([^"]*)"/.exec(m[2]!)?.[1] ?? ""),
@@ -84,15 +64,6 @@ async function held(
     urls: [...m[3]!.matchAll(/<res\b[^>]*>([^<]*)<\/res>/g)].map((r) => unescape(r[1]!)),
   }));
 }
-
-const browseArgs = (id: string): Record<string, string> => ({
-  ObjectID: id,
-  BrowseFlag: "BrowseDirectChildren",
-  Filter: "*",
-  StartingIndex: "0",
-  RequestedCount: "0",
-  SortCriteria: "",
-});
 
 function shapeOf(items: MediaItem[]): Held[] {
   return items.map((i) => ({
@@ -151,21 +122,10 @@ function browse(cds: UPnPContentDirectoryService, id: string, count: number, opt
 }
 
 async function main(): Promise<void> {
-  const peers = JSON.parse(readFileSync(`${PEERS_DIR}/peers.json`, "utf8")) as {
-    peers: { name: string; role: string; address: string }[];
-  };
-  const serverAt = peers.peers.find((p) => p.role === "DMS" && p.name === "minidlna")!.address;
+  const serverAt = readPeers().find((p) => p.role === "DMS" && p.name === "minidlna")!.address;
 
   // Discovery through the system layer: the server arrives wrapped, with its content directory.
-  const arrived: DMS[] = [];
-  const util = tamsel.upnp.util;
-  util.init(false);
-  util.restartDiscovery((device) => void arrived.push(device as DMS));
-  let dms: DMS | undefined;
-  for (let i = 0; i < 80 && !dms; i++) {
-    dms = arrived.find((d) => util.isDMS(d) && new URL(d.baseUrl).hostname === serverAt);
-    if (!dms) await sleep(250);
-  }
+  const dms = await discoverServer(serverAt);
   const cds = dms?.getCDS() as UPnPContentDirectoryService | undefined;
   report(
     "discover server",
@@ -173,13 +133,7 @@ async function main(): Promise<void> {
     dms && [dms.name, dms.modelName, dms.getModelCode()],
   );
   if (!dms || !cds) return;
-  const control = (
-    dms
-      .getDevice()
-      .serviceArray.find((s) =>
-        s.name.startsWith("urn:schemas-upnp-org:service:ContentDirectory"),
-      ) as ServiceCDS
-  ).urlCDS;
+  const control = controlUrlOf(dms);
 
   // The root, in the server's order.
   const root = await browse(cds, cds.CDS_ID!.ROOT_ID!, 50);
@@ -217,8 +171,8 @@ async function main(): Promise<void> {
       ContainerID: "0",
       SearchCriteria: 'upnp:class derivedfrom "object.item.audioItem"',
       Filter: "*",
-      StartingIndex: "0",
-      RequestedCount: "0",
+      StartingIndex: 0,
+      RequestedCount: 0,
       SortCriteria: "",
     })
   ).map((i) => i.title);
@@ -258,13 +212,9 @@ async function main(): Promise<void> {
   );
 }
 
-main()
-  .catch((err: unknown) => report("exception", false, String((err as Error)?.stack ?? err)))
-  .finally(() => {
-    teardownContext();
-    downloader.close();
-    plugin.close();
-    rmSync(cache, { recursive: true, force: true });
-    clearTimeout(deadline);
-    report("done", true);
-  });
+runSteps(90_000, main, () => {
+  teardownContext();
+  downloader.close();
+  plugin.close();
+  rmSync(cache, { recursive: true, force: true });
+});

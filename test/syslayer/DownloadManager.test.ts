@@ -57,6 +57,13 @@ function run(ms = 200): void {
   for (let t = 0; t < ms; t++) mock.timers.tick(1);
 }
 
+const songItem = () => item("A", { url: "http://h/a.mp3", protocolInfo: "http-get:*:audio/mpeg:*" });
+
+/** A song's download with every callback of the test, by the given manager (a new one by default). */
+function downloadSong(params: unknown, m = manager()): string | null {
+  return m.download(songItem(), C.ACT_OVERRWIRTE, onStatus, onFailure, onProgress, 1000, params);
+}
+
 function mediaCalls() {
   return ctx.host.callsTo("QELDOWNLOADMANAGER", "downloadMedia");
 }
@@ -73,6 +80,19 @@ const MAKER_VIDEO = (duration?: string): MediaResource[] => [
   { url: "rtsp://10.0.0.5/v/clip", protocolInfo: "rtsp-rtp-udp:*:video/mp4:QR_DMS=1;QRRES=480,360" },
   { url: "http://10.0.0.5:9000/v/clip.mp4", protocolInfo: "http-get:*:video/QRmp4:QR_DMS=1" },
 ];
+
+/** The maker's clip of one minute, with every callback of the test. */
+function downloadClip(): string | null {
+  return manager().download(
+    item("Clip", ...MAKER_VIDEO("0:01:00")),
+    C.ACT_OVERRWIRTE,
+    onStatus,
+    onFailure,
+    onProgress,
+    1000,
+    null,
+  );
+}
 
 describe("size estimate", () => {
   const cases: { name: string; resources: MediaResource[]; expected: number }[] = [
@@ -131,15 +151,7 @@ describe("size estimate", () => {
       ["Milestone X", "clip_QRRES_480.mp4"],
     ] as const) {
       modelName = model;
-      manager().download(
-        item("Clip", ...MAKER_VIDEO("0:01:00")),
-        C.ACT_OVERRWIRTE,
-        onStatus,
-        onFailure,
-        onProgress,
-        1000,
-        null,
-      );
+      downloadClip();
       run(20);
       assert.equal(mediaCalls().at(-1)!.args[0], `http://10.0.0.5:9000/v/${marker}`);
     }
@@ -148,15 +160,7 @@ describe("size estimate", () => {
 
 describe("the host's download call", () => {
   it("hands over URL, name, MIME type, ticket, action, interval, slot and transcoding flag, deferred", () => {
-    const ticket = manager().download(
-      item("Clip", ...MAKER_VIDEO("0:01:00")),
-      C.ACT_OVERRWIRTE,
-      onStatus,
-      onFailure,
-      onProgress,
-      1000,
-      null,
-    );
+    const ticket = downloadClip();
     assert.equal(mediaCalls().length, 0);
     mock.timers.tick(10);
     assert.deepEqual(mediaCalls()[0]!.args, [
@@ -247,15 +251,7 @@ describe("the host's download call", () => {
 
 describe("message routing", () => {
   it("delivers status and progress with numbers and params, and forgets the request when it ends", () => {
-    const ticket = manager().download(
-      item("A", { url: "http://h/a.mp3", protocolInfo: "http-get:*:audio/mpeg:*" }),
-      C.ACT_OVERRWIRTE,
-      onStatus,
-      onFailure,
-      onProgress,
-      1000,
-      { n: 1 },
-    );
+    const ticket = downloadSong({ n: 1 });
     downloads.script(ticket!, DownloadScripts.mediaDownload("/sd/A.mp3", 300, 3, 1000));
     run(4000);
     assert.deepEqual(
@@ -282,15 +278,7 @@ describe("message routing", () => {
   });
 
   it("reads codes given as texts", () => {
-    const ticket = manager().download(
-      item("A", { url: "http://h/a.mp3", protocolInfo: "http-get:*:audio/mpeg:*" }),
-      C.ACT_OVERRWIRTE,
-      onStatus,
-      onFailure,
-      onProgress,
-      1000,
-      null,
-    );
+    const ticket = downloadSong(null);
     run(20);
     ctx.host.callback(
       SLOT,
@@ -308,15 +296,7 @@ describe("message routing", () => {
 
   it("routes failures to onFailure once and drops what is unreadable", () => {
     const m = manager();
-    const ticket = m.download(
-      item("A", { url: "http://h/a.mp3", protocolInfo: "http-get:*:audio/mpeg:*" }),
-      C.ACT_OVERRWIRTE,
-      onStatus,
-      onFailure,
-      onProgress,
-      1000,
-      null,
-    );
+    const ticket = downloadSong(null, m);
     run(20);
     for (const text of [
       "not json",
@@ -356,15 +336,7 @@ describe("message routing", () => {
   it("routes thumbnails by their media type and shares the tables between instances", () => {
     const a = manager();
     const b = manager();
-    const media = a.download(
-      item("A", { url: "http://h/a.mp3", protocolInfo: "http-get:*:audio/mpeg:*" }),
-      C.ACT_OVERRWIRTE,
-      onStatus,
-      onFailure,
-      onProgress,
-      1000,
-      "media",
-    );
+    const media = downloadSong("media", a);
     // The thumbnail request replaces the slot's callback with b's; a's messages still reach a's callbacks.
     assert.equal(b.downloadThumbnail("T1", "http://h/t.jpg", onStatus, onFailure, "thumb"), "T1");
     downloads.script(media!, [
@@ -432,7 +404,7 @@ describe("cancel and control", () => {
 
   it("cancels one download at once and the rest deferred; their late messages reach nobody", () => {
     const m = manager();
-    const song = item("A", { url: "http://h/a.mp3", protocolInfo: "http-get:*:audio/mpeg:*" });
+    const song = songItem();
     const one = m.download(song, C.ACT_OVERRWIRTE, onStatus, onFailure, onProgress, 1000, null)!;
     const two = m.download(song, C.ACT_OVERRWIRTE, onStatus, onFailure, onProgress, 1000, null)!;
     m.downloadThumbnail("T9", "http://h/t.jpg", onStatus, onFailure);
@@ -464,12 +436,7 @@ describe("cancel and control", () => {
   it("works without the host object", () => {
     ctx.host.remove("QELDOWNLOADMANAGER");
     const m = manager();
-    assert.ok(
-      m.download(
-        item("A", { url: "http://h/a.mp3", protocolInfo: "http-get:*:audio/mpeg:*" }),
-        C.ACT_OVERRWIRTE,
-      ),
-    );
+    assert.ok(m.download(songItem(), C.ACT_OVERRWIRTE));
     m.cancel("X");
     m.cancelAll();
     run(20);

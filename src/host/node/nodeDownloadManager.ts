@@ -9,6 +9,7 @@ import http from "node:http";
 import https from "node:https";
 import path from "node:path";
 import { invokeCallbackName } from "../../contexts/callbackResolver.ts";
+import type { QelDownloadManagerHost } from "../../qel/downloadManager.ts";
 import { DOWNLOAD_CODES as C, downloadMessageText } from "../../syslayer/downloadCodes.ts";
 
 export interface NodeDownloadManagerOptions {
@@ -93,7 +94,7 @@ function freeName(target: string): string {
   return `${base} (${Date.now()})${ext}`;
 }
 
-export class NodeDownloadManager {
+export class NodeDownloadManager implements QelDownloadManagerHost {
   private readonly downloadDir: string;
   private readonly thumbnailDir: string;
   private readonly callBack: (name: string, message: string) => void;
@@ -112,18 +113,16 @@ export class NodeDownloadManager {
     this.maxRedirects = options.maxRedirects ?? 5;
   }
 
-  // --- the host object's members (arrow fields: the logic calls them detached from nothing, but
-  // the host object is handed around as a plain record) ---
+  // --- the host object's members (arrow fields, so the object works as a plain record of them) ---
 
-  readonly downloadMedia = (
-    url: string,
-    fileName: string,
-    mimeType: string,
-    ticket: string,
-    action: string,
-    interval: string,
-    callbackName: string,
-    _transcoding?: string,
+  readonly downloadMedia: QelDownloadManagerHost["downloadMedia"] = (
+    url,
+    fileName,
+    mimeType,
+    ticket,
+    action,
+    interval,
+    callbackName,
   ): void => {
     const mediaType = mediaTypeOf(String(mimeType ?? ""));
     const fail = (errCode: number) =>

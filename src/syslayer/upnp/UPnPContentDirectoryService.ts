@@ -224,39 +224,18 @@ export class UPnPContentDirectoryService extends AbsContentDirectoryService<Requ
       opts.requestedCount = BATCH_SIZE;
     }
     if (!globalThis.tamsel.upnp.util.isDMS(this.server)) return undefined;
-    let ticket: string | null | undefined;
-    if (criteria !== undefined) {
-      if (
-        (this._mSearchCapbilities ?? "").includes("upnp:class") &&
-        this.server.getModelName() === QUORIN_MEDIA_SERVER
-      ) {
-        objectId = "0";
-      }
-      ticket = util().browseAll(
-        this.server,
-        objectId,
-        BROWSE_DIRECT_CHILDREN,
-        criteria,
-        filter,
-        start,
-        pageSize,
-        sort,
-        this._onBrowseSuccess,
-        this._onBrowseFailure,
-      );
-    } else {
-      ticket = util().browseDMS(
-        this.server,
-        objectId,
-        BROWSE_DIRECT_CHILDREN,
-        filter,
-        start,
-        pageSize,
-        sort,
-        this._onBrowseSuccess,
-        this._onBrowseFailure,
-      );
+    if (
+      criteria !== undefined &&
+      (this._mSearchCapbilities ?? "").includes("upnp:class") &&
+      this.server.getModelName() === QUORIN_MEDIA_SERVER
+    ) {
+      objectId = "0";
     }
+    const page = [filter, start, pageSize, sort, this._onBrowseSuccess, this._onBrowseFailure] as const;
+    const ticket =
+      criteria !== undefined
+        ? util().browseAll(this.server, objectId, BROWSE_DIRECT_CHILDREN, criteria, ...page)
+        : util().browseDMS(this.server, objectId, BROWSE_DIRECT_CHILDREN, ...page);
     if (ticket) this.record(ticket, onSuccess, onFailure, opts, objectId, start);
     return ticket;
   }
