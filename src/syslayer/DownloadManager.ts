@@ -171,6 +171,8 @@ export class DownloadManager {
     const fileName = savedFileName(item.title, url);
     const estimatedSize = this.estimateSize(item, provider.getBitrate({ quality }));
     this.media.set(ticket, { onStatusUpdate, onFailure, onProgressUpdate, params, estimatedSize });
+    if (this._bDebug)
+      console.log(`${TAG} download: ticket=${ticket} fileName=${fileName} mimeType=${mimeType}`);
     if (!isDownloadableURL(url)) {
       this.refuse(ticket, mediaTypeOfMime(mimeType), url);
       return ticket;

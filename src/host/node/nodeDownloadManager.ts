@@ -4,7 +4,15 @@
 //
 // Files are only ever written inside the two folders: a name that would lead elsewhere is refused.
 
-import { createWriteStream, existsSync, mkdirSync, renameSync, rmSync, type WriteStream } from "node:fs";
+import {
+  createWriteStream,
+  existsSync,
+  lstatSync,
+  mkdirSync,
+  renameSync,
+  rmSync,
+  type WriteStream,
+} from "node:fs";
 import http from "node:http";
 import https from "node:https";
 import path from "node:path";
@@ -81,6 +89,19 @@ export function fileInside(folder: string, name: unknown): string | undefined {
   const root = path.resolve(folder);
   const target = path.resolve(root, name);
   return path.dirname(target) === root && path.basename(target) === name ? target : undefined;
+}
+
+function isLink(file: string): boolean {
+  return lstatSync(file, { throwIfNoEntry: false })?.isSymbolicLink() === true;
+}
+
+/**
+ * A new file to write into: whatever stands under its name goes first, and it is created exclusively,
+ * so a link placed there can never lead the write elsewhere.
+ */
+function freshFile(file: string): WriteStream {
+  rmSync(file, { force: true });
+  return createWriteStream(file, { flags: "wx" });
 }
 
 /** "name.ext" -> "name (n).ext", the first that does not exist yet. */
@@ -170,7 +191,9 @@ export class NodeDownloadManager implements QelDownloadManagerHost {
     this.fetch(transfer, source, this.maxRedirects, (response) => {
       mkdirSync(this.downloadDir, { recursive: true });
       transfer.targetSize = this.lengthOf(response);
-      transfer.file = createWriteStream(append ? target : target + ".part", { flags: append ? "a" : "w" });
+      // Appending writes to the file itself, which must then be a file of the folder, not a link.
+      if (append && isLink(target)) return this.abort(transfer, C.ERR_CODE_UNKNOWN, C.STATUS_ERROR);
+      transfer.file = append ? createWriteStream(target, { flags: "a" }) : freshFile(target + ".part");
       this.send(transfer, C.ERR_CODE_STATUS_UPDATE, C.STATUS_DOWNLOADING);
       transfer.progressTimer = setInterval(() => {
         if (!this.paused) this.send(transfer, C.ERR_CODE_PROGRESS_UPDATE, C.STATUS_DOWNLOADING);
@@ -213,7 +236,7 @@ export class NodeDownloadManager implements QelDownloadManagerHost {
       mkdirSync(this.thumbnailDir, { recursive: true });
       transfer.target = target;
       transfer.targetSize = size;
-      transfer.file = createWriteStream(target + ".part");
+      transfer.file = freshFile(target + ".part");
       this.pipeBody(transfer, response, this.maxThumbnailBytes, () => {
         renameSync(target + ".part", target);
         this.finish(transfer, C.ERR_CODE_OK, C.STATUS_COMPLETE, target);

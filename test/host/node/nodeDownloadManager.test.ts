@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, it, mock } from "node:test";
 import assert from "node:assert/strict";
 import {
   existsSync,
+  lstatSync,
+  symlinkSync,
   mkdirSync,
   mkdtempSync,
   readdirSync,
@@ -299,6 +301,41 @@ describe("media downloads", () => {
     assert.equal(read("append.mp3"), "oldnew");
     assert.equal(read("ask.mp3"), "old");
     assert.equal(last("F000000348")!.errCode, C.ERR_CODE_FILE_EXISTS);
+  });
+
+  it("never follows a link in its folder to a file elsewhere", async () => {
+    server.routes.set("/new.mp3", (_req, res) => res.end("new"));
+    mkdirSync(downloads, { recursive: true });
+    const outside = path.join(root, "outside.txt");
+    writeFileSync(outside, "keep");
+    for (const name of ["append.mp3", "over.mp3", "over.mp3.part"])
+      symlinkSync(outside, path.join(downloads, name));
+    manager.downloadMedia(
+      `${server.base}/new.mp3`,
+      "append.mp3",
+      "audio/mpeg",
+      "L000000048",
+      String(C.ACT_APPEND),
+      "1000",
+      SLOT,
+      "false",
+    );
+    manager.downloadMedia(
+      `${server.base}/new.mp3`,
+      "over.mp3",
+      "audio/mpeg",
+      "L000000148",
+      String(C.ACT_OVERRWIRTE),
+      "1000",
+      SLOT,
+      "false",
+    );
+    await until(() => ended("L000000048") && ended("L000000148"));
+    assert.equal(last("L000000048")!.msg.statusCode, C.STATUS_ERROR);
+    assert.equal(last("L000000148")!.msg.statusCode, C.STATUS_COMPLETE);
+    assert.equal(readFileSync(outside, "utf8"), "keep");
+    assert.ok(!lstatSync(path.join(downloads, "over.mp3")).isSymbolicLink());
+    assert.equal(readFileSync(path.join(downloads, "over.mp3"), "utf8"), "new");
   });
 
   it("reports a second download to the same file as a duplicate", async () => {

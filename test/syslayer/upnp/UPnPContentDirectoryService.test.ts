@@ -260,6 +260,13 @@ describe("an answer", () => {
       ],
     );
     assert.deepEqual(cds._getAllTickets(), []);
+    // Each step of the answer is timed under its own name.
+    for (const step of ["_handleBrowseResult", "_configureAlbumArtURI", "_downloadThumbnail"]) {
+      assert.ok(
+        ctx.console.texts().some((t) => t.startsWith(`[Profiling] [tamsel.upnp.cds] ${step}() = `)),
+        step,
+      );
+    }
   });
 
   it("is dropped when the request is cancelled after it came in but before its delivery", () => {
@@ -455,7 +462,7 @@ describe("a batched folder", () => {
   for (const how of ["cancelAll", "cancelBrowse"] as const) {
     it(`delivers nothing once cancelled in the middle (${how})`, () => {
       folders.set("music", mixedFolder());
-      let held: FakeRequest[] = [];
+      const held: FakeRequest[] = [];
       ctx.plugin.route({ url: CONTROL, action: "Browse" }, (request) => {
         if (argsOf(request).StartingIndex === "100") {
           held.push(request);
@@ -478,9 +485,20 @@ describe("a batched folder", () => {
       assert.deepEqual(successes(), []);
       assert.ok(seen.every(([kind]) => kind === "progress"));
       assert.deepEqual(cds._getAllTickets(), []);
-      if (how === "cancelAll")
-        assert.ok(ctx.host.callNames().includes("QELDOWNLOADMANAGER.cancelAllThumbnailDownload"));
-      held = [];
+      if (how === "cancelAll") {
+        // Every thumbnail download is cancelled; pausing and resuming go to the downloader too.
+        cds.pauseDownload();
+        cds.resumeDownload();
+        advance(20);
+        assert.deepEqual(
+          ctx.host.callNames().filter((n) => /(cancelAllThumbnail|pause|resume)Download$/.test(n)),
+          [
+            "QELDOWNLOADMANAGER.cancelAllThumbnailDownload",
+            "QELDOWNLOADMANAGER.pauseDownload",
+            "QELDOWNLOADMANAGER.resumeDownload",
+          ],
+        );
+      }
     });
   }
 
