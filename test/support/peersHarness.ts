@@ -2,7 +2,8 @@
 // a run script of the test drives the system inside the peers' LAN namespace (the only place where SSDP
 // multicast may be sent) and prints its steps, and stop-peers.sh stops them again. Test files run in
 // parallel, so every use of the peers holds one lock from their start to their stop: one test's stop
-// never cuts another test's run short. Needs root (network namespaces), as CI has.
+// never cuts another test's run short. The lock is held by flock alone (--close): the peers' daemons
+// must not inherit it, or it would outlive the run. Needs root (network namespaces), as CI has.
 
 import { spawnSync } from "node:child_process";
 import { fileURLToPath } from "node:url";
@@ -47,7 +48,7 @@ export function runWithPeers(script: string, runTimeoutMs: number, startArgs: st
     `bash ${quote(`${peersDir}stop-peers.sh`)} --quiet >&2`,
     "exit $rc",
   ].join("\n");
-  const run = spawnSync("flock", [LOCK, "bash", "-c", shell], {
+  const run = spawnSync("flock", ["--close", LOCK, "bash", "-c", shell], {
     cwd: repo,
     encoding: "utf8",
     maxBuffer: 64 * 1024 * 1024,

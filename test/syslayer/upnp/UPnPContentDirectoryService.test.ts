@@ -200,6 +200,23 @@ describe("views per server model", () => {
     });
   }
 
+  it("searches with the filter * and the date order, and answers like a browse", () => {
+    folders.set("7", [audio(1), audio(2)]);
+    const cds = directory(server("Media Server"));
+    const ticket = cds.search("7", 0, 10, 'dc:title contains "Track"', onSuccess, onFailure);
+    advance(100);
+    const sent = browseRequests().at(-1)!;
+    assert.deepEqual(
+      [sent.action, sent.ContainerID, sent.SearchCriteria, sent.Filter, sent.SortCriteria],
+      ["Search", "7", 'dc:title contains "Track"', "*", "+dc:date"],
+    );
+    const [answer] = successes();
+    assert.deepEqual(
+      [answer!.ticket, answer!.numberReturned, answer!.mediaArray![1]!.upnpClass],
+      [ticket, 2, "object.item.audioItem.musicTrack"],
+    );
+  });
+
   it("browses the view's container when the server lists no Search", () => {
     const cds = directory(server("Media Server", ["Browse"]));
     cds.browse(cds.CDS_ID!.ID_MUSIC_ALL!, 0, 20, onSuccess, onFailure);
