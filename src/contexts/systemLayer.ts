@@ -2,6 +2,8 @@
 // the local content directory.
 
 import { attachLocalContentDirectory, Tamsel } from "../syslayer/tamsel.ts";
+import { attachDownloadsAndShare } from "../syslayer/downloadsAndShare.ts";
+import { attachServerDirectory } from "../syslayer/upnp/UPnPContentDirectoryService.ts";
 import type { ContextKind } from "./contextLifecycle.ts";
 import { installGlobal } from "./globalSlots.ts";
 import { loadUrlProviders } from "./urlProviders.ts";
@@ -9,6 +11,8 @@ import { loadUrlProviders } from "./urlProviders.ts";
 export function loadSystemLayer(kind: ContextKind): void {
   const tamsel = new Tamsel();
   if (kind === "main") attachLocalContentDirectory(tamsel.system);
+  if (kind === "main") attachDownloadsAndShare(tamsel.system);
+  attachServerDirectory(tamsel.upnp);
   installGlobal("tamsel", tamsel);
   loadUrlProviders();
 }

@@ -10,35 +10,11 @@ import { installDmcPlugin } from "../../src/host/node/QelUPnPDMCPlugin.ts";
 import type { DeviceRecord } from "../../src/module/dmc/records.ts";
 import type { TransportInfoResult } from "../../src/module/dmc/serviceAVTS.ts";
 import type { BrowseReply } from "../../src/module/dmc/serviceCDS.ts";
+import { eventually, INTERFACE, PEERS_DIR, report, sleep, runSteps } from "./peerRun.ts";
 
-const STEP_MARK = process.env.DMC_STEP_MARK ?? "";
-const PEERS_DIR = process.env.PEERS_DIR ?? "/tmp/dlna-peers";
-const INTERFACE = process.env.DMC_INTERFACE ?? "br0";
-const DEADLINE_MS = Number(process.env.DMC_RUN_DEADLINE_MS ?? 90_000);
 const S = "urn:schemas-upnp-org:service:";
 const DMS = "urn:schemas-upnp-org:device:MediaServer";
 const DMR = "urn:schemas-upnp-org:device:MediaRenderer";
-
-function report(step: string, ok: boolean, detail: unknown = ""): void {
-  process.stdout.write(`${STEP_MARK}${JSON.stringify({ step, ok, detail })}\n`);
-}
-
-const deadline = setTimeout(() => {
-  report("deadline", false, `the run took longer than ${DEADLINE_MS} ms`);
-  process.exit(2);
-}, DEADLINE_MS);
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** Polls until `get` gives a value, at most `tries` times. */
-async function eventually<T>(tries: number, ms: number, get: () => T | undefined): Promise<T | undefined> {
-  for (let i = 0; i < tries; i++) {
-    const value = get();
-    if (value !== undefined) return value;
-    await sleep(ms);
-  }
-  return undefined;
-}
 
 // ---------------------------------------------------------------- the system on the real host
 const plugin = installDmcPlugin({
@@ -212,11 +188,7 @@ async function main(): Promise<void> {
   report("renderer removed", gone !== undefined, gone?.usn);
 }
 
-main()
-  .catch((err: unknown) => report("exception", false, String((err as Error)?.stack ?? err)))
-  .finally(() => {
-    teardownContext();
-    plugin.close();
-    clearTimeout(deadline);
-    report("done", true);
-  });
+runSteps(90_000, main, () => {
+  teardownContext();
+  plugin.close();
+});

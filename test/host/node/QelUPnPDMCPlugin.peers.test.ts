@@ -2,91 +2,26 @@
 // network namespaces of their own, and the control point runs inside the peers' LAN namespace (the
 // only place where SSDP multicast may be sent). Needs root (network namespaces), as CI has.
 
-import { after, before, describe, it } from "node:test";
+import { before, describe, it } from "node:test";
 import assert from "node:assert/strict";
-import { spawnSync } from "node:child_process";
-import { existsSync } from "node:fs";
 import { fileURLToPath } from "node:url";
+import { peersSkip, runWithPeers, type PeerStep } from "../../support/peersHarness.ts";
 
-const repo = fileURLToPath(new URL("../../../", import.meta.url));
-const peersDir = fileURLToPath(new URL("../../../../shared/peers/", import.meta.url));
 const runScript = fileURLToPath(new URL("../../support/dmcPeerRun.ts", import.meta.url));
 const mainJob = fileURLToPath(new URL("../../../src/host/node/main.ts", import.meta.url));
 const RUN_TIMEOUT_MS = 150_000;
-/** Marks the run's step lines among whatever else it prints. */
-const STEP_MARK = "@@step ";
 
-const isRoot = process.getuid?.() === 0;
-const skip = isRoot ? false : "needs root for the peers' network namespaces (CI runs as root)";
-
-interface Step {
-  step: string;
-  ok: boolean;
-  detail: unknown;
-}
-
-function peersScript(name: string, timeoutMs: number): void {
-  const run = spawnSync("bash", [`${peersDir}${name}`, "--quiet"], { encoding: "utf8", timeout: timeoutMs });
-  assert.equal(
-    run.status,
-    0,
-    `${name} failed (${run.error?.message ?? run.signal ?? run.status}):\n${run.stderr}`,
-  );
-}
-
-describe("control-point plug-in against real peers", { skip }, () => {
-  let steps: Step[] = [];
+describe("control-point plug-in against real peers", { skip: peersSkip }, () => {
+  let steps: PeerStep[] = [];
   let output = "";
   let mainJobOutput = "";
   let mainJobStatus: number | null = null;
 
   before(() => {
-    assert.ok(existsSync(`${peersDir}start-peers.sh`), `no peers scripts in ${peersDir}`);
-    // A fresh machine installs the peers' packages first (about 25 s here; apt may take longer).
-    peersScript("start-peers.sh", 900_000);
-    const job = spawnSync(
-      "ip",
-      [
-        "netns",
-        "exec",
-        "dlna-lan",
-        process.execPath,
-        "--import",
-        "tsx",
-        mainJob,
-        "--interface",
-        "br0",
-        "--seconds",
-        "6",
-      ],
-      { cwd: repo, encoding: "utf8", timeout: 30_000 },
-    );
-    mainJobOutput = `${job.stdout}\n${job.stderr}`;
+    ({ steps, output } = runWithPeers(runScript, RUN_TIMEOUT_MS));
+    const job = runWithPeers(mainJob, 30_000, [], ["--interface", "br0", "--seconds", "6"]);
+    mainJobOutput = job.output;
     mainJobStatus = job.status;
-    const run = spawnSync(
-      "ip",
-      ["netns", "exec", "dlna-lan", process.execPath, "--import", "tsx", runScript],
-      {
-        cwd: repo,
-        encoding: "utf8",
-        timeout: RUN_TIMEOUT_MS,
-        env: {
-          ...process.env,
-          DMC_STEP_MARK: STEP_MARK,
-          DMC_INTERFACE: "br0",
-          DMC_RUN_DEADLINE_MS: String(RUN_TIMEOUT_MS - 10_000),
-        },
-      },
-    );
-    output = `${run.stdout}\n${run.stderr}`;
-    steps = run.stdout
-      .split("\n")
-      .filter((line) => line.startsWith(STEP_MARK))
-      .map((line) => JSON.parse(line.slice(STEP_MARK.length)) as Step);
-  });
-
-  after(() => {
-    peersScript("stop-peers.sh", 120_000);
   });
 
   it("discovers, browses, plays, hears events and sees the renderer leave", () => {

@@ -15,6 +15,9 @@ beforeEach(() => {
   mock.timers.enable({ apis: ["setTimeout", "setInterval"] });
   ctx = startControlPoint();
   tamsel.upnp.util.init(false);
+  // The servers here are of no listed model: without this, their directories would queue their own
+  // capability requests among the ones under test.
+  tamsel.upnp.UPnPContentDirectoryService = undefined;
   events = [];
   ctx.host.observe((call) => {
     if (call.method !== "callNativeUPnPMethod" || call.args[0] !== "sendXmlHttpRequest") return;

@@ -1,0 +1,220 @@
+// Runs inside the peers' LAN namespace, driven by
+// test/syslayer/upnp/UPnPContentDirectoryService.peers.test.ts: the whole system in a main context
+// on the real host (the control-point plug-in and the downloader), against the real media server.
+// The server is found by discovery, wrapped as a DMS, and browsed through getCDS().browse; what the
+// directory yields is compared with what the server answers to plain SOAP requests. Each step prints
+// one line, the mark followed by {"step", "ok", "detail"}; the run ends by itself within its deadline.
+
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { bootMainContext, teardownContext } from "../../src/contexts/mainContext.ts";
+import { NodeDownloadManager } from "../../src/host/node/nodeDownloadManager.ts";
+import { installDmcPlugin } from "../../src/host/node/QelUPnPDMCPlugin.ts";
+import type { ErrorMessage } from "../../src/syslayer/ErrorMessage.ts";
+import type { BrowseResult, MediaItem } from "../../src/syslayer/mediaModel.ts";
+import {
+  browseArgs,
+  controlUrlOf,
+  discoverServer,
+  INTERFACE,
+  plainSoap,
+  readPeers,
+  report,
+  runSteps,
+} from "./peerRun.ts";
+import type {
+  BrowseOptions,
+  UPnPContentDirectoryService,
+} from "../../src/syslayer/upnp/UPnPContentDirectoryService.ts";
+
+// ---------------------------------------------------------------- what the server holds, asked plainly
+
+interface Held {
+  id: string;
+  title: string;
+  upnpClass: string;
+  urls: string[];
+}
+
+function unescape(text: string): string {
+  return text
+    .replace(/&lt;/g, "<")
+    .replace(/&gt;/g, ">")
+    .replace(/&quot;/g, '"')
+    .replace(/&apos;/g, "'")
+    .replace(/&#(\d+);/g, (_, n: string) => String.fromCodePoint(Number(n)))
+    .replace(/&amp;/g, "&");
+}
+
+/** One SOAP request of the ContentDirectory, its Result read with a few patterns. */
+async function held(
+  controlUrl: string,
+  action: "Browse" | "Search",
+  args: Record<string, string | number>,
+): Promise<Held[]> {
+  const text = await plainSoap(controlUrl, action, args);
+  const result = /<Result>([\s\S]*)<\/Result>/.exec(text);
+  if (!result) throw new Error(`${action} ${JSON.stringify(args)}: no Result`);
+  const didl = unescape(result[1]!);
+  return [...didl.matchAll(/<(item|container)\b([^>]*)>([\s\S]*?)<\/\1>/g)].map((m) => ({
+    id: unescape(/\bid="([^"]*)"/.exec(m[2]!)?.[1] ?? ""),
+    title: unescape(/<dc:title>([^<]*)<\/dc:title>/.exec(m[3]!)?.[1] ?? ""),
+    upnpClass: unescape(/<upnp:class>([^<]*)<\/upnp:class>/.exec(m[3]!)?.[1] ?? ""),
+    urls: [...m[3]!.matchAll(/<res\b[^>]*>([^<]*)<\/res>/g)].map((r) => unescape(r[1]!)),
+  }));
+}
+
+function shapeOf(items: MediaItem[]): Held[] {
+  return items.map((i) => ({
+    id: i.id,
+    title: i.title,
+    upnpClass: i.upnpClass,
+    urls: (i.resource ?? []).map((r) => String(r.url)),
+  }));
+}
+
+const sameList = (a: Held[], b: Held[]) => JSON.stringify(a) === JSON.stringify(b);
+
+// ---------------------------------------------------------------- the system on the real host
+
+const cache = mkdtempSync(path.join(os.tmpdir(), "cds-peers-"));
+const plugin = installDmcPlugin({
+  interfaceName: INTERFACE,
+  aliveCheckIntervalMs: 5_000,
+  requestTimeoutMs: 8_000,
+});
+const downloader = new NodeDownloadManager({
+  downloadDir: path.join(cache, "downloads"),
+  thumbnailDir: path.join(cache, "thumbnails"),
+});
+globalThis.QELDOWNLOADMANAGER = downloader;
+bootMainContext();
+
+interface Outcome {
+  answer?: BrowseResult;
+  updates: BrowseResult[];
+  progress: unknown[];
+  failure?: ErrorMessage;
+}
+
+/** A browse through the directory: resolves once the answer and every thumbnail update are in. */
+function browse(cds: UPnPContentDirectoryService, id: string, count: number, options?: BrowseOptions) {
+  return new Promise<Outcome | undefined>((resolve) => {
+    const outcome: Outcome = { updates: [], progress: [] };
+    const ticket = cds.browse(
+      id,
+      0,
+      count,
+      (result) => {
+        if (result.bThumbnailUpdate) outcome.updates.push(result);
+        else outcome.answer = result;
+        if ((result.remainingCallbackCount ?? 0) < 1) resolve(outcome);
+      },
+      (failure) => {
+        outcome.failure = failure;
+        resolve(outcome);
+      },
+      { ...options, onProgressUpdate: (p) => void outcome.progress.push(p) },
+    );
+    if (!ticket) resolve(undefined);
+  });
+}
+
+async function main(): Promise<void> {
+  const serverAt = readPeers().find((p) => p.role === "DMS" && p.name === "minidlna")!.address;
+
+  // Discovery through the system layer: the server arrives wrapped, with its content directory.
+  const dms = await discoverServer(serverAt);
+  const cds = dms?.getCDS() as UPnPContentDirectoryService | undefined;
+  report(
+    "discover server",
+    dms instanceof tamsel.upnp.DMS && cds !== undefined,
+    dms && [dms.name, dms.modelName, dms.getModelCode()],
+  );
+  if (!dms || !cds) return;
+  const control = controlUrlOf(dms);
+
+  // The root, in the server's order.
+  const root = await browse(cds, cds.CDS_ID!.ROOT_ID!, 50);
+  const rootHeld = await held(control, "Browse", browseArgs("0"));
+  const rootGot = shapeOf(root?.answer?.mediaArray ?? []);
+  report(
+    "browse root",
+    rootGot.length > 0 && sameList(rootGot, rootHeld),
+    rootGot.map((i) => i.title),
+  );
+
+  // A folder of music, batched with the audio filter: containers first, then by title.
+  const music = rootGot.find((i) => i.title === "Music");
+  const allMusic =
+    music && (await held(control, "Browse", browseArgs(music.id))).find((i) => i.title === "All Music");
+  const folder = allMusic && (await browse(cds, allMusic.id, 30, { filters: ["object.item.audioItem"] }));
+  const folderHeld = allMusic ? await held(control, "Browse", browseArgs(allMusic.id)) : [];
+  const expected = folderHeld
+    .filter(
+      (i) => i.upnpClass.startsWith("object.container") || i.upnpClass.startsWith("object.item.audioItem"),
+    )
+    .sort((a, b) => a.title.localeCompare(b.title));
+  const folderGot = shapeOf(folder?.answer?.mediaArray ?? []);
+  report(
+    "browse folder",
+    folderGot.length > 0 && sameList(folderGot, expected),
+    folderGot.map((i) => [i.title, i.urls[0]]),
+  );
+
+  // The all-music view: the class search in the container the server's model table names.
+  const view = await browse(cds, cds.CDS_ID!.ID_MUSIC_ALL!, 100);
+  const viewItems = shapeOf(view?.answer?.mediaArray ?? []);
+  const audioHeld = (
+    await held(control, "Search", {
+      ContainerID: "0",
+      SearchCriteria: 'upnp:class derivedfrom "object.item.audioItem"',
+      Filter: "*",
+      StartingIndex: 0,
+      RequestedCount: 0,
+      SortCriteria: "",
+    })
+  ).map((i) => i.title);
+  report("all-music view", view !== undefined, {
+    container: cds.CDS_ID!.REAL_ID_MUSIC_ALL,
+    outcome: view?.failure ? "failure" : "answer",
+    errorCode: view?.failure?.errorCode,
+    titles: viewItems.map((i) => i.title).sort(),
+    serverTitles: audioHeld.sort(),
+  });
+
+  // Thumbnails of a folder of photos: downloaded by the real downloader into its cache folder.
+  const pictures = rootGot.find((i) => i.title === "Pictures");
+  const allPictures =
+    pictures &&
+    (await held(control, "Browse", browseArgs(pictures.id))).find((i) => i.title === "All Pictures");
+  const photos = allPictures && (await browse(cds, allPictures.id, 20));
+  const saved = (photos?.updates ?? []).map((u) => ({
+    art: u.mediaArray?.[0]?.albumArtURI ?? "",
+    code: u.errorCode,
+  }));
+  const isJpeg = (file: string) => {
+    try {
+      const bytes = readFileSync(file);
+      return bytes[0] === 0xff && bytes[1] === 0xd8;
+    } catch {
+      return false;
+    }
+  };
+  report(
+    "thumbnail",
+    saved.length > 0 &&
+      saved.every(
+        (s) => s.code === "OK" && path.dirname(s.art) === path.join(cache, "thumbnails") && isJpeg(s.art),
+      ),
+    { count: photos?.answer?.remainingCallbackCount, saved },
+  );
+}
+
+runSteps(90_000, main, () => {
+  teardownContext();
+  downloader.close();
+  plugin.close();
+  rmSync(cache, { recursive: true, force: true });
+});

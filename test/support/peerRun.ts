@@ -1,0 +1,130 @@
+// What every run script inside the peers' LAN namespace shares: its settings from the harness
+// (test/support/peersHarness.ts), the step lines it prints, a deadline that ends it, bounded waiting,
+// the peers' list, discovery of a server through the system layer, and plain SOAP requests of the
+// ContentDirectory to compare the system's results with.
+
+import { readFileSync } from "node:fs";
+import type { DMS } from "../../src/syslayer/upnp/device.ts";
+
+const STEP_MARK = process.env.DMC_STEP_MARK ?? "";
+export const PEERS_DIR = process.env.PEERS_DIR ?? "/tmp/dlna-peers";
+export const INTERFACE = process.env.DMC_INTERFACE ?? "br0";
+const CDS_TYPE = "urn:schemas-upnp-org:service:ContentDirectory:1";
+
+export function report(step: string, ok: boolean, detail: unknown = ""): void {
+  process.stdout.write(`${STEP_MARK}${JSON.stringify({ step, ok, detail })}\n`);
+}
+
+/** Ends the run with a failed step if it takes longer than the harness allows; returns the timer. */
+function startDeadline(fallbackMs: number): ReturnType<typeof setTimeout> {
+  const ms = Number(process.env.DMC_RUN_DEADLINE_MS ?? fallbackMs);
+  return setTimeout(() => {
+    report("deadline", false, `the run took longer than ${ms} ms`);
+    process.exit(2);
+  }, ms);
+}
+
+export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Polls until `get` gives a value, at most `tries` times. */
+export async function eventually<T>(
+  tries: number,
+  ms: number,
+  get: () => T | undefined,
+): Promise<T | undefined> {
+  for (let i = 0; i < tries; i++) {
+    const value = get();
+    if (value !== undefined) return value;
+    await sleep(ms);
+  }
+  return undefined;
+}
+
+export interface PeerEntry {
+  name: string;
+  role: string;
+  address: string;
+}
+
+export function readPeers(): PeerEntry[] {
+  return (JSON.parse(readFileSync(`${PEERS_DIR}/peers.json`, "utf8")) as { peers: PeerEntry[] }).peers;
+}
+
+/** Starts the screens' discovery of the system layer and waits (bounded) for the server at address. */
+export async function discoverServer(address: string): Promise<DMS | undefined> {
+  const arrived: DMS[] = [];
+  const util = globalThis.tamsel.upnp.util;
+  util.init(false);
+  util.restartDiscovery((device) => void arrived.push(device as DMS));
+  return eventually(80, 250, () =>
+    arrived.find((d) => util.isDMS(d) && new URL(d.baseUrl).hostname === address),
+  );
+}
+
+/** The ContentDirectory control URL of a server wrapper. */
+export function controlUrlOf(server: DMS): string {
+  const service = server.getDevice().serviceArray.find((s) => s.name.startsWith(CDS_TYPE.slice(0, -2)));
+  return (service as unknown as { urlCDS: string }).urlCDS;
+}
+
+const escape = (s: string) => s.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
+
+/** One plain SOAP request of the ContentDirectory; the reply's text (an HTTP error throws). */
+export async function plainSoap(
+  url: string,
+  action: string,
+  args: Record<string, string | number>,
+): Promise<string> {
+  const inner = Object.entries(args)
+    .map(([k, v]) => `<${k}>${escape(String(v))}</${k}>`)
+    .join("");
+  const body =
+    `<?xml version="1.0" encoding="utf-8"?><s:Envelope xmlns:s="http://schemas.xmlsoap.org/soap/envelope/" ` +
+    `s:encodingStyle="http://schemas.xmlsoap.org/soap/encoding/"><s:Body><u:${action} xmlns:u="${CDS_TYPE}">` +
+    `${inner}</u:${action}></s:Body></s:Envelope>`;
+  const res = await fetch(url, {
+    method: "POST",
+    body,
+    signal: AbortSignal.timeout(20_000),
+    headers: { "Content-Type": 'text/xml; charset="utf-8"', SOAPACTION: `"${CDS_TYPE}#${action}"` },
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`${action} ${JSON.stringify(args)}: HTTP ${res.status}`);
+  return text;
+}
+
+/** The arguments of a Browse of a container's children. */
+export function browseArgs(
+  id: string,
+  start = 0,
+  count = 0,
+  filter = "*",
+  sort = "",
+): Record<string, string | number> {
+  return {
+    ObjectID: id,
+    BrowseFlag: "BrowseDirectChildren",
+    Filter: filter,
+    StartingIndex: start,
+    RequestedCount: count,
+    SortCriteria: sort,
+  };
+}
+
+/**
+ * Runs the steps within the deadline: an exception is a failed step; cleanUp runs in every case and
+ * the last line is the "done" step.
+ */
+export function runSteps(fallbackMs: number, main: () => Promise<void>, cleanUp: () => void): void {
+  const deadline = startDeadline(fallbackMs);
+  main()
+    .catch((err: unknown) => report("exception", false, String((err as Error)?.stack ?? err)))
+    .finally(() => {
+      try {
+        cleanUp();
+      } finally {
+        clearTimeout(deadline);
+        report("done", true);
+      }
+    });
+}

@@ -1,0 +1,42 @@
+// The content directory against the real media server of the peers: discovered through the real
+// plug-in, wrapped as a DMS and browsed through getCDS().browse inside the peers' LAN namespace, with
+// thumbnails fetched by the real downloader (test/support/cdsPeerRun.ts). Needs root, as CI has.
+
+import { before, describe, it } from "node:test";
+import assert from "node:assert/strict";
+import { fileURLToPath } from "node:url";
+import { peersSkip, runWithPeers, type PeerStep } from "../../support/peersHarness.ts";
+
+const runScript = fileURLToPath(new URL("../../support/cdsPeerRun.ts", import.meta.url));
+const RUN_TIMEOUT_MS = 90_000;
+
+describe("content directory of the real media server", { skip: peersSkip }, () => {
+  let steps: PeerStep[] = [];
+  let output = "";
+
+  before(() => {
+    ({ steps, output } = runWithPeers(runScript, RUN_TIMEOUT_MS));
+  });
+
+  it("yields the server's objects for its root and a folder, and downloads thumbnails", () => {
+    assert.deepEqual(
+      steps.map((s) => s.step),
+      ["discover server", "browse root", "browse folder", "all-music view", "thumbnail", "done"],
+      `the run said:\n${output}`,
+    );
+    const failed = steps.filter((s) => !s.ok);
+    assert.deepEqual(failed, [], `failed steps; the run said:\n${output}`);
+  });
+
+  it("searches the all-music view in the container of the server's model table", () => {
+    const view = steps.find((s) => s.step === "all-music view")?.detail as
+      | { container: string; outcome: string; errorCode?: string; titles: string[]; serverTitles: string[] }
+      | undefined;
+    assert.ok(view, output);
+    // The server announces itself as compatible with a model whose all-music container is "4"; it
+    // has no such container, so the view fails as a failed browse does, and is reported as one.
+    assert.equal(view.container, "4");
+    if (view.outcome === "answer") assert.deepEqual(view.titles, view.serverTitles);
+    else assert.equal(view.errorCode, "BROWSE_ERR_UNKNOWN");
+  });
+});
