@@ -55,6 +55,8 @@ interface RequestOptions extends BrowseOptions {
   cbTicket?: string;
   objectId?: string;
   startingIndex?: number;
+  /** The same class search from the root, for a view whose container the server turns out to lack. */
+  rootSearch?: () => string | null | undefined;
 }
 
 type OnSuccess = (result: BrowseResult) => void;
@@ -66,6 +68,11 @@ interface RequestEntry extends PendingRequest {
   onProgressUpdate?: (progress: RequestProgress) => void;
   options: RequestOptions;
   ticket?: string;
+  /**
+   * The ticket the caller was given, once the request went out again under another one: the caller
+   * is answered, and may cancel, under it.
+   */
+  callerTicket?: string;
   remainingCallbackCount: number;
   /** First batch of a batched browse: the answer that gathers every batch. */
   browseResult?: BrowseResult;
@@ -79,6 +86,15 @@ interface ThumbnailParams {
 
 function util() {
   return globalThis.tamsel.upnp.util;
+}
+
+/** UPnP errors of a server that lacks the object or container asked for. */
+const NO_SUCH_CONTAINER = new Set(["701", "710"]);
+
+/** The UPnP error code of a SOAP fault body, if it has one. */
+function upnpErrorCode(body: unknown): string | undefined {
+  if (typeof body !== "string") return undefined;
+  return /<(?:[\w.-]+:)?errorCode>\s*(\d+)\s*</.exec(body)?.[1];
 }
 
 function classSearch(upnpClass: string): string {
@@ -236,6 +252,12 @@ export class UPnPContentDirectoryService extends AbsContentDirectoryService<Requ
       criteria !== undefined
         ? util().browseAll(this.server, objectId, BROWSE_DIRECT_CHILDREN, criteria, ...page)
         : util().browseDMS(this.server, objectId, BROWSE_DIRECT_CHILDREN, ...page);
+    if (ticket && criteria !== undefined && objectId !== "0") {
+      // Servers that announce a listed model do not always have its view containers.
+      const rootCriteria = criteria;
+      opts.rootSearch = () =>
+        util().browseAll(this.server, "0", BROWSE_DIRECT_CHILDREN, rootCriteria, ...page);
+    }
     if (ticket) this.record(ticket, onSuccess, onFailure, opts, objectId, start);
     return ticket;
   }
@@ -306,8 +328,22 @@ export class UPnPContentDirectoryService extends AbsContentDirectoryService<Requ
   /** Hands an answer to the caller; an entry with no thumbnail update to come goes with it. */
   private deliver(answer: BrowseResult, entry: RequestEntry): void {
     if (this._getTicket(entry.ticket) !== entry) return;
-    if ((answer.remainingCallbackCount ?? 0) < 1) this._deleteTicket(entry.ticket!);
+    if ((answer.remainingCallbackCount ?? 0) < 1) this.forget(entry);
+    if (entry.callerTicket !== undefined) answer.ticket = entry.callerTicket;
     entry.onSuccess?.(answer);
+  }
+
+  /** Removes a finished request under every ticket it is known by. */
+  private forget(entry: RequestEntry): void {
+    if (entry.ticket !== undefined) this._deleteTicket(entry.ticket);
+    if (entry.callerTicket !== undefined) this._deleteTicket(entry.callerTicket);
+  }
+
+  /** A request that went out again is cancelled by the caller's ticket too. */
+  override cancelBrowse(ticket: string): void {
+    const entry = this._getTicket(ticket);
+    super.cancelBrowse(ticket);
+    if (entry && entry.callerTicket === ticket) this.forget(entry);
   }
 
   _handleBrowseResult(answer: BrowseResult, entry: RequestEntry): void {
@@ -387,13 +423,16 @@ export class UPnPContentDirectoryService extends AbsContentDirectoryService<Requ
     if (!entry || entry.remainingCallbackCount < 1) return;
     entry.remainingCallbackCount -= 1;
     const update: BrowseResult = {
-      ticket: entry.ticket,
+      ticket: entry.callerTicket ?? entry.ticket,
       remainingCallbackCount: entry.remainingCallbackCount,
       mediaArray: [{ id: params!.mediaId, albumArtURI } as MediaItem],
       bThumbnailUpdate: true,
       errorCode,
     };
-    if (entry.remainingCallbackCount === 0) this._deleteTicket(params!.browseCbTicket);
+    if (entry.remainingCallbackCount === 0) {
+      this._deleteTicket(params!.browseCbTicket);
+      this.forget(entry);
+    }
     const onSuccess = entry.onSuccess;
     if (onSuccess) defer(() => onSuccess(update));
   }
@@ -481,11 +520,31 @@ export class UPnPContentDirectoryService extends AbsContentDirectoryService<Requ
     const entry = this._getTicket(failure?.ticket);
     if (!entry) return;
     this._deleteTicket(failure.ticket);
+    if (this.searchFromRoot(entry, failure)) return;
+    if (entry.callerTicket !== undefined) this._deleteTicket(entry.callerTicket);
     // A failed batch ends the whole folder: the first batch's gathered answer is never delivered.
     const first = entry.options.cbTicket;
     if (first !== undefined) this._deleteTicket(first);
     this.fail(entry.onFailure, failure);
   };
+
+  /**
+   * An all-items view whose container the server lacks (a fault "no such object" or "no such
+   * container") is searched once more from the root. True when that search went out.
+   */
+  private searchFromRoot(entry: RequestEntry, failure: FailureInfo): boolean {
+    const retry = entry.options.rootSearch;
+    entry.options.rootSearch = undefined;
+    if (!retry || !NO_SUCH_CONTAINER.has(upnpErrorCode(failure.msg) ?? "")) return false;
+    const ticket = retry();
+    if (!ticket) return false;
+    console.log(`${TAG} view container missing on the server; searching from the root`);
+    entry.callerTicket ??= failure.ticket;
+    entry.ticket = ticket;
+    this._putTicket(ticket, entry);
+    this._putTicket(entry.callerTicket, entry);
+    return true;
+  }
 
   private fail(onFailure: OnFailure | undefined, detail: unknown): void {
     if (!onFailure) return;

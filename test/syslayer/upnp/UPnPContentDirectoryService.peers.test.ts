@@ -28,15 +28,16 @@ describe("content directory of the real media server", { skip: peersSkip }, () =
     assert.deepEqual(failed, [], `failed steps; the run said:\n${output}`);
   });
 
-  it("searches the all-music view in the container of the server's model table", () => {
+  it("finds every track of the server in the all-music view", () => {
     const view = steps.find((s) => s.step === "all-music view")?.detail as
       | { container: string; outcome: string; errorCode?: string; titles: string[]; serverTitles: string[] }
       | undefined;
     assert.ok(view, output);
-    // The server announces itself as compatible with a model whose all-music container is "4"; it
-    // has no such container, so the view fails as a failed browse does, and is reported as one.
+    // The server announces itself as compatible with a model whose all-music container is "4" but has
+    // no such container: the view is searched again from the root.
     assert.equal(view.container, "4");
-    if (view.outcome === "answer") assert.deepEqual(view.titles, view.serverTitles);
-    else assert.equal(view.errorCode, "BROWSE_ERR_UNKNOWN");
+    assert.equal(view.outcome, "answer", output);
+    assert.ok(view.titles.length > 0, output);
+    assert.deepEqual(view.titles, view.serverTitles);
   });
 });

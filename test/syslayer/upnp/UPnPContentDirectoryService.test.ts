@@ -232,6 +232,92 @@ describe("views per server model", () => {
   });
 });
 
+describe("an all-items view whose container the server lacks", () => {
+  const fault = (code: string) => ({
+    status: "500",
+    response:
+      '<s:Envelope xmlns:s="http://schemas.xmlsoap.org/soap/envelope/"><s:Body><s:Fault>' +
+      "<faultcode>s:Client</faultcode><faultstring>UPnPError</faultstring><detail>" +
+      `<UPnPError xmlns="urn:schemas-upnp-org:control-1-0"><errorCode>${code}</errorCode>` +
+      "</UPnPError></detail></s:Fault></s:Body></s:Envelope>",
+  });
+  /** Search answers: the view container fails with the given reply, the root answers from `folders`. */
+  function viewContainerFails(reply: { status: string; response: string }, rootReply?: typeof reply): void {
+    ctx.plugin.route({ url: CONTROL, action: "Search" }, (request: FakeRequest) => {
+      if (argsOf(request).ContainerID !== "0") return reply;
+      return rootReply ?? answerFolder(request);
+    });
+  }
+  const containersSearched = () => browseRequests().map((a) => a.ContainerID);
+
+  it("is searched once more from the root and answered under the caller's ticket", () => {
+    viewContainerFails(fault("710"));
+    folders.set("0", [audio(2), audio(1)]);
+    const cds = directory(server("Windows Media Player Sharing"));
+    const ticket = cds.browse(cds.CDS_ID!.ID_MUSIC_ALL!, 0, 50, onSuccess, onFailure);
+    advance(200);
+    assert.deepEqual(containersSearched(), ["4", "0"]);
+    assert.deepEqual(
+      seen.map(([kind]) => kind),
+      ["success"],
+    );
+    const answer = successes()[0]!;
+    assert.equal(answer.ticket, ticket);
+    assert.deepEqual(
+      answer.mediaArray!.map((i) => i.title),
+      ["Track 002", "Track 001"],
+    );
+    assert.deepEqual(cds._getAllTickets(), []);
+  });
+
+  const failing: [
+    title: string,
+    reply: { status: string; response: string },
+    root: { status: string; response: string } | undefined,
+    searched: string[],
+  ][] = [
+    ["another fault is not retried", fault("720"), undefined, ["4"]],
+    ["a reply that is no fault is not retried", { status: "500", response: "busy" }, undefined, ["4"]],
+    ["a root search that fails too ends the view", fault("701"), fault("710"), ["4", "0"]],
+  ];
+  for (const [title, reply, root, searched] of failing) {
+    it(`fails as a browse does: ${title}`, () => {
+      viewContainerFails(reply, root);
+      const cds = directory(server("Windows Media Player Sharing"));
+      cds.browse(cds.CDS_ID!.ID_MUSIC_ALL!, 0, 50, onSuccess, onFailure);
+      advance(200);
+      assert.deepEqual(containersSearched(), searched);
+      assert.deepEqual(
+        seen.map(([kind, e]) => [kind, (e as ErrorMessage).errorCode]),
+        [["failure", "BROWSE_ERR_UNKNOWN"]],
+      );
+      assert.deepEqual(cds._getAllTickets(), []);
+    });
+  }
+
+  it("is cancelled by the caller's ticket after it went out again", () => {
+    viewContainerFails(fault("710"));
+    folders.set("0", [audio(1)]);
+    const cds = directory(server("Windows Media Player Sharing"));
+    const ticket = cds.browse(cds.CDS_ID!.ID_MUSIC_ALL!, 0, 50, onSuccess, onFailure)!;
+    for (let i = 0; i < 40 && containersSearched().length < 2; i++) advance(5);
+    assert.deepEqual(containersSearched(), ["4", "0"]);
+    cds.cancelBrowse(ticket);
+    advance(200);
+    assert.deepEqual(seen, []);
+    assert.deepEqual(cds._getAllTickets(), []);
+  });
+
+  it("a folder browse that fails is not searched again", () => {
+    ctx.plugin.route({ url: CONTROL, action: "Browse" }, fault("701"));
+    const cds = directory(server("Windows Media Player Sharing"));
+    cds.browse("64", 0, 50, onSuccess, onFailure);
+    advance(200);
+    assert.equal(browseRequests().length, 1);
+    assert.equal(seen[0]![0], "failure");
+  });
+});
+
 describe("an answer", () => {
   it("renames the item fields, chooses thumbnail sources and counts the updates to come", () => {
     folders.set("box", [
