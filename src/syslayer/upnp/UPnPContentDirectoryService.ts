@@ -523,7 +523,9 @@ export class UPnPContentDirectoryService extends AbsContentDirectoryService<Requ
     if (this.searchFromRoot(entry, failure)) return;
     if (entry.callerTicket !== undefined) this._deleteTicket(entry.callerTicket);
     // A failed batch ends the whole folder: the first batch's gathered answer is never delivered.
+    // A folder the caller has cancelled already hears nothing more.
     const first = entry.options.cbTicket;
+    if (first !== undefined && first !== failure.ticket && !this._getTicket(first)) return;
     if (first !== undefined) this._deleteTicket(first);
     this.fail(entry.onFailure, failure);
   };

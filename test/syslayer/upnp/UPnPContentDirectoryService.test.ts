@@ -605,6 +605,25 @@ describe("a batched folder", () => {
     });
   }
 
+  it("reports nothing when a batch fails after the browse was cancelled", () => {
+    folders.set("music", mixedFolder());
+    const held: FakeRequest[] = [];
+    ctx.plugin.route({ url: CONTROL, action: "Browse" }, (request) => {
+      if (argsOf(request).StartingIndex !== "100") return answerFolder(request);
+      held.push(request);
+      return "hold";
+    });
+    const cds = directory(server("Media Server"));
+    const ticket = cds.browse("music", 0, 30, onSuccess, onFailure, { filters: ["object.item.audioItem"] });
+    advance(200);
+    assert.equal(held.length, 1);
+    cds.cancelBrowse(ticket!);
+    ctx.plugin.answer(held[0]!, { status: "500", response: "" });
+    advance(200);
+    assert.deepEqual(seen, []);
+    assert.deepEqual(cds._getAllTickets(), []);
+  });
+
   it("ends when a batch returns nothing although more were promised", () => {
     const objects = mixedFolder();
     ctx.plugin.route({ url: CONTROL, action: "Browse" }, (request) => {
