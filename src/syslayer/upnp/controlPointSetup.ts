@@ -5,7 +5,7 @@
 import type { DeviceRecord } from "../../module/dmc/records.ts";
 import type { BrowseParams } from "../../module/dmc/serviceCDS.ts";
 import type { DeviceArg } from "../../module/dmc/upnpDMC.ts";
-import { defer } from "../../qel/timers.ts";
+import { cancel, defer } from "../../qel/timers.ts";
 import type { HTTPStatusAnswer } from "../tamselUtil.ts";
 import type { UpnpDevice } from "./device.ts";
 import { DMS_MODELS } from "./models.ts";
@@ -98,6 +98,9 @@ export function controlPointSetupMembers(util: UpnpUtil): ControlPointSetupMembe
 
     uninit() {
       globalThis.upnpDMC.shutdownDMC();
+      // A second search still pending from a restart would start the search again after the shut-down.
+      cancel(util.resendFuncID);
+      util.resendFuncID = undefined;
     },
 
     modifyDMCName(name) {

@@ -74,6 +74,17 @@ describe("init", () => {
     assert.equal(QRUPnPDMC.deviceMgr.bFilterDeviceForQR, true);
   });
 
+  it("uninit shuts the control point down, and no second search follows it", () => {
+    boot();
+    util().init(false);
+    util().restartDiscovery();
+    mock.timers.tick(1000);
+    const before = plugin.methods().length;
+    util().uninit();
+    mock.timers.tick(10_000);
+    assert.ok(!plugin.methods().slice(before).includes("startDiscovery"));
+  });
+
   it("modifyDMCName hands a given name on unchanged", () => {
     boot();
     util().init(false);
