@@ -74,6 +74,8 @@ interface RequestEntry extends PendingRequest {
    */
   callerTicket?: string;
   remainingCallbackCount: number;
+  /** Set by cancelBrowse: what was already scheduled for the caller is dropped. */
+  cancelled?: boolean;
   /** First batch of a batched browse: the answer that gathers every batch. */
   browseResult?: BrowseResult;
 }
@@ -342,6 +344,7 @@ export class UPnPContentDirectoryService extends AbsContentDirectoryService<Requ
   /** A request that went out again is cancelled by the caller's ticket too. */
   override cancelBrowse(ticket: string): void {
     const entry = this._getTicket(ticket);
+    if (entry) entry.cancelled = true;
     super.cancelBrowse(ticket);
     if (entry && entry.callerTicket === ticket) this.forget(entry);
   }
@@ -380,6 +383,8 @@ export class UPnPContentDirectoryService extends AbsContentDirectoryService<Requ
   }
 
   _downloadThumbnail(answer: BrowseResult, entry: RequestEntry): void {
+    // Cancelled while this step waited: nobody wants these thumbnails.
+    if (entry.cancelled) return;
     const base = createID();
     const items = answer.mediaArray ?? [];
     answer.remainingCallbackCount ??= 0;
@@ -434,7 +439,7 @@ export class UPnPContentDirectoryService extends AbsContentDirectoryService<Requ
       this.forget(entry);
     }
     const onSuccess = entry.onSuccess;
-    if (onSuccess) defer(() => onSuccess(update));
+    if (onSuccess) defer(() => entry.cancelled || onSuccess(update));
   }
 
   // --- batched folders ---
@@ -475,7 +480,7 @@ export class UPnPContentDirectoryService extends AbsContentDirectoryService<Requ
     const onProgress = entry.onProgressUpdate;
     if (onProgress && countKnown) {
       const progress: RequestProgress = { ticket: firstTicket, progress: (next / total).toFixed(2) };
-      defer(() => onProgress(progress));
+      defer(() => first.cancelled || onProgress(progress));
     }
     const nextTicket = this.browse(opts.objectId!, next, BATCH_SIZE, undefined, entry.onFailure, opts);
     if (!nextTicket) {

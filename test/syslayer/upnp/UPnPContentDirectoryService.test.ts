@@ -372,21 +372,43 @@ describe("an answer", () => {
     }
   });
 
-  it("is dropped when the request is cancelled after it came in but before its delivery", () => {
-    folders.set("box", [audio(1), audio(2)]);
-    const cds = directory(server("Media Server"));
-    let ticket: string | null | undefined;
-    const receive = cds._onBrowseSuccess;
-    Object.assign(cds, {
-      _onBrowseSuccess: (reply: Parameters<typeof receive>[0]) => {
-        receive(reply);
-        cds.cancelBrowse(ticket!);
-      },
+  // Each case cancels the request right after the named handler ran, while what it scheduled is
+  // still to come: [handler, folder options, what the caller hears, thumbnails asked of the host]
+  const cancelledCases: [keyof UPnPContentDirectoryService, Record<string, unknown>, string[], number][] = [
+    ["_onBrowseSuccess", {}, [], 0],
+    ["_handleBatchBrowseResult", { filters: ["object.item.audioItem"], onProgressUpdate }, [], 0],
+    ["_onDownloadThumbnailStatusUpdate", {}, ["success"], 2],
+  ];
+  for (const [handler, options, heard, thumbnails] of cancelledCases) {
+    it(`is dropped when the request is cancelled right after ${handler}`, () => {
+      const art = (n: number) => ({ albumArtURI: `${BASE}/art/${n}.jpg` });
+      folders.set("box", [
+        audio(1, art(1)),
+        audio(2, art(2)),
+        ...Array.from({ length: 120 }, (_, n) => audio(n + 3)),
+      ]);
+      const cds = directory(server("Media Server"));
+      let ticket: string | null | undefined;
+      const original = cds[handler] as (...args: unknown[]) => void;
+      let cancelled = false;
+      Object.assign(cds, {
+        [handler]: (...args: unknown[]) => {
+          original.apply(cds, args);
+          if (cancelled) return;
+          cancelled = true;
+          cds.cancelBrowse(ticket!);
+        },
+      });
+      ticket = cds.browse("box", 0, 10, onSuccess, onFailure, options);
+      advance(300);
+      assert.deepEqual(
+        seen.map(([kind]) => kind),
+        heard,
+      );
+      assert.equal(ctx.host.callsTo("QELDOWNLOADMANAGER", "downloadThumbnail").length, thumbnails);
+      assert.deepEqual(cds._getAllTickets(), []);
     });
-    ticket = cds.browse("box", 0, 10, onSuccess, onFailure);
-    advance(200);
-    assert.deepEqual(seen, []);
-  });
+  }
 
   it("of an empty folder delivers an empty list and leaves nothing pending", () => {
     const cds = directory(server("Media Server"));
