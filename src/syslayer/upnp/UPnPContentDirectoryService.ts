@@ -4,6 +4,7 @@
 // records, and each item's thumbnail source is chosen and downloaded.
 
 import type { BrowseReply } from "../../module/dmc/serviceCDS.ts";
+import { CONST as DMC_CONST } from "../../module/dmc/const.ts";
 import type { FailureInfo } from "../../module/dmc/soapAction.ts";
 import { defer } from "../../qel/timers.ts";
 import {
@@ -254,7 +255,7 @@ export class UPnPContentDirectoryService extends AbsContentDirectoryService<Requ
       criteria !== undefined
         ? util().browseAll(this.server, objectId, BROWSE_DIRECT_CHILDREN, criteria, ...page)
         : util().browseDMS(this.server, objectId, BROWSE_DIRECT_CHILDREN, ...page);
-    if (ticket && criteria !== undefined && objectId !== "0") {
+    if (ticket && criteria !== undefined && objectId !== "0" && this.serverSearches()) {
       // Servers that announce a listed model do not always have its view containers.
       const rootCriteria = criteria;
       opts.rootSearch = () =>
@@ -262,6 +263,12 @@ export class UPnPContentDirectoryService extends AbsContentDirectoryService<Requ
     }
     if (ticket) this.record(ticket, onSuccess, onFailure, opts, objectId, start);
     return ticket;
+  }
+
+  /** Whether the server's directory lists Search (without it a class search is sent as a Browse). */
+  private serverSearches(): boolean {
+    const dmc = globalThis.upnpDMC;
+    return dmc._hasAction(dmc._findService(this.server, DMC_CONST.CDS), "Search");
   }
 
   search(

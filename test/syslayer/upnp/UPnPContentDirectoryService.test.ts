@@ -308,6 +308,18 @@ describe("an all-items view whose container the server lacks", () => {
     assert.deepEqual(cds._getAllTickets(), []);
   });
 
+  it("a server that lists no Search is not browsed again from the root", () => {
+    ctx.plugin.route({ url: CONTROL, action: "Browse" }, fault("710"));
+    const cds = directory(server("Windows Media Player Sharing", ["Browse", "GetSortCapabilities"]));
+    cds.browse(cds.CDS_ID!.ID_MUSIC_ALL!, 0, 50, onSuccess, onFailure);
+    advance(200);
+    assert.deepEqual(
+      browseRequests().map((a) => [a.action, a.ObjectID]),
+      [["Browse", "4"]],
+    );
+    assert.equal(seen[0]![0], "failure");
+  });
+
   it("a folder browse that fails is not searched again", () => {
     ctx.plugin.route({ url: CONTROL, action: "Browse" }, fault("701"));
     const cds = directory(server("Windows Media Player Sharing"));
