@@ -279,7 +279,11 @@ export class DownloadManager {
     if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) return;
     const message = parsed as DownloadResult;
     if (typeof message.msg !== "object" || message.msg === null) message.msg = {};
-    this.route(message, text);
+    try {
+      this.route(message, text);
+    } catch (err) {
+      console.error(`${TAG} _onCallback: exception: ${String(err)}`);
+    }
   };
 
   private route(message: DownloadResult, text: string): void {
