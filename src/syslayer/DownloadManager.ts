@@ -4,7 +4,7 @@
 
 import { parseHostJson } from "../qel/hostJson.ts";
 import { defer } from "../qel/timers.ts";
-import { DOWNLOAD_CODES, type DownloadCodes, type DownloadResult } from "./downloadCodes.ts";
+import { DOWNLOAD_CODES, mediaTypeOfMime, type DownloadCodes, type DownloadResult } from "./downloadCodes.ts";
 import type { MediaItem } from "./mediaModel.ts";
 import { URLProviderConstant, VideoDownloadURLProvider } from "./urlProviders.ts";
 import { createID, getFileExtension } from "./util.ts";
@@ -102,12 +102,6 @@ function durationSeconds(pieces: string[]): number {
   };
   const n = pieces.length;
   return whole(pieces[n - 1]) + 60 * whole(pieces[n - 2]) + 3600 * whole(pieces[n - 3]);
-}
-
-function mediaTypeOfMime(mimeType: string): number {
-  if (mimeType.startsWith("audio/")) return DOWNLOAD_CODES.MEDIA_TYPE_MUSIC;
-  if (mimeType.startsWith("image/")) return DOWNLOAD_CODES.MEDIA_TYPE_IMAGE;
-  return DOWNLOAD_CODES.MEDIA_TYPE_VIDEO;
 }
 
 function asNumber(value: unknown): number {
@@ -279,7 +273,11 @@ export class DownloadManager {
     if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) return;
     const message = parsed as DownloadResult;
     if (typeof message.msg !== "object" || message.msg === null) message.msg = {};
-    this.route(message, text);
+    try {
+      this.route(message, text);
+    } catch (err) {
+      console.error(`${TAG} _onCallback: exception: ${String(err)}`);
+    }
   };
 
   private route(message: DownloadResult, text: string): void {

@@ -76,6 +76,14 @@ export class MediaShare {
   }
 
   readonly _onGetSendToList = (text: string): void => {
+    try {
+      this.onSendToList(text);
+    } catch (err) {
+      console.error(`MediaShare._onGetSendToList: exception: ${String(err)}`);
+    }
+  };
+
+  private onSendToList(text: string): void {
     console.log(`MediaShare._onGetSendToList: ${text}`);
     const parsed = parseHostJson(text, "MediaShare._onGetSendToList");
     if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) return;
@@ -87,7 +95,7 @@ export class MediaShare {
     if (!Array.isArray(answer.launchables)) answer.launchables = [];
     const onSuccess = request.onSuccess;
     if (typeof onSuccess === "function") defer(() => onSuccess(answer));
-  };
+  }
 
   /** Starts the chosen target with the selection's local files. */
   startSendToIntent(target: Launchable, selection: Selection): void {

@@ -38,6 +38,13 @@ export const DOWNLOAD_CODES = {
 
 export type DownloadCodes = typeof DOWNLOAD_CODES;
 
+/** The media type of a media download's messages, from its MIME type (video when it tells none). */
+export function mediaTypeOfMime(mimeType: string): number {
+  if (mimeType.startsWith("audio/")) return DOWNLOAD_CODES.MEDIA_TYPE_MUSIC;
+  if (mimeType.startsWith("image/")) return DOWNLOAD_CODES.MEDIA_TYPE_IMAGE;
+  return DOWNLOAD_CODES.MEDIA_TYPE_VIDEO;
+}
+
 /** The transfer part of a download message. */
 export interface DownloadProgress {
   /** Text naming the transfer status. */

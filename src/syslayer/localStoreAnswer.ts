@@ -41,6 +41,15 @@ function isGiven(value: unknown): boolean {
   return value !== undefined && value !== null && value !== "";
 }
 
+/** A host value as a number; one that cannot even be converted (a record with odd members) is NaN. */
+function toNumber(value: unknown): number {
+  try {
+    return Number(value);
+  } catch {
+    return Number.NaN;
+  }
+}
+
 function parseJson(text: string): unknown {
   try {
     return JSON.parse(text);
@@ -63,7 +72,7 @@ function toItem(entry: Fields): MediaItem {
     const isContainer =
       typeof item.upnpClass === "string" && item.upnpClass.includes(SYSTEM_CONSTANTS.UPNP_CLASS_CONTAINER);
     const count = attributes.childCount;
-    item.childCount = isContainer && isGiven(count) && Number(count) !== 0 ? (count as number | string) : 0;
+    item.childCount = isContainer && isGiven(count) && toNumber(count) !== 0 ? (count as number | string) : 0;
   }
   if (metadata) {
     const fields = item as unknown as Fields;
@@ -101,7 +110,7 @@ export function parseLocalStoreAnswer(text: unknown): LocalBrowseResult {
     return unreadable;
   }
   const answer = parsed as LocalBrowseResult;
-  for (const name of COUNTS) if (name in answer) answer[name] = Number(answer[name]);
+  for (const name of COUNTS) if (name in answer) answer[name] = toNumber(answer[name]);
   const mediaArray: MediaItem[] = [];
   for (const entry of answer.result) if (isRecord(entry)) mediaArray.push(toItem(entry));
   const { mediaPath, mediaType } = answer;

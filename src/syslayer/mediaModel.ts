@@ -38,22 +38,22 @@ export class MediaItem {
   /** The first resource is the primary one. */
   resource: MediaResource[] = [];
   /** Media-server items: the chosen album-art URL before its thumbnail is downloaded. */
-  origAlbumArtURI?: string;
+  declare origAlbumArtURI?: string;
 
-  // Members that producers add.
-  albumId?: string;
-  genre?: string;
-  mediaAbsFilePath?: string;
-  addedDate?: string;
-  modifiedDate?: string;
-  fullTakenDate?: string;
-  date?: string;
+  // Members that producers add: declared only, so a new item does not hold them at all.
+  declare albumId?: string;
+  declare genre?: string;
+  declare mediaAbsFilePath?: string;
+  declare addedDate?: string;
+  declare modifiedDate?: string;
+  declare fullTakenDate?: string;
+  declare date?: string;
   /** Position in a play list. */
-  index?: number;
+  declare index?: number;
   /** The item's URL provider (video player). */
-  urlProvider?: unknown;
+  declare urlProvider?: unknown;
   /** A placeholder row that has no data yet. */
-  isDummy?: boolean;
+  declare isDummy?: boolean;
 }
 
 /** The answer of a browse, search or thumbnail request; a member its producer does not set is absent. */

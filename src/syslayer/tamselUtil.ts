@@ -82,6 +82,14 @@ export class TamselUtil {
 
   /** The host's answer: a status code of 0 or more is a success, anything else a failure. */
   readonly _sysCbOnGetHTTPStatus = (text: string): void => {
+    try {
+      this.onHTTPStatus(text);
+    } catch (err) {
+      console.error(`[tamsel.util] _sysCbOnGetServerStatus: exception: ${String(err)}`);
+    }
+  };
+
+  private onHTTPStatus(text: string): void {
     console.log(`[tamsel.util] _sysCbOnGetServerStatus: ${text}`);
     const parsed = parseHostJson(text, "tamsel.util._sysCbOnGetServerStatus");
     if (typeof parsed !== "object" || parsed === null) return;
@@ -96,7 +104,7 @@ export class TamselUtil {
     this._getHTTPStatusQueue.delete(answer.ticket);
     const callback = statusCodeOf(answer.statusCode) >= 0 ? probe.onSuccess : probe.onFailure;
     if (typeof callback === "function") defer(() => callback(answer));
-  };
+  }
 
   // --- forwarders to the system-utility bridge ---
 

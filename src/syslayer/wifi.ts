@@ -14,7 +14,12 @@ export class TamselWifi {
   }
 
   /** The host's state as a number; without an answer, none of the five states. */
-  readonly getWifiState = (): number => Number(sysUtil().getWifiState());
+  readonly getWifiState = (): number => {
+    const state: unknown = sysUtil().getWifiState();
+    if (typeof state === "number") return state;
+    // An empty text is no answer: Number("") would read it as 0, a real state (disabling).
+    return typeof state === "string" && state.trim() !== "" ? Number(state) : Number.NaN;
+  };
   readonly isWifiEnabled = () => sysUtil().isWifiEnabled();
   readonly pingSupplicant = () => sysUtil().pingSupplicant();
   readonly isWifiConnected = () => sysUtil().isWifiConnected();

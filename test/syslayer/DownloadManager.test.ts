@@ -333,6 +333,28 @@ describe("message routing", () => {
     assert.ok(ctx.console.has(`[tamsel.DownloadManager] _onCallback: ${failureText}`, "error"));
   });
 
+  it("catches what an odd message raises, logs it, and goes on routing", () => {
+    const ticket = downloadSong(null);
+    run(20);
+    // Records whose own toString and valueOf are no functions cannot even be turned into numbers.
+    const odd = { toString: 1, valueOf: 1 };
+    for (const message of [
+      { ticket, errCode: odd, mediaType: 1, msg: {} },
+      { ticket: odd, errCode: 103, mediaType: 1, msg: {} },
+    ]) {
+      assert.doesNotThrow(() => ctx.host.callback(SLOT, JSON.stringify(message)));
+    }
+    assert.ok(
+      ctx.console.texts("error").some((t) => t.startsWith("[tamsel.DownloadManager] _onCallback: exception")),
+    );
+    ctx.host.callback(SLOT, JSON.stringify({ ticket, errCode: 103, mediaType: 1, msg: { statusCode: 101 } }));
+    run(20);
+    assert.deepEqual(
+      seen.map(([kind, m]) => [kind, m.errCode]),
+      [["status", 103]],
+    );
+  });
+
   it("routes thumbnails by their media type and shares the tables between instances", () => {
     const a = manager();
     const b = manager();

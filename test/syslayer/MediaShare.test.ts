@@ -78,6 +78,18 @@ describe("share targets", () => {
     run();
     assert.deepEqual(answers, [{ ticket, launchables: [] }]);
   });
+  it("catches what an odd answer raises and logs it", () => {
+    const answers: SentToResult[] = [];
+    const ticket = share.getSendToList(PHOTO_A, (a) => answers.push(a));
+    run();
+    // A ticket record whose own toString is no function cannot even be turned into text.
+    const odd = JSON.stringify({ ticket: { toString: 1 }, launchables: [] });
+    assert.doesNotThrow(() => ctx.host.callback("qel.pal._onGetSendToList", odd));
+    assert.ok(ctx.console.texts("error").some((t) => t.startsWith("MediaShare._onGetSendToList:")));
+    store.answer("getSendToList", ticket, { ticket, launchables: [TARGET] });
+    run();
+    assert.deepEqual(answers, [{ ticket, launchables: [TARGET] }]);
+  });
 });
 
 describe("share launch", () => {

@@ -124,6 +124,27 @@ describe("reading a local store answer", () => {
     assert.deepEqual(answer.mediaArray, []);
   });
 
+  it("reads counts that cannot be numbers as no number, without throwing", () => {
+    // Records whose own toString and valueOf are not functions make Number() itself throw.
+    const odd = { toString: 1, valueOf: 1 };
+    const answer = parseLocalStoreAnswer(
+      JSON.stringify({
+        result: [{ attributes: { id: "f", childCount: odd }, metadata: { upnpclass: "object.container" } }],
+        totalMatches: odd,
+        numberReturned: "1",
+        remainingCallbackCount: odd,
+        errCode: "BROWSE_OK",
+      }),
+    );
+    assert.ok(Number.isNaN(answer.totalMatches));
+    assert.equal(answer.numberReturned, 1);
+    assert.ok(Number.isNaN(answer.remainingCallbackCount));
+    assert.deepEqual(
+      answer.mediaArray!.map((i) => [i.id, i.childCount]),
+      [["f", odd]],
+    );
+  });
+
   it("skips entries and resources that are not records", () => {
     const answer = parseLocalStoreAnswer(
       JSON.stringify({

@@ -51,6 +51,10 @@ describe("tamsel.system.wifi", () => {
     [3, 3],
     ["1", 1],
     [0, 0],
+    // an empty answer is no answer, not state 0 (disabling)
+    ["", Number.NaN],
+    [" ", Number.NaN],
+    [null, Number.NaN],
   ];
   for (const [answer, state] of cases) {
     it(`the host's state ${JSON.stringify(answer)} reads as ${state}`, () => {

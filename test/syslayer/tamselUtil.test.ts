@@ -99,6 +99,23 @@ describe("tamsel.util.getHTTPStatus", () => {
     assert.deepEqual([...tamsel.util._getHTTPStatusQueue.keys()], [ticket]);
   });
 
+  it("catches what an odd answer raises, logs it, and still answers the probe later", () => {
+    const fake = start();
+    seen = [];
+    const ticket = startProbe("a", "http://127.0.0.1:9000/");
+    // A ticket record whose own toString is no function cannot even be turned into text.
+    const odd = JSON.stringify({ ticket: { toString: 1 }, statusCode: 0 });
+    assert.doesNotThrow(() => ctx.host.callback("qel.pal.sysUtil._sysCbOnGetHTTPStatus", odd));
+    assert.ok(ctx.console.texts("error").some((t) => t.startsWith("[tamsel.util] _sysCbOnGetServerStatus:")));
+    fake.answerHTTPStatus(ticket, { ticket, statusCode: 200 });
+    mock.timers.tick(1);
+    mock.timers.tick(10);
+    assert.deepEqual(
+      seen.map(([name]) => name),
+      ["a ok"],
+    );
+  });
+
   it("without the host's probe keeps the ticket pending and calls nothing", () => {
     start({ omit: ["getHTTPStatus"] });
     seen = [];

@@ -3,7 +3,7 @@
 // later turns through the callback name handed with the request. Cancelling stops a ticket's script
 // and reports the cancellation, as the real host does.
 
-import { DOWNLOAD_CODES as C, downloadMessageText } from "../../syslayer/downloadCodes.ts";
+import { DOWNLOAD_CODES as C, downloadMessageText, mediaTypeOfMime } from "../../syslayer/downloadCodes.ts";
 import { FakeDownloadManager } from "./fakeDownloadManager.ts";
 import type { FakeHost, HostCall } from "./fakeHost.ts";
 
@@ -162,10 +162,7 @@ export class ScriptedDownloadManager {
 
   private mediaTypeOf(request: ScriptedRequest): number {
     if (request.kind === "thumbnail") return C.MEDIA_TYPE_THUMBNAIL;
-    const mime = request.mimeType ?? "";
-    if (mime.startsWith("audio/")) return C.MEDIA_TYPE_MUSIC;
-    if (mime.startsWith("image/")) return C.MEDIA_TYPE_IMAGE;
-    return C.MEDIA_TYPE_VIDEO;
+    return mediaTypeOfMime(request.mimeType ?? "");
   }
 
   private play(request: ScriptedRequest, steps: DownloadStep[], index: number): void {
