@@ -68,11 +68,11 @@ const THUMBNAIL_EXTENSIONS: Readonly<Record<string, string>> = {
   "image/webp": "webp",
 };
 
-/** An absolute http or https URL, or undefined. */
-function httpUrl(text: unknown): URL | undefined {
+/** An http or https URL (absolute, or relative to base), or undefined. */
+function httpUrl(text: unknown, base?: URL): URL | undefined {
   if (typeof text !== "string") return undefined;
   try {
-    const url = new URL(text);
+    const url = new URL(text, base);
     return url.protocol === "http:" || url.protocol === "https:" ? url : undefined;
   } catch {
     return undefined;
@@ -301,7 +301,7 @@ export class NodeDownloadManager implements QelDownloadManagerHost {
       const location = response.headers.location;
       if (status >= 300 && status < 400 && location !== undefined) {
         response.resume();
-        const next = httpUrl(new URL(location, url).href);
+        const next = httpUrl(location, url);
         if (!next || redirectsLeft <= 0) return this.abort(transfer, C.ERR_CODE_UNKNOWN, C.STATUS_ERROR);
         return this.fetch(transfer, next, redirectsLeft - 1, onBody);
       }

@@ -368,11 +368,12 @@ describe("media downloads", () => {
     assert.ok(!ended("G000000048"));
   });
 
-  it("follows a redirect to HTTP but not to another scheme", async () => {
+  it("follows a redirect to HTTP but not to another scheme or a malformed one", async () => {
     server.routes.set("/moved.mp3", (_req, res) => res.writeHead(302, { Location: "/a.mp3" }).end());
     server.routes.set("/away.mp3", (_req, res) =>
       res.writeHead(302, { Location: "file:///etc/passwd" }).end(),
     );
+    server.routes.set("/broken.mp3", (_req, res) => res.writeHead(302, { Location: "http://[x" }).end());
     server.routes.set("/a.mp3", (_req, res) => res.end("abc"));
     manager.downloadMedia(
       `${server.base}/moved.mp3`,
@@ -394,9 +395,20 @@ describe("media downloads", () => {
       SLOT,
       "false",
     );
-    await until(() => ended("H000000048") && ended("H000000148"));
+    manager.downloadMedia(
+      `${server.base}/broken.mp3`,
+      "broken.mp3",
+      "audio/mpeg",
+      "H000000248",
+      "1",
+      "1000",
+      SLOT,
+      "false",
+    );
+    await until(() => ended("H000000048") && ended("H000000148") && ended("H000000248"));
     assert.equal(readFileSync(path.join(downloads, "moved.mp3"), "utf8"), "abc");
     assert.equal(last("H000000148")!.msg.statusCode, C.STATUS_ERROR);
+    assert.equal(last("H000000248")!.msg.statusCode, C.STATUS_ERROR);
     assert.ok(!existsSync(path.join(downloads, "away.mp3")));
   });
 });
