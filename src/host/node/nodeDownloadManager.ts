@@ -310,7 +310,12 @@ export class NodeDownloadManager implements QelDownloadManagerHost {
         return this.abort(transfer, C.ERR_CODE_UNKNOWN, C.STATUS_ERROR);
       }
       if (this.paused) response.pause();
-      onBody(response);
+      try {
+        onBody(response);
+      } catch {
+        // The folder or the file could not be made: the transfer fails, the host goes on.
+        this.abort(transfer, C.ERR_CODE_UNKNOWN, C.STATUS_ERROR);
+      }
     });
   }
 

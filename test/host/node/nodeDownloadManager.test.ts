@@ -246,6 +246,34 @@ describe("media downloads", () => {
     assert.deepEqual(existsSync(downloads) ? readdirSync(downloads) : [], []);
   });
 
+  it("fails, without throwing, when its folders cannot be made", async () => {
+    server.routes.set("/a.mp3", (_req, res) => res.end("abc"));
+    server.routes.set("/a.jpg", (_req, res) => res.writeHead(200, { "Content-Type": "image/jpeg" }).end("J"));
+    const blocker = path.join(root, "blocker");
+    writeFileSync(blocker, "a file, not a folder");
+    manager.close();
+    manager = new NodeDownloadManager({
+      downloadDir: path.join(blocker, "downloads"),
+      thumbnailDir: path.join(blocker, "thumbs"),
+      callBack: (_name, text) => void messages.push(JSON.parse(text) as DownloadResult),
+    });
+    manager.downloadMedia(
+      `${server.base}/a.mp3`,
+      "a.mp3",
+      "audio/mpeg",
+      "M000000048",
+      "1",
+      "1000",
+      SLOT,
+      "false",
+    );
+    manager.downloadThumbnail(`${server.base}/a.jpg`, "M000000148", SLOT);
+    await until(() => ended("M000000048") && ended("M000000148"));
+    assert.equal(last("M000000048")!.msg.statusCode, C.STATUS_ERROR);
+    assert.equal(last("M000000148")!.msg.statusCode, C.STATUS_ERROR);
+    assert.equal(manager.active, 0);
+  });
+
   it("cancels a running download and removes what it wrote", async () => {
     server.routes.set("/long.mp4", (_req, res) => {
       res.writeHead(200, { "Content-Length": BODY.length });
