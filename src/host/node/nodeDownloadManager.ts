@@ -397,7 +397,8 @@ export class NodeDownloadManager implements QelDownloadManagerHost {
       transfer.targetSize,
       filename,
     );
-    this.deliver(transfer.callbackName, text);
+    // Never inside the logic's own call (a cancel, say): always on a later turn.
+    setImmediate(() => this.deliver(transfer.callbackName, text));
   }
 
   /** A report that is known before any network work still comes on a later turn. */

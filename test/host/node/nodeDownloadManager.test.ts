@@ -290,7 +290,9 @@ describe("media downloads", () => {
       "false",
     );
     await until(() => of("E000000048").some((m) => Number(m.msg.statusCode) === C.STATUS_DOWNLOADING));
+    const before = messages.length;
     manager.cancel("E000000048");
+    assert.equal(messages.length, before, "the report comes on a later turn, not inside the call");
     await until(() => ended("E000000048"));
     assert.equal(last("E000000048")!.errCode, C.ERR_CODE_CANCEL);
     assert.equal(last("E000000048")!.msg.statusCode, C.STATUS_CANCELED);
