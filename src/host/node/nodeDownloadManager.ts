@@ -45,6 +45,8 @@ interface Transfer {
   response?: http.IncomingMessage;
   file?: WriteStream;
   progressTimer?: ReturnType<typeof setInterval>;
+  /** Ends a transfer that has received nothing for the idle time; not armed while paused. */
+  idleTimer?: ReturnType<typeof setTimeout>;
   downloaded: number;
   targetSize: number;
   ended: boolean;
@@ -263,12 +265,18 @@ export class NodeDownloadManager implements QelDownloadManagerHost {
 
   readonly pauseDownload = (): void => {
     this.paused = true;
-    for (const t of this.transfers.values()) t.response?.pause();
+    for (const t of this.transfers.values()) {
+      t.response?.pause();
+      this.stillAlive(t);
+    }
   };
 
   readonly resumeDownload = (): void => {
     this.paused = false;
-    for (const t of this.transfers.values()) t.response?.resume();
+    for (const t of this.transfers.values()) {
+      t.response?.resume();
+      this.stillAlive(t);
+    }
   };
 
   /** Transfers still running (for shutting the host down). */
@@ -292,10 +300,11 @@ export class NodeDownloadManager implements QelDownloadManagerHost {
     const client = url.protocol === "https:" ? https : http;
     const request = client.get(url, { headers: { "User-Agent": "Android, DLNADOC/1.50" } });
     transfer.request = request;
-    request.setTimeout(this.idleTimeoutMs, () => request.destroy(new Error("idle timeout")));
+    this.stillAlive(transfer);
     request.on("error", () => this.abort(transfer, C.ERR_CODE_UNKNOWN, C.STATUS_ERROR));
     request.on("response", (response) => {
       if (transfer.ended) return void response.resume();
+      this.stillAlive(transfer);
       transfer.response = response;
       const status = response.statusCode ?? 0;
       const location = response.headers.location;
@@ -317,6 +326,14 @@ export class NodeDownloadManager implements QelDownloadManagerHost {
         this.abort(transfer, C.ERR_CODE_UNKNOWN, C.STATUS_ERROR);
       }
     });
+  }
+
+  /** The transfer has just shown life (or was paused or resumed): its idle time starts again. */
+  private stillAlive(transfer: Transfer): void {
+    clearTimeout(transfer.idleTimer);
+    transfer.idleTimer = this.paused
+      ? undefined
+      : setTimeout(() => transfer.request?.destroy(new Error("idle timeout")), this.idleTimeoutMs);
   }
 
   private lengthOf(response: http.IncomingMessage): number {
@@ -341,6 +358,7 @@ export class NodeDownloadManager implements QelDownloadManagerHost {
     });
     response.on("data", (chunk: Buffer) => {
       if (transfer.ended) return;
+      this.stillAlive(transfer);
       transfer.downloaded += chunk.length;
       if (transfer.downloaded > limit) return this.abort(transfer, C.ERR_CODE_UNKNOWN, C.STATUS_ERROR);
       if (!file.write(chunk)) response.pause();
@@ -378,6 +396,7 @@ export class NodeDownloadManager implements QelDownloadManagerHost {
     transfer.ended = true;
     this.transfers.delete(transfer.ticket);
     if (transfer.progressTimer !== undefined) clearInterval(transfer.progressTimer);
+    clearTimeout(transfer.idleTimer);
     transfer.request?.destroy();
     transfer.response?.destroy();
     if (removePartial && transfer.file) {

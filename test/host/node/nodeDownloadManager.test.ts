@@ -300,6 +300,49 @@ describe("media downloads", () => {
     assert.equal(manager.active, 0);
   });
 
+  it("fails a download that stalls for the idle time, but not while downloads are paused", async () => {
+    let finishBody: () => void = () => {};
+    server.routes.set("/stall.mp3", (_req, res) => {
+      res.writeHead(200, { "Content-Length": 20 });
+      res.write(BODY.subarray(0, 10));
+    });
+    server.routes.set("/paused.mp3", (_req, res) => {
+      res.writeHead(200, { "Content-Length": 20 });
+      res.write(BODY.subarray(0, 10));
+      finishBody = () => res.end(BODY.subarray(10, 20));
+    });
+    mock.timers.reset();
+    mock.timers.enable({ apis: ["setInterval", "setTimeout"] });
+    manager.close();
+    manager = new NodeDownloadManager({
+      downloadDir: downloads,
+      thumbnailDir: thumbs,
+      callBack: (_name, text) => void messages.push(JSON.parse(text) as DownloadResult),
+      idleTimeoutMs: 60_000,
+    });
+    const get = (file: string, ticket: string) =>
+      manager.downloadMedia(`${server.base}/${file}`, file, "audio/mpeg", ticket, "1", "1000", SLOT, "false");
+    const receiving = (ticket: string) => () =>
+      of(ticket).some((m) => Number(m.msg.statusCode) === C.STATUS_DOWNLOADING);
+
+    get("stall.mp3", "I000000048");
+    await until(receiving("I000000048"));
+    mock.timers.tick(60_000);
+    await until(() => ended("I000000048"));
+    assert.equal(last("I000000048")!.msg.statusCode, C.STATUS_ERROR);
+
+    get("paused.mp3", "I000000148");
+    await until(receiving("I000000148"));
+    manager.pauseDownload();
+    mock.timers.tick(180_000);
+    for (let turn = 0; turn < 20; turn++) await new Promise((resolve) => setImmediate(resolve));
+    assert.ok(!ended("I000000148"), "a paused download waits");
+    manager.resumeDownload();
+    finishBody();
+    await until(() => ended("I000000148"));
+    assert.equal(last("I000000148")!.msg.statusCode, C.STATUS_COMPLETE);
+  });
+
   it("handles an existing file by the requested action", async () => {
     server.routes.set("/new.mp3", (_req, res) => res.end("new"));
     mkdirSync(downloads, { recursive: true });
