@@ -106,13 +106,13 @@ function freshFile(file: string): WriteStream {
   return createWriteStream(file, { flags: "wx" });
 }
 
-/** "name.ext" -> "name (n).ext", the first that does not exist yet. */
-function freeName(target: string): string {
+/** "name.ext" -> "name (n).ext", the first that neither exists nor is being written. */
+function freeName(target: string, inUse: (file: string) => boolean): string {
   const ext = path.extname(target);
   const base = target.slice(0, target.length - ext.length);
   for (let n = 1; n < 10000; n++) {
     const candidate = `${base} (${n})${ext}`;
-    if (!existsSync(candidate)) return candidate;
+    if (!existsSync(candidate) && !inUse(candidate)) return candidate;
   }
   return `${base} (${Date.now()})${ext}`;
 }
@@ -154,8 +154,8 @@ export class NodeDownloadManager implements QelDownloadManagerHost {
     let target = fileInside(this.downloadDir, fileName);
     if (!TICKET.test(String(ticket)) || this.transfers.has(ticket)) return fail(C.ERR_CODE_UNKNOWN);
     if (!source || !target) return fail(C.ERR_CODE_UNKNOWN);
-    const sameTarget = [...this.transfers.values()].some((t) => t.target === target);
-    if (sameTarget) {
+    const inUse = (file: string) => [...this.transfers.values()].some((t) => t.target === file);
+    if (inUse(target)) {
       this.sendLater(
         callbackName,
         ticket,
@@ -170,7 +170,7 @@ export class NodeDownloadManager implements QelDownloadManagerHost {
     const act = Number(action);
     let append = false;
     if (existsSync(target)) {
-      if (act === C.ACT_RENAME) target = freeName(target);
+      if (act === C.ACT_RENAME) target = freeName(target, inUse);
       else if (act === C.ACT_APPEND) append = true;
       else if (act !== C.ACT_OVERRWIRTE) {
         this.sendLater(callbackName, ticket, C.ERR_CODE_FILE_EXISTS, mediaType, C.STATUS_STOPPED, 0, -1);

@@ -376,6 +376,51 @@ describe("media downloads", () => {
     assert.equal(last("F000000348")!.errCode, C.ERR_CODE_FILE_EXISTS);
   });
 
+  it("gives two downloads renamed from one existing name two different files", async () => {
+    const finish: (() => void)[] = [];
+    server.routes.set("/one.mp3", (_req, res) => {
+      res.writeHead(200, { "Content-Length": 3 });
+      res.write("on");
+      finish.push(() => res.end("e"));
+    });
+    server.routes.set("/two.mp3", (_req, res) => {
+      res.writeHead(200, { "Content-Length": 3 });
+      res.write("tw");
+      finish.push(() => res.end("o"));
+    });
+    mkdirSync(downloads, { recursive: true });
+    writeFileSync(path.join(downloads, "dup.mp3"), "old");
+    for (const [file, ticket] of [
+      ["one.mp3", "R000000048"],
+      ["two.mp3", "R000000148"],
+    ] as const) {
+      manager.downloadMedia(
+        `${server.base}/${file}`,
+        "dup.mp3",
+        "audio/mpeg",
+        ticket,
+        String(C.ACT_RENAME),
+        "1000",
+        SLOT,
+        "false",
+      );
+      await until(() => of(ticket).some((m) => Number(m.msg.statusCode) === C.STATUS_DOWNLOADING));
+    }
+    for (const end of finish) end();
+    await until(() => ended("R000000048") && ended("R000000148"));
+    const saved = ["R000000048", "R000000148"].map((t) => last(t)!);
+    assert.deepEqual(
+      saved.map((m) => Number(m.msg.statusCode)),
+      [C.STATUS_COMPLETE, C.STATUS_COMPLETE],
+    );
+    assert.notEqual(saved[0]!.filename, saved[1]!.filename);
+    assert.deepEqual(
+      saved.map((m) => readFileSync(m.filename!, "utf8")),
+      ["one", "two"],
+    );
+    assert.equal(readFileSync(path.join(downloads, "dup.mp3"), "utf8"), "old");
+  });
+
   it("never follows a link in its folder to a file elsewhere", async () => {
     server.routes.set("/new.mp3", (_req, res) => res.end("new"));
     mkdirSync(downloads, { recursive: true });
