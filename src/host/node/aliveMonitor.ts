@@ -4,6 +4,8 @@
 /** Max-age taken for a device that has sent no CACHE-CONTROL yet. */
 export const DEFAULT_MAX_AGE_S = 1800;
 const MAX_REMEMBERED = 1024;
+/** The longest delay a timer takes; a longer one would fire at once. */
+const MAX_TIMER_MS = 2_147_483_647;
 
 export interface AliveMonitorOptions {
   /** How often every watched device's description is loaded. */
@@ -86,7 +88,10 @@ export class AliveMonitor {
 
   private arm(usn: string): ReturnType<typeof setTimeout> {
     const seconds = this.maxAges.get(deviceUuid(usn)) ?? DEFAULT_MAX_AGE_S;
-    return setTimeout(() => this.lose(usn, `max-age of ${seconds} s ran out`), seconds * 1000);
+    return setTimeout(
+      () => this.lose(usn, `max-age of ${seconds} s ran out`),
+      Math.min(seconds * 1000, MAX_TIMER_MS),
+    );
   }
 
   private lose(usn: string, reason: string): void {

@@ -39,6 +39,9 @@ export class GenaServer {
         server.once("error", reject);
         server.listen({ host: this.options.address, port: 0 }, () => {
           server.off("error", reject);
+          // A later failure (an accept running out of descriptors under a flood of connections) is
+          // logged; it must not end the host.
+          server.on("error", (err) => this.options.log?.(`NOTIFY server: ${err.message}`));
           resolve();
         });
       });

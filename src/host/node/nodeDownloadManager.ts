@@ -45,6 +45,8 @@ interface Transfer {
   response?: http.IncomingMessage;
   file?: WriteStream;
   progressTimer?: ReturnType<typeof setInterval>;
+  /** Ends a transfer that has received nothing for the idle time; not armed while paused. */
+  idleTimer?: ReturnType<typeof setTimeout>;
   downloaded: number;
   targetSize: number;
   ended: boolean;
@@ -68,11 +70,11 @@ const THUMBNAIL_EXTENSIONS: Readonly<Record<string, string>> = {
   "image/webp": "webp",
 };
 
-/** An absolute http or https URL, or undefined. */
-function httpUrl(text: unknown): URL | undefined {
+/** An http or https URL (absolute, or relative to base), or undefined. */
+function httpUrl(text: unknown, base?: URL): URL | undefined {
   if (typeof text !== "string") return undefined;
   try {
-    const url = new URL(text);
+    const url = new URL(text, base);
     return url.protocol === "http:" || url.protocol === "https:" ? url : undefined;
   } catch {
     return undefined;
@@ -104,13 +106,13 @@ function freshFile(file: string): WriteStream {
   return createWriteStream(file, { flags: "wx" });
 }
 
-/** "name.ext" -> "name (n).ext", the first that does not exist yet. */
-function freeName(target: string): string {
+/** "name.ext" -> "name (n).ext", the first that neither exists nor is being written. */
+function freeName(target: string, inUse: (file: string) => boolean): string {
   const ext = path.extname(target);
   const base = target.slice(0, target.length - ext.length);
   for (let n = 1; n < 10000; n++) {
     const candidate = `${base} (${n})${ext}`;
-    if (!existsSync(candidate)) return candidate;
+    if (!existsSync(candidate) && !inUse(candidate)) return candidate;
   }
   return `${base} (${Date.now()})${ext}`;
 }
@@ -152,8 +154,8 @@ export class NodeDownloadManager implements QelDownloadManagerHost {
     let target = fileInside(this.downloadDir, fileName);
     if (!TICKET.test(String(ticket)) || this.transfers.has(ticket)) return fail(C.ERR_CODE_UNKNOWN);
     if (!source || !target) return fail(C.ERR_CODE_UNKNOWN);
-    const sameTarget = [...this.transfers.values()].some((t) => t.target === target);
-    if (sameTarget) {
+    const inUse = (file: string) => [...this.transfers.values()].some((t) => t.target === file);
+    if (inUse(target)) {
       this.sendLater(
         callbackName,
         ticket,
@@ -168,7 +170,7 @@ export class NodeDownloadManager implements QelDownloadManagerHost {
     const act = Number(action);
     let append = false;
     if (existsSync(target)) {
-      if (act === C.ACT_RENAME) target = freeName(target);
+      if (act === C.ACT_RENAME) target = freeName(target, inUse);
       else if (act === C.ACT_APPEND) append = true;
       else if (act !== C.ACT_OVERRWIRTE) {
         this.sendLater(callbackName, ticket, C.ERR_CODE_FILE_EXISTS, mediaType, C.STATUS_STOPPED, 0, -1);
@@ -263,12 +265,18 @@ export class NodeDownloadManager implements QelDownloadManagerHost {
 
   readonly pauseDownload = (): void => {
     this.paused = true;
-    for (const t of this.transfers.values()) t.response?.pause();
+    for (const t of this.transfers.values()) {
+      t.response?.pause();
+      this.stillAlive(t);
+    }
   };
 
   readonly resumeDownload = (): void => {
     this.paused = false;
-    for (const t of this.transfers.values()) t.response?.resume();
+    for (const t of this.transfers.values()) {
+      t.response?.resume();
+      this.stillAlive(t);
+    }
   };
 
   /** Transfers still running (for shutting the host down). */
@@ -292,16 +300,17 @@ export class NodeDownloadManager implements QelDownloadManagerHost {
     const client = url.protocol === "https:" ? https : http;
     const request = client.get(url, { headers: { "User-Agent": "Android, DLNADOC/1.50" } });
     transfer.request = request;
-    request.setTimeout(this.idleTimeoutMs, () => request.destroy(new Error("idle timeout")));
+    this.stillAlive(transfer);
     request.on("error", () => this.abort(transfer, C.ERR_CODE_UNKNOWN, C.STATUS_ERROR));
     request.on("response", (response) => {
       if (transfer.ended) return void response.resume();
+      this.stillAlive(transfer);
       transfer.response = response;
       const status = response.statusCode ?? 0;
       const location = response.headers.location;
       if (status >= 300 && status < 400 && location !== undefined) {
         response.resume();
-        const next = httpUrl(new URL(location, url).href);
+        const next = httpUrl(location, url);
         if (!next || redirectsLeft <= 0) return this.abort(transfer, C.ERR_CODE_UNKNOWN, C.STATUS_ERROR);
         return this.fetch(transfer, next, redirectsLeft - 1, onBody);
       }
@@ -310,8 +319,21 @@ export class NodeDownloadManager implements QelDownloadManagerHost {
         return this.abort(transfer, C.ERR_CODE_UNKNOWN, C.STATUS_ERROR);
       }
       if (this.paused) response.pause();
-      onBody(response);
+      try {
+        onBody(response);
+      } catch {
+        // The folder or the file could not be made: the transfer fails, the host goes on.
+        this.abort(transfer, C.ERR_CODE_UNKNOWN, C.STATUS_ERROR);
+      }
     });
+  }
+
+  /** The transfer has just shown life (or was paused or resumed): its idle time starts again. */
+  private stillAlive(transfer: Transfer): void {
+    clearTimeout(transfer.idleTimer);
+    transfer.idleTimer = this.paused
+      ? undefined
+      : setTimeout(() => transfer.request?.destroy(new Error("idle timeout")), this.idleTimeoutMs);
   }
 
   private lengthOf(response: http.IncomingMessage): number {
@@ -336,6 +358,7 @@ export class NodeDownloadManager implements QelDownloadManagerHost {
     });
     response.on("data", (chunk: Buffer) => {
       if (transfer.ended) return;
+      this.stillAlive(transfer);
       transfer.downloaded += chunk.length;
       if (transfer.downloaded > limit) return this.abort(transfer, C.ERR_CODE_UNKNOWN, C.STATUS_ERROR);
       if (!file.write(chunk)) response.pause();
@@ -373,6 +396,7 @@ export class NodeDownloadManager implements QelDownloadManagerHost {
     transfer.ended = true;
     this.transfers.delete(transfer.ticket);
     if (transfer.progressTimer !== undefined) clearInterval(transfer.progressTimer);
+    clearTimeout(transfer.idleTimer);
     transfer.request?.destroy();
     transfer.response?.destroy();
     if (removePartial && transfer.file) {
@@ -392,7 +416,8 @@ export class NodeDownloadManager implements QelDownloadManagerHost {
       transfer.targetSize,
       filename,
     );
-    this.deliver(transfer.callbackName, text);
+    // Never inside the logic's own call (a cancel, say): always on a later turn.
+    setImmediate(() => this.deliver(transfer.callbackName, text));
   }
 
   /** A report that is known before any network work still comes on a later turn. */

@@ -45,6 +45,14 @@ describe("alive monitor", () => {
     assert.equal(monitor.size, 1, "the server, without a max-age of its own, has the default 1800 s");
   });
 
+  it("keeps a device whose max-age is longer than one timer can run", () => {
+    const { lost, monitor } = start(() => true);
+    monitor.seen(DMR, 999_999_999);
+    monitor.add(DMR, "http://r/d.xml");
+    mock.timers.tick(24 * 86_400_000);
+    assert.deepEqual(lost, []);
+  });
+
   it("loses a device whose description no longer loads at a check", async () => {
     let up = true;
     const { lost, checked, monitor } = start((location) => up || location.startsWith("http://s"));

@@ -82,4 +82,20 @@ describe("NOTIFY server", () => {
       );
     },
   );
+
+  it("keeps serving after a failure of the listening socket (such as running out of descriptors)", async () => {
+    const logs: string[] = [];
+    server = new GenaServer({
+      address: "127.0.0.1",
+      maxBodyBytes: 4096,
+      isKnownSid: () => true,
+      onNotify: () => undefined,
+      log: (text) => logs.push(text),
+    });
+    const { port } = await server.start();
+    const listening = (server as unknown as { server: http.Server }).server;
+    listening.emit("error", Object.assign(new Error("accept EMFILE"), { code: "EMFILE" }));
+    assert.match(logs.join("\n"), /EMFILE/);
+    assert.equal(await send(port, "GET", {}), 405);
+  });
 });

@@ -246,6 +246,34 @@ describe("media downloads", () => {
     assert.deepEqual(existsSync(downloads) ? readdirSync(downloads) : [], []);
   });
 
+  it("fails, without throwing, when its folders cannot be made", async () => {
+    server.routes.set("/a.mp3", (_req, res) => res.end("abc"));
+    server.routes.set("/a.jpg", (_req, res) => res.writeHead(200, { "Content-Type": "image/jpeg" }).end("J"));
+    const blocker = path.join(root, "blocker");
+    writeFileSync(blocker, "a file, not a folder");
+    manager.close();
+    manager = new NodeDownloadManager({
+      downloadDir: path.join(blocker, "downloads"),
+      thumbnailDir: path.join(blocker, "thumbs"),
+      callBack: (_name, text) => void messages.push(JSON.parse(text) as DownloadResult),
+    });
+    manager.downloadMedia(
+      `${server.base}/a.mp3`,
+      "a.mp3",
+      "audio/mpeg",
+      "M000000048",
+      "1",
+      "1000",
+      SLOT,
+      "false",
+    );
+    manager.downloadThumbnail(`${server.base}/a.jpg`, "M000000148", SLOT);
+    await until(() => ended("M000000048") && ended("M000000148"));
+    assert.equal(last("M000000048")!.msg.statusCode, C.STATUS_ERROR);
+    assert.equal(last("M000000148")!.msg.statusCode, C.STATUS_ERROR);
+    assert.equal(manager.active, 0);
+  });
+
   it("cancels a running download and removes what it wrote", async () => {
     server.routes.set("/long.mp4", (_req, res) => {
       res.writeHead(200, { "Content-Length": BODY.length });
@@ -262,12 +290,57 @@ describe("media downloads", () => {
       "false",
     );
     await until(() => of("E000000048").some((m) => Number(m.msg.statusCode) === C.STATUS_DOWNLOADING));
+    const before = messages.length;
     manager.cancel("E000000048");
+    assert.equal(messages.length, before, "the report comes on a later turn, not inside the call");
     await until(() => ended("E000000048"));
     assert.equal(last("E000000048")!.errCode, C.ERR_CODE_CANCEL);
     assert.equal(last("E000000048")!.msg.statusCode, C.STATUS_CANCELED);
     assert.deepEqual(readdirSync(downloads), []);
     assert.equal(manager.active, 0);
+  });
+
+  it("fails a download that stalls for the idle time, but not while downloads are paused", async () => {
+    let finishBody: () => void = () => {};
+    server.routes.set("/stall.mp3", (_req, res) => {
+      res.writeHead(200, { "Content-Length": 20 });
+      res.write(BODY.subarray(0, 10));
+    });
+    server.routes.set("/paused.mp3", (_req, res) => {
+      res.writeHead(200, { "Content-Length": 20 });
+      res.write(BODY.subarray(0, 10));
+      finishBody = () => res.end(BODY.subarray(10, 20));
+    });
+    mock.timers.reset();
+    mock.timers.enable({ apis: ["setInterval", "setTimeout"] });
+    manager.close();
+    manager = new NodeDownloadManager({
+      downloadDir: downloads,
+      thumbnailDir: thumbs,
+      callBack: (_name, text) => void messages.push(JSON.parse(text) as DownloadResult),
+      idleTimeoutMs: 60_000,
+    });
+    const get = (file: string, ticket: string) =>
+      manager.downloadMedia(`${server.base}/${file}`, file, "audio/mpeg", ticket, "1", "1000", SLOT, "false");
+    const receiving = (ticket: string) => () =>
+      of(ticket).some((m) => Number(m.msg.statusCode) === C.STATUS_DOWNLOADING);
+
+    get("stall.mp3", "I000000048");
+    await until(receiving("I000000048"));
+    mock.timers.tick(60_000);
+    await until(() => ended("I000000048"));
+    assert.equal(last("I000000048")!.msg.statusCode, C.STATUS_ERROR);
+
+    get("paused.mp3", "I000000148");
+    await until(receiving("I000000148"));
+    manager.pauseDownload();
+    mock.timers.tick(180_000);
+    for (let turn = 0; turn < 20; turn++) await new Promise((resolve) => setImmediate(resolve));
+    assert.ok(!ended("I000000148"), "a paused download waits");
+    manager.resumeDownload();
+    finishBody();
+    await until(() => ended("I000000148"));
+    assert.equal(last("I000000148")!.msg.statusCode, C.STATUS_COMPLETE);
   });
 
   it("handles an existing file by the requested action", async () => {
@@ -301,6 +374,51 @@ describe("media downloads", () => {
     assert.equal(read("append.mp3"), "oldnew");
     assert.equal(read("ask.mp3"), "old");
     assert.equal(last("F000000348")!.errCode, C.ERR_CODE_FILE_EXISTS);
+  });
+
+  it("gives two downloads renamed from one existing name two different files", async () => {
+    const finish: (() => void)[] = [];
+    server.routes.set("/one.mp3", (_req, res) => {
+      res.writeHead(200, { "Content-Length": 3 });
+      res.write("on");
+      finish.push(() => res.end("e"));
+    });
+    server.routes.set("/two.mp3", (_req, res) => {
+      res.writeHead(200, { "Content-Length": 3 });
+      res.write("tw");
+      finish.push(() => res.end("o"));
+    });
+    mkdirSync(downloads, { recursive: true });
+    writeFileSync(path.join(downloads, "dup.mp3"), "old");
+    for (const [file, ticket] of [
+      ["one.mp3", "R000000048"],
+      ["two.mp3", "R000000148"],
+    ] as const) {
+      manager.downloadMedia(
+        `${server.base}/${file}`,
+        "dup.mp3",
+        "audio/mpeg",
+        ticket,
+        String(C.ACT_RENAME),
+        "1000",
+        SLOT,
+        "false",
+      );
+      await until(() => of(ticket).some((m) => Number(m.msg.statusCode) === C.STATUS_DOWNLOADING));
+    }
+    for (const end of finish) end();
+    await until(() => ended("R000000048") && ended("R000000148"));
+    const saved = ["R000000048", "R000000148"].map((t) => last(t)!);
+    assert.deepEqual(
+      saved.map((m) => Number(m.msg.statusCode)),
+      [C.STATUS_COMPLETE, C.STATUS_COMPLETE],
+    );
+    assert.notEqual(saved[0]!.filename, saved[1]!.filename);
+    assert.deepEqual(
+      saved.map((m) => readFileSync(m.filename!, "utf8")),
+      ["one", "two"],
+    );
+    assert.equal(readFileSync(path.join(downloads, "dup.mp3"), "utf8"), "old");
   });
 
   it("never follows a link in its folder to a file elsewhere", async () => {
@@ -368,11 +486,12 @@ describe("media downloads", () => {
     assert.ok(!ended("G000000048"));
   });
 
-  it("follows a redirect to HTTP but not to another scheme", async () => {
+  it("follows a redirect to HTTP but not to another scheme or a malformed one", async () => {
     server.routes.set("/moved.mp3", (_req, res) => res.writeHead(302, { Location: "/a.mp3" }).end());
     server.routes.set("/away.mp3", (_req, res) =>
       res.writeHead(302, { Location: "file:///etc/passwd" }).end(),
     );
+    server.routes.set("/broken.mp3", (_req, res) => res.writeHead(302, { Location: "http://[x" }).end());
     server.routes.set("/a.mp3", (_req, res) => res.end("abc"));
     manager.downloadMedia(
       `${server.base}/moved.mp3`,
@@ -394,9 +513,20 @@ describe("media downloads", () => {
       SLOT,
       "false",
     );
-    await until(() => ended("H000000048") && ended("H000000148"));
+    manager.downloadMedia(
+      `${server.base}/broken.mp3`,
+      "broken.mp3",
+      "audio/mpeg",
+      "H000000248",
+      "1",
+      "1000",
+      SLOT,
+      "false",
+    );
+    await until(() => ended("H000000048") && ended("H000000148") && ended("H000000248"));
     assert.equal(readFileSync(path.join(downloads, "moved.mp3"), "utf8"), "abc");
     assert.equal(last("H000000148")!.msg.statusCode, C.STATUS_ERROR);
+    assert.equal(last("H000000248")!.msg.statusCode, C.STATUS_ERROR);
     assert.ok(!existsSync(path.join(downloads, "away.mp3")));
   });
 });
