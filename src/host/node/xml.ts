@@ -108,13 +108,3 @@ export function childrenNamed(el: XmlElement | undefined, name: string): XmlElem
 export function childText(el: XmlElement | undefined, name: string): string | undefined {
   return child(el, name)?.text;
 }
-
-/** The first descendant (depth first, the element itself included) of that local name. */
-export function findDeep(el: XmlElement, name: string): XmlElement | undefined {
-  if (el.name === name) return el;
-  for (const c of el.children) {
-    const found = findDeep(c, name);
-    if (found) return found;
-  }
-  return undefined;
-}
