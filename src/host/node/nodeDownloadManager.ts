@@ -101,6 +101,15 @@ function isLink(file: string): boolean {
  * A new file to write into: whatever stands under its name goes first, and it is created exclusively,
  * so a link placed there can never lead the write elsewhere.
  */
+/** Removes a partial file; one that cannot be removed stays (never an exception in an event). */
+function removeQuietly(file: string): void {
+  try {
+    rmSync(file, { force: true });
+  } catch (err) {
+    console.error(`[downloads] cannot remove ${file}: ${String(err)}`);
+  }
+}
+
 function freshFile(file: string): WriteStream {
   rmSync(file, { force: true });
   return createWriteStream(file, { flags: "wx" });
@@ -401,8 +410,12 @@ export class NodeDownloadManager implements QelDownloadManagerHost {
     transfer.response?.destroy();
     if (removePartial && transfer.file) {
       const partial = transfer.file.path.toString();
+      if (partial.endsWith(".part")) {
+        // The file may still be opening: it is removed again once the stream has closed.
+        transfer.file.once("close", () => removeQuietly(partial));
+        removeQuietly(partial);
+      }
       transfer.file.destroy();
-      if (partial.endsWith(".part")) rmSync(partial, { force: true });
     }
   }
 
