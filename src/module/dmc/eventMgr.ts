@@ -33,6 +33,9 @@ const PREFIXES: readonly (readonly [string, string])[] = [
 /** The granted term when the peer names none or names 0. */
 const DEFAULT_SECONDS = 300;
 
+/** The longest delay a platform timer takes; a longer one would fire at once. */
+const MAX_TIMER_MS = 2_147_483_647;
+
 /** Texts that would break the single-quoted header text handed to the host. */
 const UNSAFE_HEADER_TEXT = /['"\\\u0000-\u001f\u007f]/;
 
@@ -212,9 +215,8 @@ export class EventMgr {
   private grant(sub: Subscription, grant: { sid: string; seconds: number }): void {
     sub.sid = grant.sid;
     this.subServiceMap?.set(sub.key, grant.sid);
-    this.ctx.TimerJS.enable(this.renewalKey(grant.sid, sub.device), grant.seconds * 800, false, () =>
-      this.renew(sub),
-    );
+    const delay = Math.min(grant.seconds * 800, MAX_TIMER_MS);
+    this.ctx.TimerJS.enable(this.renewalKey(grant.sid, sub.device), delay, false, () => this.renew(sub));
   }
 
   private renew(sub: Subscription): void {

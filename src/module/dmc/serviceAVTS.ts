@@ -165,7 +165,10 @@ const READINGS = {
 
 type Getter = keyof typeof READINGS;
 
-/** The DIDL-Lite root around the items, as character data; form A quotes its namespaces as entities. */
+/**
+ * The DIDL-Lite root around the items, as character data; form A quotes its namespaces as entities.
+ * It goes into the body through a replacer function, so "$" in an item is never read as a pattern.
+ */
 function metadataText(itemText: unknown, quote: "&quot;" | '"'): string {
   const q = (v: string) => `${quote}${v}${quote}`;
   return (
@@ -250,7 +253,8 @@ export class ServiceAVTS extends ServiceRecord {
   setAVTransportURI(uri: unknown, itemText: unknown, ok?: Ok<string>, fail?: Fail): string {
     const body = actionBody(URN, "SetAVTransportURI", [["CurrentURI", uri]], true).replace(
       `</u:SetAVTransportURI>`,
-      `<CurrentURIMetaData>${metadataText(itemText, "&quot;")}</CurrentURIMetaData></u:SetAVTransportURI>`,
+      () =>
+        `<CurrentURIMetaData>${metadataText(itemText, "&quot;")}</CurrentURIMetaData></u:SetAVTransportURI>`,
     );
     return this.send("SetAVTransportURI", body, this.ticketHandlers("onSetAVTransportURIFailure", ok, fail));
   }
@@ -258,7 +262,7 @@ export class ServiceAVTS extends ServiceRecord {
   setNextAVTransportURI(uri: unknown, itemText: unknown, ok?: Ok<string>, fail?: Fail): string {
     const body = actionBody(URN, "SetNextAVTransportURI", [["NextURI", uri]], true).replace(
       `</u:SetNextAVTransportURI>`,
-      `<NextURIMetaData>${metadataText(itemText, '"')}</NextURIMetaData></u:SetNextAVTransportURI>`,
+      () => `<NextURIMetaData>${metadataText(itemText, '"')}</NextURIMetaData></u:SetNextAVTransportURI>`,
     );
     return this.send(
       "SetNextAVTransportURI",

@@ -147,6 +147,16 @@ describe("request bodies", () => {
       ),
     ],
     [
+      "SetAVTransportURI, dollar signs in the item",
+      () => avts.setAVTransportURI("http://h/c.mp3", `<item id="7"><dc:title>Ca$$h $' $\`</dc:title></item>`),
+      `${AVT}#SetAVTransportURI`,
+      avtBody(
+        "SetAVTransportURI",
+        `<CurrentURI>http://h/c.mp3</CurrentURI><CurrentURIMetaData>${didlA.slice(0, didlA.indexOf("&gt;") + 4)}` +
+          `&lt;item id=&quot;7&quot;&gt;&lt;dc:title&gt;Ca$$h $' $\`&lt;/dc:title&gt;&lt;/item&gt;&lt;/DIDL-Lite&gt;</CurrentURIMetaData>`,
+      ),
+    ],
+    [
       "SetNextAVTransportURI",
       () => avts.setNextAVTransportURI("http://h/b.mp3", item),
       `${AVT}#SetNextAVTransportURI`,

@@ -240,6 +240,18 @@ describe("GENA eventing", () => {
     assert.equal(subscribes().length, 3);
   });
 
+  it("renews a term too long for one platform timer at the longest delay, never at once", () => {
+    serverUp();
+    grants(AVT_EVENTS, [grant(SID1, "4000000")]);
+    subscribe();
+    advance(1_000);
+    assert.equal(subscribes().length, 1);
+    mock.timers.tick(2_147_483_647 - 1_100);
+    assert.equal(subscribes().length, 1);
+    advance(200);
+    assert.equal(subscribes().length, 2);
+  });
+
   it("counts a missing or zero term as 300 seconds and refuses a SID that would break the header", () => {
     serverUp();
     for (const reply of [jsonReply({ SID: ["uuid:a"] }), grant("uuid:b", "0")]) {
