@@ -153,7 +153,13 @@ export class Navigator {
       () => console.log("begin anim"),
       () => {
         console.log("end anim");
-        end();
+        try {
+          end();
+        } catch (err) {
+          // a screen that throws here must not leave every later request dropped
+          this._isTransitingView = false;
+          throw err;
+        }
       },
     );
   }

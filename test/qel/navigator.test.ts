@@ -114,6 +114,22 @@ describe("navigator push", () => {
     ctx.host.entry("qel.LayoutManager.animEndCallback");
     assert.deepEqual(events, []);
   });
+
+  it("a screen that throws when activated does not reach the host, and the navigator takes the next request", () => {
+    start();
+    stack("Home");
+    const Broken = class implements ViewController {
+      activate(): void {
+        throw new Error("broken screen");
+      }
+    };
+    qel.navigator!.pushView("About", Broken);
+    assert.doesNotThrow(() => ctx.layout!.endAnimation());
+    assert.equal(qel.navigator!._isTransitingView, false);
+    qel.navigator!.pushView("DMSSetting", screen("DMSSetting"));
+    ctx.layout!.endAnimation();
+    assert.deepEqual(stackNames(), ["Home", "About", "DMSSetting"]);
+  });
 });
 
 describe("navigator pop", () => {
