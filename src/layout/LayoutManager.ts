@@ -24,6 +24,16 @@ const FACADE_MEMBERS: Readonly<Record<string, string>> = {
 
 export type BrowserType = "grid" | "list";
 
+/** Runs an animation hook inside the host's call; what a screen throws there is logged, not returned. */
+function runAnimHook(entry: string, hook: (() => void) | undefined): void {
+  if (typeof hook !== "function") return;
+  try {
+    hook();
+  } catch (err) {
+    console.error(`[LayoutManager] exception in ${entry}: ${String(err)}`);
+  }
+}
+
 export class LayoutManager {
   curView: string | undefined = undefined;
   _animBeginCallback: (() => void) | undefined = undefined;
@@ -65,14 +75,14 @@ export class LayoutManager {
   readonly animBeginCallback = (): void => {
     const begin = this._animBeginCallback;
     this._animBeginCallback = undefined;
-    if (typeof begin === "function") begin();
+    runAnimHook("animBeginCallback", begin);
   };
 
   /** Host entry at the end of the switch animation; the only thing that ends a transition. */
   readonly animEndCallback = (): void => {
     const end = this._animEndCallback;
     this._animEndCallback = undefined;
-    if (typeof end === "function") end();
+    runAnimHook("animEndCallback", end);
   };
 
   getCurrentViewName(): string | undefined {

@@ -120,7 +120,13 @@ export class Navigator {
     params: unknown,
   ): ViewRecord | undefined {
     if (!name || typeof screenClass !== "function") return undefined;
-    return { id: this._idprefix + name, view: name, controller: new screenClass(params) };
+    try {
+      return { id: this._idprefix + name, view: name, controller: new screenClass(params) };
+    } catch (err) {
+      // a screen that fails to build is one that cannot be created: the stack stays as it was
+      console.error(`[navigator] exception when creating ${name}: ${String(err)}`);
+      return undefined;
+    }
   }
 
   /**
@@ -153,7 +159,13 @@ export class Navigator {
       () => console.log("begin anim"),
       () => {
         console.log("end anim");
-        end();
+        try {
+          end();
+        } catch (err) {
+          // a screen that throws here must not leave every later request dropped
+          this._isTransitingView = false;
+          throw err;
+        }
       },
     );
   }

@@ -38,7 +38,15 @@ export class ResultSlot<A extends unknown[]> {
     const callback = this.callback;
     if (!callback) return;
     if (this.kind === "oneShot") this.callback = undefined;
-    if (this.deferred) defer(() => callback(...args));
-    else callback(...args);
+    if (this.deferred) {
+      defer(() => callback(...args));
+      return;
+    }
+    // the slot runs inside the host's call: what the callback throws is logged, never handed back
+    try {
+      callback(...args);
+    } catch (err) {
+      console.error(`[${this.name}] exception in callback: ${String(err)}`);
+    }
   };
 }

@@ -76,6 +76,19 @@ describe("download bridge", () => {
     assert.deepEqual(media, []);
   });
 
+  it("a callback that throws on a report does not reach the host's call; the next report still arrives", () => {
+    const fake = start();
+    const seen: string[] = [];
+    qel.pal.DownloadManager!.downloadThumbnail("http://127.0.0.1/t.jpg", "THUMB00048", (a) => {
+      seen.push(JSON.parse(a).status);
+      if (seen.length === 1) throw new Error("broken download layer");
+    });
+    fake.report("THUMB00048", { ticket: "THUMB00048", status: 1 });
+    fake.report("THUMB00048", { ticket: "THUMB00048", status: 2 });
+    assert.doesNotThrow(() => mock.timers.tick(1));
+    assert.deepEqual(seen, [1, 2]);
+  });
+
   it("the cancel and pause operations forward", () => {
     start({ cancelAll: () => 2 });
     const dm = qel.pal.DownloadManager!;

@@ -94,16 +94,28 @@ describe("navigator push", () => {
     assert.deepEqual(stackNames(), ["Home", "About"]);
   });
 
-  it("a push without a screen class changes nothing and leaves the navigator idle", () => {
-    start();
-    qel.navigator!.pushView("Home", undefined as never);
-    assert.ok(ctx.console.has("pushView Cannot create new view: Home", "error"));
-    assert.equal(qel.navigator!._isTransitingView, false);
-    assert.deepEqual(ctx.layout!.viewNames(), []);
-    qel.navigator!.pushView("Home", screen("Home"));
-    ctx.layout!.endAnimation();
-    assert.deepEqual(stackNames(), ["Home"]);
-  });
+  for (const [label, screenClass] of [
+    ["without a screen class", undefined as never],
+    [
+      "whose screen cannot be constructed",
+      class {
+        constructor() {
+          throw new Error("bad push parameters");
+        }
+      },
+    ],
+  ] as const) {
+    it(`a push ${label} changes nothing and leaves the navigator idle`, () => {
+      start();
+      assert.doesNotThrow(() => qel.navigator!.pushView("Home", screenClass));
+      assert.ok(ctx.console.has("pushView Cannot create new view: Home", "error"));
+      assert.equal(qel.navigator!._isTransitingView, false);
+      assert.deepEqual(ctx.layout!.viewNames(), []);
+      qel.navigator!.pushView("Home", screen("Home"));
+      ctx.layout!.endAnimation();
+      assert.deepEqual(stackNames(), ["Home"]);
+    });
+  }
 
   it("a second end call for one animation does nothing", () => {
     start();
@@ -113,6 +125,22 @@ describe("navigator push", () => {
     events.length = 0;
     ctx.host.entry("qel.LayoutManager.animEndCallback");
     assert.deepEqual(events, []);
+  });
+
+  it("a screen that throws when activated does not reach the host, and the navigator takes the next request", () => {
+    start();
+    stack("Home");
+    const Broken = class implements ViewController {
+      activate(): void {
+        throw new Error("broken screen");
+      }
+    };
+    qel.navigator!.pushView("About", Broken);
+    assert.doesNotThrow(() => ctx.layout!.endAnimation());
+    assert.equal(qel.navigator!._isTransitingView, false);
+    qel.navigator!.pushView("DMSSetting", screen("DMSSetting"));
+    ctx.layout!.endAnimation();
+    assert.deepEqual(stackNames(), ["Home", "About", "DMSSetting"]);
   });
 });
 
