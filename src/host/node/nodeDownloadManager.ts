@@ -18,7 +18,7 @@ import https from "node:https";
 import path from "node:path";
 import { invokeCallbackName } from "../../contexts/callbackResolver.ts";
 import type { QelDownloadManagerHost } from "../../qel/downloadManager.ts";
-import { DOWNLOAD_CODES as C, downloadMessageText } from "../../syslayer/downloadCodes.ts";
+import { DOWNLOAD_CODES as C, downloadMessageText, mediaTypeOfMime } from "../../syslayer/downloadCodes.ts";
 
 export interface NodeDownloadManagerOptions {
   /** Where media downloads are saved. */
@@ -53,14 +53,6 @@ interface Transfer {
 }
 
 const TICKET = /^[A-Za-z0-9_-]{1,64}$/;
-
-/** The media type of the messages of a media download, from its MIME type. */
-function mediaTypeOf(mimeType: string): number {
-  if (mimeType.startsWith("audio/")) return C.MEDIA_TYPE_MUSIC;
-  if (mimeType.startsWith("video/")) return C.MEDIA_TYPE_VIDEO;
-  if (mimeType.startsWith("image/")) return C.MEDIA_TYPE_IMAGE;
-  return C.MEDIA_TYPE_VIDEO;
-}
 
 const THUMBNAIL_EXTENSIONS: Readonly<Record<string, string>> = {
   "image/jpeg": "jpg",
@@ -156,7 +148,7 @@ export class NodeDownloadManager implements QelDownloadManagerHost {
     interval,
     callbackName,
   ): void => {
-    const mediaType = mediaTypeOf(String(mimeType ?? ""));
+    const mediaType = mediaTypeOfMime(String(mimeType ?? ""));
     const fail = (errCode: number) =>
       this.sendLater(callbackName, ticket, errCode, mediaType, C.STATUS_ERROR, 0, -1);
     const source = httpUrl(url);
