@@ -23,6 +23,7 @@ import type { DMS } from "./device.ts";
 import type { DMSModel } from "./models.ts";
 import type { TamselUpnp } from "./tamselUpnp.ts";
 import { chooseThumbnailURL } from "./thumbnailChoice.ts";
+import { viewRequest } from "./viewRequests.ts";
 
 const TAG = "[tamsel.upnp.cds]";
 /** Objects per request of a filtered folder. */
@@ -100,19 +101,6 @@ function upnpErrorCode(body: unknown): string | undefined {
   return /<(?:[\w.-]+:)?errorCode>\s*(\d+)\s*</.exec(body)?.[1];
 }
 
-function classSearch(upnpClass: string): string {
-  return `upnp:class derivedfrom "${upnpClass}"`;
-}
-
-/** The sort fields the server can sort by, each as "+field", joined by ",". */
-function sortText(capabilities: string | undefined, fields: string[]): string {
-  const caps = capabilities ?? "";
-  return fields
-    .filter((field) => caps.includes(field))
-    .map((field) => `+${field}`)
-    .join(",");
-}
-
 function isContainer(item: MediaItem): boolean {
   return (
     typeof item.upnpClass === "string" && item.upnpClass.startsWith(SYSTEM_CONSTANTS.UPNP_CLASS_CONTAINER)
@@ -174,34 +162,9 @@ export class UPnPContentDirectoryService extends AbsContentDirectoryService<Requ
     onFailure?: OnFailure,
     options?: BrowseOptions,
   ): string | null | undefined {
-    const ids = this.CDS_ID ?? {};
-    const model = this.model;
-    let criteria: string | undefined;
-    let sort = "";
-    let filter = "*";
-    let folder = false;
-    let objectId = id;
-    if (id === ids.ID_IMAGE_ALL) {
-      criteria = classSearch(SYSTEM_CONSTANTS.UPNP_CLASS_ITEM_IMAGEITEM);
-      sort = sortText(this._mSortCapbilities, ["dc:date", "dc:title"]);
-      objectId = ids.REAL_ID_IMAGE_ALL ?? id;
-      filter = model.imageFilter;
-    } else if (id === ids.ID_VIDEO_ALL) {
-      criteria = classSearch(SYSTEM_CONSTANTS.UPNP_CLASS_ITEM_VIDEOITEM);
-      sort = sortText(this._mSortCapbilities, ["dc:title"]);
-      objectId = ids.REAL_ID_VIDEO_ALL ?? id;
-      filter = model.videoFilter;
-    } else if (id === ids.ID_MUSIC_ALL) {
-      criteria = classSearch(SYSTEM_CONSTANTS.UPNP_CLASS_ITEM_AUDIOITEM);
-      sort = sortText(this._mSortCapbilities, ["upnp:album", "upnp:originalTrackNumber", "dc:title"]);
-      objectId = ids.REAL_ID_MUSIC_ALL ?? id;
-      filter = model.audioFilter;
-    } else {
-      folder = true;
-      sort = sortText(this._mSortCapbilities, ["dc:title"]);
-      filter = model.defaultFilter;
-    }
-    if (typeof objectId === "string" && objectId.startsWith("id_default_")) objectId = "0";
+    const view = viewRequest(id, this.CDS_ID ?? {}, this.model, this._mSortCapbilities);
+    const { criteria, sort, filter, folder } = view;
+    let objectId = view.objectId;
     const opts: RequestOptions = { ...(options ?? {}) };
     let pageSize = requested;
     if (folder && Array.isArray(opts.filters) && opts.filters.length > 0) {
