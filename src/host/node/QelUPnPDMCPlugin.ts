@@ -1,12 +1,11 @@
-// The control point's plug-in on Node.js: real HTTP requests, SSDP on one chosen IPv4 interface, the
-// NOTIFY server, the alive monitor and network-change notices, behind the one entry point
+// The control point's plug-in on Node.js: real HTTP requests (dmcRequests.ts), SSDP on one chosen IPv4
+// interface, the NOTIFY server, the alive monitor and network-change notices, behind the one entry point
 // callNativeUPnPMethod. It never calls the logic inside that call: every answer comes on a later
 // turn, through the callback names of the logic.
 
 import { invokeCallbackName } from "../../contexts/callbackResolver.ts";
 import {
   DMC_ENTRIES,
-  NO_PEER_STATUS,
   parseMethodArgs,
   ssdpByebye,
   type DmcMethod,
@@ -15,17 +14,10 @@ import {
   type SSDPRecordShape,
 } from "../dmcPluginShapes.ts";
 import { AliveMonitor, deviceUuid } from "./aliveMonitor.ts";
+import { DmcRequests } from "./dmcRequests.ts";
 import { GenaServer, type GenaNotify } from "./genaServer.ts";
-import { HeaderTextError, requestHeaders } from "./headerText.ts";
-import { httpExchange, type HttpMethod } from "./httpClient.ts";
 import { NetworkWatch, type ChosenInterface, type InterfaceList } from "./networkInterfaces.ts";
-import {
-  convertDescription,
-  convertSoapReply,
-  convertSubscribeReply,
-  eventProperties,
-  soapActionName,
-} from "./replyConversion.ts";
+import { eventProperties } from "./replyConversion.ts";
 import { SsdpClient, type SsdpEvent, type SsdpOptions } from "./ssdp.ts";
 
 export interface DmcPluginOptions {
@@ -47,31 +39,10 @@ export interface DmcPluginOptions {
   log?: (text: string) => void;
 }
 
-interface Answer {
-  status: string;
-  response: string;
-  second?: string;
-}
-
-interface Polling {
-  timer: ReturnType<typeof setInterval>;
-  inFlight: boolean;
-}
-
-const METHODS: Record<string, HttpMethod> = {
-  get: "GET",
-  post: "POST",
-  subscribe: "SUBSCRIBE",
-  unsubscribe: "UNSUBSCRIBE",
-};
-const MAX_KNOWN_SIDS = 256;
-const MIN_POLL_MS = 100;
 /** A second round of searches, for a datagram lost on the way. */
 const SEARCH_REPEAT_MS = 1000;
 
 export class NodeDmcPlugin implements QelUPnPDMCPluginHost {
-  private readonly requestTimeoutMs: number;
-  private readonly maxReplyBytes: number;
   private readonly log: (text: string) => void;
   private readonly network: NetworkWatch;
   private readonly monitor: AliveMonitor;
@@ -83,15 +54,16 @@ export class NodeDmcPlugin implements QelUPnPDMCPluginHost {
   private notifyCallbacks = false;
   private deviceName = "";
   private searchRepeat: ReturnType<typeof setTimeout> | undefined;
-  private readonly polling = new Map<string, Polling>();
-  private readonly knownSids = new Set<string>();
-  private readonly subscribesInFlight = new Set<Promise<unknown>>();
+  private readonly requests: DmcRequests;
   private closed = false;
 
   constructor(private readonly options: DmcPluginOptions = {}) {
-    this.requestTimeoutMs = options.requestTimeoutMs ?? 10_000;
-    this.maxReplyBytes = options.maxReplyBytes ?? 8 * 1024 * 1024;
     this.log = options.log ?? ((text) => console.warn(`[QelUPnPDMCPlugin] ${text}`));
+    this.requests = new DmcRequests({
+      requestTimeoutMs: options.requestTimeoutMs ?? 10_000,
+      maxReplyBytes: options.maxReplyBytes ?? 8 * 1024 * 1024,
+      deliver: (name, args) => this.deliver(name, args),
+    });
     this.network = new NetworkWatch({
       interfaceName: options.interfaceName,
       pollMs: options.networkPollMs ?? 5_000,
@@ -100,7 +72,7 @@ export class NodeDmcPlugin implements QelUPnPDMCPluginHost {
     });
     this.monitor = new AliveMonitor({
       checkIntervalMs: options.aliveCheckIntervalMs ?? 60_000,
-      descriptionLoads: (location) => this.descriptionLoads(location),
+      descriptionLoads: (location) => this.requests.descriptionLoads(location),
       onLost: (usn, reason) => {
         this.log(`device lost (${reason}): ${usn}`);
         this.deliver(DMC_ENTRIES.ssdpRemove, [JSON.stringify(byebyeOf(usn))]);
@@ -131,7 +103,7 @@ export class NodeDmcPlugin implements QelUPnPDMCPluginHost {
     this.closed = true;
     this.network.stop();
     this.monitor.close();
-    for (const id of [...this.polling.keys()]) this.stopPolling(id);
+    this.requests.stopAllPolling();
     clearTimeout(this.searchRepeat);
     this.ssdp?.close();
     this.ssdp = undefined;
@@ -161,12 +133,14 @@ export class NodeDmcPlugin implements QelUPnPDMCPluginHost {
         this.log("sendXmlHttpRequest: no request id or callback name");
         return;
       }
-      void this.perform(url, method, contentType, body, headers, flag !== false).then((a) =>
-        this.deliver(
-          callback,
-          a.second === undefined ? [id, a.status, a.response] : [id, a.status, a.response, a.second],
-        ),
-      );
+      void this.requests
+        .perform(url, method, contentType, body, headers, flag !== false)
+        .then((a) =>
+          this.deliver(
+            callback,
+            a.second === undefined ? [id, a.status, a.response] : [id, a.status, a.response, a.second],
+          ),
+        );
     },
     startPollingRequest: ([timerId, url, method, contentType, body, headers, callback, interval]) => {
       const ms = Number.parseInt(String(interval), 10);
@@ -174,29 +148,16 @@ export class NodeDmcPlugin implements QelUPnPDMCPluginHost {
         this.log("startPollingRequest: no timer id, callback name or interval");
         return;
       }
-      this.stopPolling(timerId);
-      const entry: Polling = {
-        timer: undefined as unknown as ReturnType<typeof setInterval>,
-        inFlight: false,
-      };
-      const fire = () => {
-        if (entry.inFlight) return;
-        entry.inFlight = true;
-        void this.perform(url, method, contentType, body, headers, true).then((a) => {
-          entry.inFlight = false;
-          if (this.polling.get(timerId) === entry) this.deliver(callback, [timerId, a.status, a.response]);
-        });
-      };
-      entry.timer = setInterval(fire, Math.max(ms, MIN_POLL_MS));
-      this.polling.set(timerId, entry);
-      fire();
+      this.requests.startPolling(timerId, callback, ms, () =>
+        this.requests.perform(url, method, contentType, body, headers, true),
+      );
     },
-    stopPollingRequest: ([timerId]) => this.stopPolling(String(timerId)),
+    stopPollingRequest: ([timerId]) => this.requests.stopPolling(String(timerId)),
     startHttpServer: () => void this.startHttpServer(),
     stopHttpServer: () => {
       this.genaServer?.stop();
       this.genaServer = undefined;
-      this.knownSids.clear();
+      this.requests.forgetSids();
     },
     enableHttpServerCallback: ([onOff]) => {
       this.notifyCallbacks = onOff === "Yes";
@@ -245,101 +206,7 @@ export class NodeDmcPlugin implements QelUPnPDMCPluginHost {
     });
   }
 
-  // ------------------------------------------------------------------ HTTP
-
-  private async perform(
-    url: unknown,
-    method: unknown,
-    contentType: unknown,
-    body: unknown,
-    headerText: unknown,
-    flag: boolean,
-  ): Promise<Answer> {
-    const httpMethod = METHODS[typeof method === "string" && method !== "" ? method.toLowerCase() : "get"];
-    if (typeof url !== "string" || !httpMethod)
-      return { status: NO_PEER_STATUS, response: "bad request arguments" };
-    let headers;
-    try {
-      headers = requestHeaders(typeof headerText === "string" ? headerText : "");
-    } catch (err) {
-      if (err instanceof HeaderTextError) return { status: NO_PEER_STATUS, response: err.message };
-      throw err;
-    }
-    const isPost = httpMethod === "POST";
-    const exchange = httpExchange({
-      url,
-      method: httpMethod,
-      // SOAPACTION belongs to a SOAP POST only: some peers take any request that carries it for a SOAP
-      // call and refuse a description GET with it (411, 404).
-      headers: isPost ? headers : headers.filter(([name]) => name.toLowerCase() !== "soapaction"),
-      ...(isPost && typeof contentType === "string" && contentType !== "" ? { contentType } : {}),
-      ...(isPost && typeof body === "string" ? { body } : {}),
-      timeoutMs: this.requestTimeoutMs,
-      maxReplyBytes: this.maxReplyBytes,
-    });
-    if (httpMethod === "SUBSCRIBE") {
-      this.subscribesInFlight.add(exchange);
-      void exchange.finally(() => this.subscribesInFlight.delete(exchange));
-    }
-    const outcome = await exchange;
-    const header = (name: string) => headers.find(([n]) => n.toLowerCase() === name)?.[1];
-    if (httpMethod === "UNSUBSCRIBE") this.knownSids.delete(header("sid") ?? "");
-    if (!outcome.ok) return { status: NO_PEER_STATUS, response: outcome.reason };
-    const reply = outcome.reply;
-    const status = String(reply.status);
-    if (reply.status < 200 || reply.status > 299) return { status, response: reply.body };
-    if (!flag) return { status, response: convertDescription(reply.body) };
-    switch (httpMethod) {
-      case "SUBSCRIBE": {
-        const response = convertSubscribeReply(reply.headers);
-        if (response !== "") this.rememberSid(reply.headers.sid!.trim());
-        return { status, response };
-      }
-      case "UNSUBSCRIBE":
-        return { status, response: "{}" };
-      case "POST": {
-        const converted = convertSoapReply(reply.body, soapActionName(header("soapaction")));
-        return converted.second === undefined
-          ? { status, response: converted.first }
-          : { status, response: converted.first, second: converted.second };
-      }
-      default:
-        return { status, response: reply.body };
-    }
-  }
-
-  private stopPolling(timerId: string): void {
-    const entry = this.polling.get(timerId);
-    if (!entry) return;
-    clearInterval(entry.timer);
-    this.polling.delete(timerId);
-  }
-
-  private async descriptionLoads(location: string): Promise<boolean> {
-    const outcome = await httpExchange({
-      url: location,
-      method: "GET",
-      headers: [],
-      timeoutMs: this.requestTimeoutMs,
-      maxReplyBytes: this.maxReplyBytes,
-    });
-    return outcome.ok && outcome.reply.status >= 200 && outcome.reply.status <= 299;
-  }
-
   // ------------------------------------------------------------------ GENA
-
-  private rememberSid(sid: string): void {
-    this.knownSids.delete(sid);
-    this.knownSids.add(sid);
-    if (this.knownSids.size > MAX_KNOWN_SIDS) this.knownSids.delete(this.knownSids.values().next().value!);
-  }
-
-  /** A NOTIFY can overtake the answer to its own SUBSCRIBE: wait for the SUBSCRIBEs in flight. */
-  private async isKnownSid(sid: string): Promise<boolean> {
-    if (this.knownSids.has(sid)) return true;
-    if (this.subscribesInFlight.size > 0) await Promise.allSettled([...this.subscribesInFlight]);
-    return this.knownSids.has(sid);
-  }
 
   private async startHttpServer(): Promise<void> {
     const chosen = this.network.chosen;
@@ -350,7 +217,7 @@ export class NodeDmcPlugin implements QelUPnPDMCPluginHost {
     this.genaServer ??= new GenaServer({
       address: chosen.address,
       maxBodyBytes: this.options.maxNotifyBytes ?? 1024 * 1024,
-      isKnownSid: (sid) => this.isKnownSid(sid),
+      isKnownSid: (sid) => this.requests.isKnownSid(sid),
       onNotify: (notify) => this.notified(notify),
       log: this.log,
     });
