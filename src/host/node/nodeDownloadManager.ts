@@ -2,23 +2,17 @@
 // status and progress reports, and thumbnails into a cache folder. Every report is one JSON message
 // text sent to the callback name the logic handed over with the request, on a later turn.
 //
-// Files are only ever written inside the two folders: a name that would lead elsewhere is refused.
+// Files are only ever written inside the two folders (downloadFiles.ts): a name that would lead
+// elsewhere is refused.
 
-import {
-  createWriteStream,
-  existsSync,
-  lstatSync,
-  mkdirSync,
-  renameSync,
-  rmSync,
-  type WriteStream,
-} from "node:fs";
+import { createWriteStream, existsSync, mkdirSync, renameSync, type WriteStream } from "node:fs";
 import http from "node:http";
 import https from "node:https";
 import path from "node:path";
 import { invokeCallbackName } from "../../contexts/callbackResolver.ts";
 import type { QelDownloadManagerHost } from "../../qel/downloadManager.ts";
 import { DOWNLOAD_CODES as C, downloadMessageText, mediaTypeOfMime } from "../../syslayer/downloadCodes.ts";
+import { fileInside, freeName, freshFile, isLink, removeQuietly } from "./downloadFiles.ts";
 
 export interface NodeDownloadManagerOptions {
   /** Where media downloads are saved. */
@@ -71,51 +65,6 @@ function httpUrl(text: unknown, base?: URL): URL | undefined {
   } catch {
     return undefined;
   }
-}
-
-/**
- * The path of `name` directly inside `folder`, or undefined when the name is not a plain file name
- * (a separator, "." or "..", NUL, or a path that resolves anywhere else).
- */
-export function fileInside(folder: string, name: unknown): string | undefined {
-  if (typeof name !== "string" || name === "" || name === "." || name === "..") return undefined;
-  if (name.includes("\0") || name.includes("/") || name.includes("\\")) return undefined;
-  const root = path.resolve(folder);
-  const target = path.resolve(root, name);
-  return path.dirname(target) === root && path.basename(target) === name ? target : undefined;
-}
-
-function isLink(file: string): boolean {
-  return lstatSync(file, { throwIfNoEntry: false })?.isSymbolicLink() === true;
-}
-
-/**
- * A new file to write into: whatever stands under its name goes first, and it is created exclusively,
- * so a link placed there can never lead the write elsewhere.
- */
-/** Removes a partial file; one that cannot be removed stays (never an exception in an event). */
-function removeQuietly(file: string): void {
-  try {
-    rmSync(file, { force: true });
-  } catch (err) {
-    console.error(`[downloads] cannot remove ${file}: ${String(err)}`);
-  }
-}
-
-function freshFile(file: string): WriteStream {
-  rmSync(file, { force: true });
-  return createWriteStream(file, { flags: "wx" });
-}
-
-/** "name.ext" -> "name (n).ext", the first that neither exists nor is being written. */
-function freeName(target: string, inUse: (file: string) => boolean): string {
-  const ext = path.extname(target);
-  const base = target.slice(0, target.length - ext.length);
-  for (let n = 1; n < 10000; n++) {
-    const candidate = `${base} (${n})${ext}`;
-    if (!existsSync(candidate) && !inUse(candidate)) return candidate;
-  }
-  return `${base} (${Date.now()})${ext}`;
 }
 
 export class NodeDownloadManager implements QelDownloadManagerHost {

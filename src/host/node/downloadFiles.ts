@@ -1,0 +1,50 @@
+// Where the downloader may write: plain file names directly inside a folder, new files created
+// exclusively, partial files removed without ever throwing.
+
+import { createWriteStream, existsSync, lstatSync, rmSync, type WriteStream } from "node:fs";
+import path from "node:path";
+
+/**
+ * The path of `name` directly inside `folder`, or undefined when the name is not a plain file name
+ * (a separator, "." or "..", NUL, or a path that resolves anywhere else).
+ */
+export function fileInside(folder: string, name: unknown): string | undefined {
+  if (typeof name !== "string" || name === "" || name === "." || name === "..") return undefined;
+  if (name.includes("\0") || name.includes("/") || name.includes("\\")) return undefined;
+  const root = path.resolve(folder);
+  const target = path.resolve(root, name);
+  return path.dirname(target) === root && path.basename(target) === name ? target : undefined;
+}
+
+export function isLink(file: string): boolean {
+  return lstatSync(file, { throwIfNoEntry: false })?.isSymbolicLink() === true;
+}
+
+/** Removes a partial file; one that cannot be removed stays (never an exception in an event). */
+export function removeQuietly(file: string): void {
+  try {
+    rmSync(file, { force: true });
+  } catch (err) {
+    console.error(`[downloads] cannot remove ${file}: ${String(err)}`);
+  }
+}
+
+/**
+ * A new file to write into: whatever stands under its name goes first, and it is created exclusively,
+ * so a link placed there can never lead the write elsewhere.
+ */
+export function freshFile(file: string): WriteStream {
+  rmSync(file, { force: true });
+  return createWriteStream(file, { flags: "wx" });
+}
+
+/** "name.ext" -> "name (n).ext", the first that neither exists nor is being written. */
+export function freeName(target: string, inUse: (file: string) => boolean): string {
+  const ext = path.extname(target);
+  const base = target.slice(0, target.length - ext.length);
+  for (let n = 1; n < 10000; n++) {
+    const candidate = `${base} (${n})${ext}`;
+    if (!existsSync(candidate) && !inUse(candidate)) return candidate;
+  }
+  return `${base} (${Date.now()})${ext}`;
+}
