@@ -7,7 +7,6 @@ import { defer } from "../../qel/timers.ts";
 import {
   DMC_HTTP_CALLBACK,
   DMC_POLLING_CALLBACK,
-  type DmcHttpMethod,
   type DmcMethod,
   type QelUPnPDMCPluginHost,
 } from "../../host/dmcPluginShapes.ts";

@@ -25,7 +25,6 @@ const CONTROL = `${BASE}/ctl/ContentDir`;
 const ALL_ACTIONS = ["Browse", "Search", "GetSearchCapabilities", "GetSortCapabilities"];
 
 let ctx: ControlPointContext;
-let downloads: ScriptedDownloadManager;
 /** Containers of the fake server by id. */
 let folders: Map<string, DidlObjectShape[]>;
 /** What reached the caller, in order. */
@@ -42,7 +41,7 @@ beforeEach(() => {
   folders = new Map();
   thumbnailRule = (request) => DownloadScripts.thumbnailSaved(`/cache/${request.ticket}.jpg`);
   ctx = startControlPoint();
-  downloads = new ScriptedDownloadManager(ctx.host, (request) => thumbnailRule(request));
+  new ScriptedDownloadManager(ctx.host, (request) => thumbnailRule(request));
   tamsel.upnp.util.init(false);
   ctx.plugin.route({ url: CONTROL, action: "Browse" }, answerFolder);
   ctx.plugin.route({ url: CONTROL, action: "Search" }, answerFolder);
