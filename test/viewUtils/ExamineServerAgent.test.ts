@@ -58,32 +58,21 @@ describe("ExamineServerAgent", () => {
     });
   }
 
-  it("two probes answered out of order: only the latest counts, and continue runs once", () => {
-    ctx = startToolkit();
-    const first = check();
-    advance(20);
-    const second = check();
-    advance(20);
-    const [older, newer] = probeTickets();
-    ctx.sysUtil.answerHTTPStatus(newer!, { ticket: newer, statusCode: 200 });
-    advance(50);
-    ctx.sysUtil.answerHTTPStatus(older!, { ticket: older, statusCode: 200 });
-    advance(50);
-    assert.deepEqual([first, second], [[], ["continue"]]);
-  });
-
-  it("a late 506 of an earlier probe opens no question", () => {
-    ctx = startToolkit();
-    check();
-    advance(20);
-    const second = check();
-    advance(20);
-    const [older, newer] = probeTickets();
-    ctx.sysUtil.answerHTTPStatus(newer!, { ticket: newer, statusCode: 200 });
-    advance(50);
-    ctx.sysUtil.answerHTTPStatus(older!, { ticket: older, statusCode: 506 });
-    advance(50);
-    assert.equal(ctx.widget.current, undefined);
-    assert.deepEqual(second, ["continue"]);
-  });
+  // the earlier probe's late answer: a success, and a busy server
+  for (const lateStatus of [200, 506]) {
+    it(`two probes answered out of order (late ${lateStatus}): only the latest counts, continue runs once`, () => {
+      ctx = startToolkit();
+      const first = check();
+      advance(20);
+      const second = check();
+      advance(20);
+      const [older, newer] = probeTickets();
+      ctx.sysUtil.answerHTTPStatus(newer!, { ticket: newer, statusCode: 200 });
+      advance(50);
+      ctx.sysUtil.answerHTTPStatus(older!, { ticket: older, statusCode: lateStatus });
+      advance(50);
+      assert.deepEqual([first, second], [[], ["continue"]]);
+      assert.equal(ctx.widget.current, undefined);
+    });
+  }
 });
