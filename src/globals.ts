@@ -23,6 +23,17 @@ import type { QelUPnPDMCPluginHost } from "./host/dmcPluginShapes.ts";
 import type { QelUPnPDMC } from "./module/dmc/qelWQAndroid.ts";
 import type { QRUPnPDMCNamespace } from "./module/dmc/QRUPnPDMC.ts";
 import type { UpnpDMC } from "./module/dmc/upnpDMC.ts";
+import type { _ as Translate } from "./viewUtils/translate.ts";
+import type { ArrayFunctions as ArrayFunctionsTable } from "./viewUtils/arrayFunctions.ts";
+import type * as ScreenFunctions from "./viewUtils/screenFunctions.ts";
+import type { PlayToAgent as PlayToAgentTable } from "./viewUtils/playToAgent.ts";
+import type { Toast as ToastTable } from "./viewUtils/toast.ts";
+import type { ScreenLockOverlay } from "./viewUtils/screenLock.ts";
+import type { ExamineServerAgentImpl } from "./viewUtils/ExamineServerAgent.ts";
+import type { PopupDialogJAVA, QelPalWidgetHost } from "./viewUtils/PopupDialogJAVA.ts";
+import type { GlobeObj, IniSettingsRecord } from "./viewUtils/globeObj.ts";
+import type * as UiTables from "./viewUtils/uiTables.ts";
+import type { PageDrawnDialog, SaveToQueue } from "./viewUtils/pageObjects.ts";
 
 declare global {
   // --- the system's singletons ---
@@ -36,7 +47,30 @@ declare global {
   var MusicURLProvider: typeof UrlProviders.MusicURLProvider;
   var VideoDownloadURLProvider: typeof UrlProviders.VideoDownloadURLProvider;
 
+  // --- the view toolkit's singletons (both contexts; the variant setting in the main context only) ---
+  var _: typeof Translate;
+  var Toast: typeof ToastTable;
+  var ScreenLock: ScreenLockOverlay;
+  var PlayToAgent: typeof PlayToAgentTable;
+  var ExamineServerAgent: ExamineServerAgentImpl;
+  var ViewFunctions: typeof ScreenFunctions.ViewFunctions;
+  var ArrayFunctions: typeof ArrayFunctionsTable;
+  var SizeHandleFunctions: typeof ScreenFunctions.SizeHandleFunctions;
+  var BrowseTailFix: typeof ScreenFunctions.BrowseTailFix;
+  var globeObj: GlobeObj;
+  var topBarData: typeof UiTables.topBarData;
+  var viewByData: typeof UiTables.viewByData;
+  var bottombarData: typeof UiTables.bottombarData;
+  var IniSettings: IniSettingsRecord | undefined;
+
+  // --- made by the main page controller's setup (the video-player page makes its own dialog bridge) ---
+  var globeDialogJAVA: PopupDialogJAVA;
+  var globeDialog: PageDrawnDialog | undefined;
+  var downloadDialog: PageDrawnDialog | undefined;
+  var globalSaveTo: SaveToQueue | undefined;
+
   // --- host objects ---
+  var QELPALWIDGET: QelPalWidgetHost | undefined;
   var QELPALCORE: QelPalCoreHost | undefined;
   var QELLANGUAGESET: QelLanguageSetHost | undefined;
   var QELLAYOUTMANAGER: QelLayoutManagerHost | undefined;

@@ -7,6 +7,7 @@ import { finishLoad, loadCore, loadPageScript, type BootOptions } from "./contex
 import { loadServiceBridges } from "./serviceBridges.ts";
 import { loadShellFacades } from "./shellFacades.ts";
 import { loadSystemLayer } from "./systemLayer.ts";
+import { loadViewToolkit } from "./viewToolkit.ts";
 
 export { teardownContext } from "./contextLifecycle.ts";
 
@@ -20,5 +21,6 @@ export function bootMainContext(options: BootOptions = {}): void {
   loadShellFacades();
   loadControlPoint();
   loadSystemLayer("main");
+  loadViewToolkit("main");
   finishLoad();
 }

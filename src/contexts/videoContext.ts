@@ -5,6 +5,7 @@ import { loadControlPointProtocol } from "../module/dmc/boot.ts";
 import { finishLoad, loadCore, loadPageScript, type BootOptions } from "./contextLifecycle.ts";
 import { loadServiceBridges } from "./serviceBridges.ts";
 import { loadSystemLayer } from "./systemLayer.ts";
+import { loadViewToolkit } from "./viewToolkit.ts";
 
 export function bootVideoContext(options: BootOptions = {}): void {
   loadCore("video");
@@ -12,6 +13,7 @@ export function bootVideoContext(options: BootOptions = {}): void {
   loadServiceBridges("video");
   loadControlPointProtocol();
   loadSystemLayer("video");
+  loadViewToolkit("video");
   finishLoad();
 }
 

@@ -39,6 +39,8 @@ export interface QelPalCoreHost {
   freeMemory(): void;
   reEnableWebView(): void;
   startDataReceiverExp(pipeId: unknown): void;
+  /** A host toast; the position offsets are given together or not at all. */
+  showToast?(text: string, duration: number, x?: number, y?: number): void;
   /** The port of the host's TCP relay for RTSP streams; 0 or below when there is none. */
   getTcpRelayPort?(): number;
 }

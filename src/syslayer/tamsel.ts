@@ -7,6 +7,7 @@ import { ErrorMessage } from "./ErrorMessage.ts";
 import { LocalContentDirectoryService } from "./LocalContentDirectoryService.ts";
 import { createLocalDevice, LocalDevice } from "./LocalDevice.ts";
 import { MediaItem } from "./mediaModel.ts";
+import type { BroadcastApi, PipeManagerApi } from "./messageServices.ts";
 import { TamselUtil } from "./tamselUtil.ts";
 import { TamselUpnp } from "./upnp/tamselUpnp.ts";
 import { TamselWifi } from "./wifi.ts";
@@ -24,6 +25,9 @@ export class TamselSystem {
   /** Main context only: the video-player context has no local content directory. */
   LocalContentDirectoryService: typeof LocalContentDirectoryService | undefined = undefined;
   LOCAL_CDS_IDS: typeof LOCAL_CDS_IDS | undefined = undefined;
+  /** The broadcast service (main context) and the pipe manager, once loaded. */
+  Broadcast: BroadcastApi | undefined = undefined;
+  PipeManager: PipeManagerApi | undefined = undefined;
 
   private localDevice: LocalDevice | undefined;
 

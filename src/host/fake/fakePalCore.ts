@@ -1,7 +1,9 @@
-// QELPALCORE in the fake host: a phone-sized screen by default; tests override any member or leave
+// QELPALCORE in the fake host: a phone-sized screen with both own roles in its edition, the English
+// string table, and dialogs and toasts that only record their calls. Tests override any member or leave
 // members out (an override given as undefined removes the member).
 
 import type { FakeHost } from "./fakeHost.ts";
+import { fakeString } from "./fakeStrings.ts";
 import { withOverrides, type MemberOverrides } from "./hostMembers.ts";
 
 export function installFakePalCore(host: FakeHost, overrides: MemberOverrides = {}): void {
@@ -15,9 +17,20 @@ export function installFakePalCore(host: FakeHost, overrides: MemberOverrides = 
         getRotation: () => 0,
         popHostActivity: () => undefined,
         playVideo: () => undefined,
-        getStringFromResource: (key: string) => key,
+        getStringFromResource: fakeString,
         killSelfProcess: () => undefined,
         getTcpRelayPort: () => 0,
+        isQRDMSOnly: () => false,
+        isEnabledDMS: () => true,
+        isEnabledDMR: () => true,
+        isUSBShared: () => false,
+        isSupportedMedia: () => false,
+        browseUrl: () => undefined,
+        showToast: () => undefined,
+        showNativeDialog: () => undefined,
+        showWelcomeNativeDialog: () => undefined,
+        showSaveNativeDialog: () => undefined,
+        showNetworkNativeDialog: () => undefined,
       },
       overrides,
     ),

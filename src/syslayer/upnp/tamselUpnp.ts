@@ -1,6 +1,7 @@
 // The `upnp` namespace of tamsel: the device wrappers, their constant tables and the util object.
 
 import { MediaItem, type MediaResource } from "../mediaModel.ts";
+import { DmrHolder, DmsHolder } from "../ownDeviceControllers.ts";
 import { DMR, DMS, UpnpDevice, type ServerDirectoryClass } from "./device.ts";
 import { createUpnpUtil, type UpnpUtil } from "./upnpUtil.ts";
 import { UPNP_CONST } from "./upnpConst.ts";
@@ -11,6 +12,9 @@ export class TamselUpnp {
   readonly DMS = DMS;
   readonly DMR = DMR;
   readonly util: UpnpUtil = createUpnpUtil();
+  /** The device's own media server and renderer controllers (main context). */
+  readonly dms = new DmsHolder();
+  readonly dmrObj = new DmrHolder();
   /** The content directory class of media servers: each DMS makes one when it is there. */
   UPnPContentDirectoryService: ServerDirectoryClass | undefined = undefined;
 

@@ -1,0 +1,31 @@
+// Loads the view toolkit's singletons and tables, which both pages load; the build variant setting
+// only the main page has.
+
+import { ArrayFunctions } from "../viewUtils/arrayFunctions.ts";
+import { ExamineServerAgentImpl } from "../viewUtils/ExamineServerAgent.ts";
+import { createIniSettings, GlobeObj } from "../viewUtils/globeObj.ts";
+import { PlayToAgent } from "../viewUtils/playToAgent.ts";
+import { BrowseTailFix, SizeHandleFunctions, ViewFunctions } from "../viewUtils/screenFunctions.ts";
+import { ScreenLockOverlay } from "../viewUtils/screenLock.ts";
+import { Toast } from "../viewUtils/toast.ts";
+import { _ } from "../viewUtils/translate.ts";
+import { bottombarData, topBarData, viewByData } from "../viewUtils/uiTables.ts";
+import type { ContextKind } from "./contextLifecycle.ts";
+import { installGlobal } from "./globalSlots.ts";
+
+export function loadViewToolkit(kind: ContextKind): void {
+  installGlobal("_", _);
+  installGlobal("Toast", Toast);
+  installGlobal("ScreenLock", new ScreenLockOverlay());
+  installGlobal("PlayToAgent", PlayToAgent);
+  installGlobal("ExamineServerAgent", new ExamineServerAgentImpl());
+  installGlobal("ViewFunctions", ViewFunctions);
+  installGlobal("ArrayFunctions", ArrayFunctions);
+  installGlobal("SizeHandleFunctions", SizeHandleFunctions);
+  installGlobal("BrowseTailFix", BrowseTailFix);
+  installGlobal("globeObj", new GlobeObj());
+  installGlobal("topBarData", topBarData);
+  installGlobal("viewByData", viewByData);
+  installGlobal("bottombarData", bottombarData);
+  installGlobal("IniSettings", kind === "main" ? createIniSettings() : undefined);
+}

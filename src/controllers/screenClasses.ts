@@ -1,0 +1,19 @@
+// The screen class of each view name. A name whose screen this build does not hold yet gives nothing,
+// and the navigator then logs that it cannot create the view.
+
+import type { ViewControllerClass, ViewName } from "../layout/viewTypes.ts";
+import { Home } from "./Home.ts";
+
+// Looked up at call time: the screens import this table and it imports them.
+function table(): Partial<Record<ViewName, ViewControllerClass>> {
+  return { Home };
+}
+
+export function screenClassOf(name: ViewName): ViewControllerClass | undefined {
+  return table()[name];
+}
+
+/** Pushes a screen by its name, with the class this build has for it. */
+export function pushScreen(name: ViewName, params?: unknown, fourth?: unknown): void {
+  globalThis.qel.navigator?.pushView(name, screenClassOf(name)!, params, fourth);
+}

@@ -1,0 +1,50 @@
+// The host's string table in the fake host: the English texts are the keys themselves. A key missing
+// here is missing on the real host too, so the fake answers it with nothing, as the host does.
+
+export const FAKE_STRING_KEYS: readonly string[] = [
+  // dialogs
+  "Vantero Android",
+  "OK",
+  "Cancel",
+  "Retry",
+  "Exit",
+  "Continue",
+  "Ignore",
+  "Wi-Fi Settings",
+  "Start Over",
+  "Resume",
+  "Examining Digital Media Server...",
+  "Quorin Vantero is optimized for single DLNA client connections. Multiple connections may cause some performance issues. There is a client trying to connect to the home media server now. Do you really want to continue?",
+  "Do you accept media sharing request form the device,",
+  "Do you want to accept the streaming from the device,",
+  "This device does not support camera functionality.",
+  "Your phone is currently connected via USB",
+  // source tabs and view-by menus
+  "Local Media",
+  "Home Media",
+  "Playlists",
+  "All",
+  "Folder",
+  "Album",
+  "Artist",
+  "Songs",
+  "Date",
+  // function bars
+  "Select All",
+  "Deselect All",
+  "Delete",
+  "Share to",
+  "Play to",
+  "Playlist",
+  "Rename",
+  "Save",
+  "Play",
+  "Trim",
+];
+
+const TABLE = new Set(FAKE_STRING_KEYS);
+
+/** The host's localized text of a key: the key itself, or the empty text when the table lacks it. */
+export function fakeString(key: string): string {
+  return TABLE.has(key) ? key : "";
+}

@@ -1,0 +1,16 @@
+// The last view size a screen laid itself out for, so that a repeated size causes no relayout.
+
+export class ViewSizeWidget {
+  constructor(
+    public width: number,
+    public height: number,
+  ) {}
+
+  /** False when both equal the stored size; otherwise stores the new size and returns true. */
+  isSizeChanged(width: number, height: number): boolean {
+    if (width === this.width && height === this.height) return false;
+    this.width = width;
+    this.height = height;
+    return true;
+  }
+}

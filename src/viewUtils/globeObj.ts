@@ -1,0 +1,30 @@
+// The context-wide objects that are not screens, and the build variant the UI tables depend on.
+
+/** The now-playing music controller, as far as the home screen's shutdown needs it. */
+export interface NowPlayingControl {
+  onStop(): void;
+  deactivate(): void;
+}
+
+/** The store update check, as far as the home screen needs it. */
+export interface UpdateCheck {
+  autoCheck(homePage: unknown): void;
+  showUpdateSelection(): void;
+}
+
+export class GlobeObj {
+  MusicOnplayingControlBar: NowPlayingControl | null = null;
+  update: UpdateCheck | null = null;
+  /** Base text size in pixels for text drawn in the page. */
+  emSize = 16;
+}
+
+export type BuildVariant = "trunk" | "v1" | "Tolvex2011";
+
+export interface IniSettingsRecord {
+  version: BuildVariant;
+}
+
+export function createIniSettings(): IniSettingsRecord {
+  return { version: "trunk" };
+}
