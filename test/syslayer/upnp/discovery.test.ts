@@ -197,7 +197,8 @@ describe("discovery for the screens", () => {
 });
 
 describe("discovery of real peers through the control point", () => {
-  it("delivers the media server and the renderer that announce themselves, and the renderer's departure", () => {
+  /** The control point with the captured server and renderer, both announced to a screen. */
+  function peersAnnounced() {
     ctx.stop();
     const cp = startControlPoint();
     ctx = cp;
@@ -206,10 +207,15 @@ describe("discovery of real peers through the control point", () => {
     servePeer(cp.plugin, server);
     servePeer(cp.plugin, renderer);
     util().init(false);
-    const { added, removed } = screen();
+    const screenSide = screen();
     cp.plugin.announce(aliveOf(server));
     cp.plugin.announce(aliveOf(renderer));
     advance(200);
+    return { cp, server, renderer, ...screenSide };
+  }
+
+  it("delivers the media server and the renderer that announce themselves, and the renderer's departure", () => {
+    const { cp, server, renderer, added, removed } = peersAnnounced();
 
     const [dms, dmr] = [added.find((d) => d instanceof DMS), added.find((d) => d instanceof DMR)];
     assert.equal(added.length, 2);
@@ -231,18 +237,7 @@ describe("discovery of real peers through the control point", () => {
   });
 
   it("keeps what the second search finds again, and withdraws what it does not", () => {
-    ctx.stop();
-    const cp = startControlPoint();
-    ctx = cp;
-    const server = minidlnaServer();
-    const renderer = gmediarenderRenderer();
-    servePeer(cp.plugin, server);
-    servePeer(cp.plugin, renderer);
-    util().init(false);
-    const { added, removed } = screen();
-    cp.plugin.announce(aliveOf(server));
-    cp.plugin.announce(aliveOf(renderer));
-    advance(200);
+    const { cp, server, renderer, added, removed } = peersAnnounced();
     const [dms, dmr] = [util().getDMSDeviceArray()[0]!, util().getDMRDeviceArray()[0]!];
     assert.equal(added.length, 2);
 
