@@ -6,10 +6,15 @@
 import { readFileSync } from "node:fs";
 import { bootMainContext, teardownContext } from "../../src/contexts/mainContext.ts";
 import type { DidlObjectShape } from "../../src/host/dmcPluginShapes.ts";
+import type { GenaNotify } from "../../src/host/node/genaServer.ts";
 import { installDmcPlugin } from "../../src/host/node/QelUPnPDMCPlugin.ts";
+import { eventProperties } from "../../src/host/node/replyConversion.ts";
+import { deviceKey } from "../../src/module/dmc/deviceMgr.ts";
 import type { DeviceRecord } from "../../src/module/dmc/records.ts";
 import type { TransportInfoResult } from "../../src/module/dmc/serviceAVTS.ts";
 import type { BrowseReply } from "../../src/module/dmc/serviceCDS.ts";
+import type { UpnpDevice } from "../../src/syslayer/upnp/device.ts";
+import { REANNOUNCE_WINDOW_MS, RESEND_DELAY_MS } from "../../src/syslayer/upnp/discovery.ts";
 import { eventually, INTERFACE, PEERS_DIR, report, sleep, runSteps } from "./peerRun.ts";
 
 const S = "urn:schemas-upnp-org:service:";
@@ -25,6 +30,14 @@ const plugin = installDmcPlugin({
 bootMainContext();
 const upnpDMC = globalThis.upnpDMC;
 const QRUPnPDMC = globalThis.QRUPnPDMC;
+
+// Every NOTIFY the host took, with its SEQ, to tell the initial event (SEQ 0) from later ones.
+const heard: GenaNotify[] = [];
+const notified = plugin["notified"].bind(plugin);
+plugin["notified"] = (notify: GenaNotify) => {
+  heard.push(notify);
+  notified(notify);
+};
 
 type Reply<T> = { ok: true; value: T } | { ok: false; failure: unknown };
 
@@ -83,19 +96,18 @@ async function main(): Promise<void> {
   const serverAt = peers.peers.find((p) => p.role === "DMS")!.address;
   const rendererAt = peers.peers.find((p) => p.role === "DMR")!.address;
 
-  // Discovery through the facade and the device manager.
-  const added: DeviceRecord[] = [];
+  // Discovery through the screens' discovery, which searches again a few seconds after it starts.
+  const offered: UpnpDevice[] = [];
   const removed: DeviceRecord[] = [];
-  upnpDMC.setFilterDeviceForQR(false);
-  upnpDMC.initUPnPComponent();
-  upnpDMC.setDeviceName("Integration CP");
-  upnpDMC.enableSSDPNotify();
-  upnpDMC.startDiscovery(
-    (device) => added.push(device),
+  const util = globalThis.tamsel.upnp.util;
+  util.init(false);
+  const restartedAt = Date.now();
+  util.restartDiscovery(
+    (device) => offered.push(device),
     (device) => removed.push(device),
   );
   const announced = (type: string, address: string) => () =>
-    added.find((d) => d.nt.startsWith(type) && new URL(d.baseUrl).hostname === address);
+    offered.find((d) => d.nt.startsWith(type) && new URL(d.baseUrl).hostname === address)?.getDevice();
   const dms = await eventually(60, 250, announced(DMS, serverAt));
   const dmr = await eventually(60, 250, announced(DMR, rendererAt));
   const names = (d: DeviceRecord | undefined) => d?.serviceArray.map((s) => s.name);
@@ -151,6 +163,18 @@ async function main(): Promise<void> {
   const subscribed = await subscribe();
   report("subscribe", subscribed.ok, subscribed.ok ? subscribed.value : subscribed.failure);
 
+  // The renderer sends its whole state at once after granting the subscription: it must reach us.
+  const sid = subscribed.ok ? /,(.*)\)$/.exec(subscribed.value)?.[1] : undefined;
+  const initial = await eventually(20, 250, () => heard.find((n) => n.sid === sid && n.seq === "0"));
+  const initialProps = initial && JSON.stringify(eventProperties(initial.body));
+  const initialEvent = await eventually(20, 250, () =>
+    events.find(
+      ([device, type, e]) =>
+        device.usn === dmr.usn && type === `${S}AVTransport` && JSON.stringify(e) === initialProps,
+    ),
+  );
+  report("initial event", initialEvent !== undefined, [sid, heard.map((n) => [n.sid, n.seq]), events.length]);
+
   // Stop, SetAVTransportURI with the server's media URL, Play, then PLAYING.
   const stop = await operation<string>((ok, fail) => upnpDMC.stopToDMR(dmr, ok, fail));
   report("stop", stop?.ok === true, detail(stop));
@@ -177,6 +201,17 @@ async function main(): Promise<void> {
     ),
   );
   report("event", event !== undefined, event && String(event[2].LastChange).slice(0, 160));
+
+  // After the second search and the time it gives devices to answer it: each device listed once.
+  await sleep(Math.max(0, restartedAt + RESEND_DELAY_MS + REANNOUNCE_WINDOW_MS + 1_000 - Date.now()));
+  const keyOf = (d: { usn: string; nt: string }) => deviceKey(d.usn, d.nt);
+  const offers = (d: DeviceRecord) => offered.filter((o) => keyOf(o) === keyOf(d)).length;
+  const listed = [...util.getDMSDeviceArray(), ...util.getDMRDeviceArray()].map(keyOf);
+  report(
+    "listed once",
+    offers(dms) === 1 && offers(dmr) === 1 && new Set(listed).size === listed.length && removed.length === 0,
+    { offered: offered.map((o) => o.usn), listed, removed: removed.map((r) => r.usn) },
+  );
 
   // The renderer goes away: its byebye, or the alive monitor, withdraws it.
   await operation<string>((ok, fail) => upnpDMC.stopToDMR(dmr, ok, fail));

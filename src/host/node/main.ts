@@ -6,10 +6,11 @@
 // The interface is a setting (--interface or DMC_INTERFACE) and is required: searching on an
 // interface nobody chose would send multicast onto whatever network the machine happens to be on.
 
-import { parseArgs } from "node:util";
+import os from "node:os";
 import { bootMainContext, teardownContext } from "../../contexts/mainContext.ts";
 import type { DeviceRecord } from "../../module/dmc/records.ts";
 import type { UpnpDevice } from "../../syslayer/upnp/device.ts";
+import { readMainOptions } from "./mainOptions.ts";
 import { installDmcPlugin } from "./QelUPnPDMCPlugin.ts";
 
 function describe(device: UpnpDevice | DeviceRecord): string {
@@ -19,7 +20,7 @@ function describe(device: UpnpDevice | DeviceRecord): string {
 
 /** The page of this run: starts the control point and reports the device lists. */
 class DeviceListPage {
-  /** A device is announced again by every later search; the list shows it once. */
+  /** A device whose description changed is offered again as a new wrapper; the list shows it once. */
   private readonly listed = new Set<string>();
 
   setup(): void {
@@ -43,24 +44,17 @@ class DeviceListPage {
 }
 
 function main(): void {
-  const { values } = parseArgs({
-    options: { interface: { type: "string" }, seconds: { type: "string" }, verbose: { type: "boolean" } },
-  });
-  const interfaceName = values.interface ?? process.env.DMC_INTERFACE;
-  if (!interfaceName) {
-    console.error("usage: npm start -- --interface NAME [--seconds N] [--verbose]");
+  const reading = readMainOptions(process.argv.slice(2), process.env, os.networkInterfaces());
+  if (!reading.ok) {
+    console.error(reading.message);
     process.exit(2);
   }
-  const seconds = values.seconds === undefined ? undefined : Number(values.seconds);
-  if (seconds !== undefined && !(seconds > 0)) {
-    console.error("--seconds takes a positive number");
-    process.exit(2);
-  }
+  const { interfaceName, seconds, verbose } = reading.options;
 
   // The system logs every step (and every host object this host lacks); only the device list is shown
   // unless asked for more.
   const show = console.log.bind(console);
-  if (!values.verbose) {
+  if (!verbose) {
     console.log = (...args: unknown[]) => {
       if (typeof args[0] === "string" && args[0].startsWith("[devices]")) show(...args);
     };

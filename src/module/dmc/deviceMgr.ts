@@ -56,6 +56,22 @@ function splitUsn(record: SSDPRecord): boolean {
   return true;
 }
 
+/**
+ * What names one device of one kind: its UDN and its device type without the version. A device that
+ * announces itself as "MediaServer:3" and answers searches as "MediaServer:1" is one device.
+ */
+export function deviceKey(usn: string, nt?: string): string {
+  const at = usn.indexOf("::");
+  const udn = at < 0 ? usn : usn.slice(0, at);
+  const type = nt ?? (at < 0 ? "" : usn.slice(at + 2));
+  return `${udn}::${type.replace(/:\d+$/, "")}`;
+}
+
+/** Whether a listed record is the device a usn names: that usn, or the same UDN and versionless type. */
+function names(entry: { usn: string; nt?: string | undefined }, usn: string): boolean {
+  return entry.usn === usn || (usn.includes("::") && deviceKey(entry.usn, entry.nt) === deviceKey(usn));
+}
+
 function isMediaDeviceType(nt: string | undefined): boolean {
   return nt !== undefined && (nt.includes(CONST.DMR) || nt.includes(CONST.DMS));
 }
@@ -137,11 +153,11 @@ export class DeviceMgr {
   }
 
   isExistInDeviceArray(usn: string): boolean {
-    return this.deviceArray.some((d) => d.usn === usn);
+    return this.deviceArray.some((d) => names(d, usn));
   }
 
   isExistInDeviceRawArray(usn: string): boolean {
-    return this.deviceRawArray.some((r) => r.usn === usn);
+    return this.deviceRawArray.some((r) => names(r, usn));
   }
 
   /** An alive record or a search answer. */
@@ -150,9 +166,11 @@ export class DeviceMgr {
     if (!isMediaDeviceType(record.nt)) return;
     const raw = this.deviceRawArray;
     raw.push(record);
+    // A notice of another version of the device's type is the same device.
+    const key = deviceKey(record.usn, record.nt);
     for (let i = 0; i < raw.length - 1; i++) {
       const earlier = raw[i]!;
-      if (earlier.usn !== record.usn) continue;
+      if (deviceKey(earlier.usn, earlier.nt) !== key) continue;
       if (earlier.location === record.location) {
         raw.pop();
         return;
@@ -194,15 +212,16 @@ export class DeviceMgr {
   }
 
   removeDevice(usn: string): void {
-    const index = this.deviceArray.findIndex((d) => d.usn === usn);
+    const index = this.deviceArray.findIndex((d) => names(d, usn));
     if (index >= 0) {
       const device = this.deviceArray[index]!;
       const removed = this._syscbRemoveDev;
       if (removed) defer(() => removed(device));
       this.deviceArray.splice(index, 1);
-      this.removeDeviceFromAliveMonitor(usn);
+      // The monitor watches the device under the usn it was announced with.
+      this.removeDeviceFromAliveMonitor(device.usn);
     }
-    const rawIndex = this.deviceRawArray.findIndex((r) => r.usn === usn);
+    const rawIndex = this.deviceRawArray.findIndex((r) => names(r, usn));
     if (rawIndex >= 0) this.deviceRawArray.splice(rawIndex, 1);
   }
 

@@ -5,6 +5,7 @@
 import { defer } from "../../qel/timers.ts";
 import type { UPnPComponent } from "./component.ts";
 import { CONST } from "./const.ts";
+import { NotifyHold } from "./notifyHold.ts";
 import type { DeviceRecord, ServiceRecord } from "./records.ts";
 import { firstText, readJSONObject } from "./serviceReply.ts";
 import { SOAPAction, SUBSCRIBE, UNSUBSCRIBE } from "./soapAction.ts";
@@ -68,6 +69,12 @@ export class EventMgr {
   _callback: EventCallback | undefined = undefined;
   subServiceMap: Map<string, string> | undefined = undefined;
   private subscriptions = new Set<Subscription>();
+  /** The SUBSCRIBEs sent whose answers the logic has not taken yet. */
+  private subscribesOut = new Set<object>();
+  /** Notifications that came before the answer granting their SID was taken. */
+  private readonly held = new NotifyHold();
+  /** A setNotifyCallback came before the plug-in was wired: the host has not been told yet. */
+  private switchPending = false;
 
   constructor(private readonly ctx: EventMgrContext) {}
 
@@ -81,7 +88,25 @@ export class EventMgr {
 
   setNotifyCallback(callback: EventCallback | null | undefined): void {
     this._callback = callback ?? undefined;
-    this.ctx.component.UPnPDiscovery?.enableHttpServerCallback(callback ? "Yes" : "No");
+    this.switchPending = !this.ctx.component.UPnPDiscovery;
+    if (this.switchPending) {
+      console.warn(
+        "QRUPnPDMC.eventMgr.setNotifyCallback: the control point is not set up yet; the host is told once it is",
+      );
+      return;
+    }
+    this.sendNotifySwitch();
+  }
+
+  /** Tells the host now what a setNotifyCallback before the set-up could not; the set-up calls it. */
+  replayNotifySwitch(): void {
+    if (!this.switchPending || !this.ctx.component.UPnPDiscovery) return;
+    this.switchPending = false;
+    this.sendNotifySwitch();
+  }
+
+  private sendNotifySwitch(): void {
+    this.ctx.component.UPnPDiscovery?.enableHttpServerCallback(this._callback ? "Yes" : "No");
   }
 
   readonly serverCallback = (ip: unknown, port: unknown): void => {
@@ -90,8 +115,18 @@ export class EventMgr {
   };
 
   readonly notifyCallback = (sid: unknown, json: unknown): void => {
-    const key = [...(this.subServiceMap ?? [])].find(([, s]) => s === sid)?.[0];
-    if (key === undefined) return;
+    const key = this.keyOfSid(sid);
+    if (key !== undefined) this.dispatch(key, json);
+    // A peer sends its first event as soon as it has answered SUBSCRIBE: that answer may be here
+    // already, to be taken on a later turn.
+    else if (typeof sid === "string" && this.subscribesOut.size > 0) this.held.hold(sid, json);
+  };
+
+  private keyOfSid(sid: unknown): string | undefined {
+    return [...(this.subServiceMap ?? [])].find(([, s]) => s === sid)?.[0];
+  }
+
+  private dispatch(key: string, json: unknown): void {
     const device = this.ctx.deviceMgr.deviceArray.find((d) => d.uuid === key.slice(5));
     const type = this.getServiceName(key.slice(0, 5));
     const event = readJSONObject(json);
@@ -101,7 +136,25 @@ export class EventMgr {
     }
     const callback = this._callback;
     if (callback && device && type) defer(() => callback(device, type, event));
-  };
+  }
+
+  /**
+   * Marks a SUBSCRIBE as out. The function returned is called once its answer has been taken: the
+   * notifications of the SIDs now known go on, in order, and when no SUBSCRIBE is left out, the
+   * others can belong to none and are dropped.
+   */
+  private subscribeOut(): () => void {
+    const token = {};
+    const out = this.subscribesOut;
+    out.add(token);
+    return () => {
+      if (!out.delete(token) || out !== this.subscribesOut) return;
+      for (const { sid, json } of this.held.take((s) => this.keyOfSid(s) !== undefined)) {
+        this.dispatch(this.keyOfSid(sid)!, json);
+      }
+      if (out.size === 0) this.held.dropAll("no subscription took its SID");
+    };
+  }
 
   subscribeService(service: ServiceRecord, device: DeviceRecord, ok?: Outcome, fail?: Outcome): void {
     const failLog = `QRUPnPDMC.eventMgr.subscribeService: onSubscribeFail device = ${label(device, service)}`;
@@ -164,8 +217,11 @@ export class EventMgr {
   reset(): void {
     for (const sub of this.subscriptions) sub.live = false;
     this.subscriptions = new Set();
+    this.subscribesOut = new Set();
+    this.held.clear();
     this.callbackUrl = undefined;
     this._callback = undefined;
+    this.switchPending = false;
     this.subServiceMap = undefined;
     this.ctx.component.UPnPDiscovery?.stopHttpServer();
   }
@@ -188,20 +244,26 @@ export class EventMgr {
       return;
     }
     const mapAtSend = this.subServiceMap;
+    const taken = this.subscribeOut();
     const request = new SOAPAction(service.subscribeURL, {
       onSuccess: (response) => {
-        if (renewing ? !renewing.live : this.subServiceMap !== mapAtSend) return;
-        const grant = readGrant(response.responseXML);
-        if (!grant) {
-          failed(response.responseXML);
-          return;
+        try {
+          if (renewing ? !renewing.live : this.subServiceMap !== mapAtSend) return;
+          const grant = readGrant(response.responseXML);
+          if (!grant) {
+            failed(response.responseXML);
+            return;
+          }
+          const sub = renewing ?? { key, service, device, sid: grant.sid, live: true };
+          this.subscriptions.add(sub);
+          this.grant(sub, grant);
+          made(sub);
+        } finally {
+          taken();
         }
-        const sub = renewing ?? { key, service, device, sid: grant.sid, live: true };
-        this.subscriptions.add(sub);
-        this.grant(sub, grant);
-        made(sub);
       },
       onFailure: (failure) => {
+        taken();
         if (renewing ? renewing.live : this.subServiceMap === mapAtSend) defer(() => failed(failure.msg));
       },
     });
@@ -222,18 +284,24 @@ export class EventMgr {
   private renew(sub: Subscription): void {
     if (!sub.live) return;
     const names = label(sub.device, sub.service);
+    const taken = this.subscribeOut();
     const request = new SOAPAction(sub.service.subscribeURL, {
       onSuccess: (response) => {
-        if (!sub.live) return;
-        const grant = readGrant(response.responseXML);
-        if (!grant) {
-          this.renewalFailed(sub);
-          return;
+        try {
+          if (!sub.live) return;
+          const grant = readGrant(response.responseXML);
+          if (!grant) {
+            this.renewalFailed(sub);
+            return;
+          }
+          this.grant(sub, grant);
+          console.log(`QRUPnPDMC.eventMgr.subscribeService: onRenewSuccess device = ${names}`);
+        } finally {
+          taken();
         }
-        this.grant(sub, grant);
-        console.log(`QRUPnPDMC.eventMgr.subscribeService: onRenewSuccess device = ${names}`);
       },
       onFailure: () => {
+        taken();
         if (sub.live) this.renewalFailed(sub);
       },
     });

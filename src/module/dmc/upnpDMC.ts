@@ -69,6 +69,7 @@ export class UpnpDMC {
     component.sendXmlHttpRequest = (...args) => globalThis.qelUPnPDMC?.pal.sendXmlHttpRequest(...args);
     component.startPollingRequest = (...args) => globalThis.qelUPnPDMC?.pal.startPollingRequest(...args);
     component.stopPollingRequest = (timerId) => globalThis.qelUPnPDMC?.pal.stopPollingRequest(timerId);
+    this.ns.eventMgr.replayNotifySwitch();
   }
 
   setFilterDeviceForQR(flag: boolean): void {

@@ -171,6 +171,8 @@ export class UPnPContentDirectoryService extends AbsContentDirectoryService<Requ
       opts.bBatchMode = true;
       pageSize = BATCH_SIZE;
       opts.requestedCount = BATCH_SIZE;
+    } else {
+      opts.requestedCount = requested;
     }
     if (!globalThis.tamsel.upnp.util.isDMS(this.server)) return undefined;
     if (
@@ -210,7 +212,7 @@ export class UPnPContentDirectoryService extends AbsContentDirectoryService<Requ
     onFailure?: OnFailure,
     options?: BrowseOptions,
   ): string | null | undefined {
-    const opts: RequestOptions = { ...(options ?? {}) };
+    const opts: RequestOptions = { ...(options ?? {}), requestedCount: requested };
     const ticket = util().searchDMS(
       this.server,
       containerId,
@@ -292,6 +294,7 @@ export class UPnPContentDirectoryService extends AbsContentDirectoryService<Requ
       : [];
     answer.numberReturned = count(answer.numberReturned) ?? items.length;
     answer.totalMatches = count(answer.totalMatches) ?? 0;
+    if (!entry.options.bBatchMode) answer.totalMatches = this.readTotal(answer, entry.options);
     answer.remainingCallbackCount = 0;
     answer.bThumbnailUpdate = false;
     entry.remainingCallbackCount = 0;
@@ -308,6 +311,20 @@ export class UPnPContentDirectoryService extends AbsContentDirectoryService<Requ
       if (parentid !== undefined) item.parentId = parentid as string;
       return item;
     });
+  }
+
+  /**
+   * A total below the objects a page reaches does not read (a real server answers 4 objects with
+   * TotalMatches 0). Then the objects reached are the total when the page is short; a full page may
+   * have more after it, so the total is one more, and a caller that pages by it asks again.
+   */
+  private readTotal(answer: BrowseResult, opts: RequestOptions): number {
+    const returned = answer.numberReturned ?? 0;
+    const reached = (opts.startingIndex ?? 0) + returned;
+    const total = answer.totalMatches ?? 0;
+    if (total >= reached) return total;
+    const requested = opts.requestedCount ?? 0;
+    return requested > 0 && returned >= requested ? reached + 1 : reached;
   }
 
   _configureAlbumArtURI(answer: BrowseResult): void {

@@ -24,7 +24,7 @@ describe("control-point plug-in against real peers", { skip: peersSkip }, () => 
     mainJobStatus = job.status;
   });
 
-  it("discovers, browses, plays, hears events and sees the renderer leave", () => {
+  it("discovers each device once, browses, plays, hears every event and sees the renderer leave", () => {
     const expected = [
       "interface",
       "discover server",
@@ -35,11 +35,13 @@ describe("control-point plug-in against real peers", { skip: peersSkip }, () => 
       "find a song",
       "NOTIFY server",
       "subscribe",
+      "initial event",
       "stop",
       "set URI",
       "play",
       "playing",
       "event",
+      "listed once",
       "renderer stopped",
       "renderer removed",
       "done",

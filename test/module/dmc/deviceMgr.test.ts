@@ -163,6 +163,28 @@ describe("discovery with real descriptions", () => {
     );
   });
 
+  it("keeps one device per UDN and type whatever version its notices name", () => {
+    // Alive notices as MediaServer:3, search answers as MediaServer:1, one location.
+    const v3 = server.usn.replace(/:1$/, ":3");
+    ctx.plugin.announce({ ...aliveOf(server), usn: v3, nt: server.nt.replace(/:1$/, ":3") });
+    ctx.plugin.announce(aliveOf(server));
+    advance(100);
+    assert.deepEqual(events, [SERVER]);
+    assert.equal(fetchesOf(server.location).length, 1);
+    assert.deepEqual(
+      upnpDMC.getDMSDeviceArray().map((d) => d.usn),
+      [v3],
+    );
+    assert.equal(QRUPnPDMC.deviceMgr.isExistInDeviceArray(server.usn), true);
+
+    // A byebye of either version withdraws it, from the monitor too under the usn it was added with.
+    ctx.plugin.byebye(ssdpByebye(server.usn, server.nt));
+    advance(20);
+    assert.deepEqual(events, [SERVER, SERVER.replace("add", "remove")]);
+    assert.deepEqual(ctx.plugin.argsOf("removeDeviceFromAliveMonitor"), [[v3]]);
+    assert.deepEqual(QRUPnPDMC.deviceMgr.deviceRawArray, []);
+  });
+
   it("never announces a device whose byebye came while its description was being fetched", () => {
     ctx.plugin.route({ url: server.location }, () => "hold");
     ctx.plugin.announce(aliveOf(server));

@@ -274,3 +274,116 @@ describe("GENA eventing", () => {
     }
   });
 });
+
+describe("events that come before the logic has taken their SUBSCRIBE's answer", () => {
+  const initial = {
+    LastChange: '<Event><InstanceID val="0"><TransportState val="STOPPED"/></InstanceID></Event>',
+  };
+  const second = {
+    LastChange: '<Event><InstanceID val="0"><TransportState val="PLAYING"/></InstanceID></Event>',
+  };
+  const third = { LastChange: "<Event/>" };
+
+  /** Subscribes and lets the host answer (unless held): the logic takes the answer 10 ms later. */
+  function answeredNotTaken(replies: (FakeReply | "hold")[]): void {
+    serverUp();
+    grants(AVT_EVENTS, replies);
+    subscribe();
+    advance(5);
+    assert.deepEqual(outcomes, [], "the SUBSCRIBE's outcome is not taken yet");
+  }
+
+  it("keeps the initial event until its SID is granted, then delivers every event in order", () => {
+    answeredNotTaken([grant(SID1)]);
+    ctx.plugin.notify(SID1, initial);
+    ctx.plugin.notify(SID1, second);
+    advance(10);
+    assert.deepEqual(outcomes, [`ok (${AVT_KEY} ,${SID1})`]);
+    ctx.plugin.notify(SID1, third);
+    advance(20);
+    assert.deepEqual(
+      events.map(([, type, e]) => [type, e]),
+      [
+        [AVT, initial],
+        [AVT, second],
+        [AVT, third],
+      ],
+    );
+  });
+
+  it("keeps the first event of a renewal that names a new SID", () => {
+    serverUp();
+    grants(AVT_EVENTS, [grant(SID1), grant("uuid:renewed")]);
+    subscribe();
+    advance(240_000);
+    while (subscribes().length < 2) advance(1, 1);
+    advance(5);
+    assert.equal(QRUPnPDMC.eventMgr.subServiceMap!.get(AVT_KEY), SID1, "the renewal is not taken yet");
+    ctx.plugin.notify("uuid:renewed", initial);
+    advance(20);
+    assert.deepEqual(events, [["gmrender Test Renderer", AVT, initial]]);
+  });
+
+  // [case, the answer to the SUBSCRIBE after the early event (none: not in time), the log of its drop]
+  const drops: [string, FakeReply | undefined, string][] = [
+    ["its SUBSCRIBE fails", { status: "412", response: "no" }, "no subscription took"],
+    ["the grant names another SID", grant("uuid:other"), "no subscription took"],
+    ["its SUBSCRIBE is not answered in time", undefined, "in time"],
+  ];
+  for (const [name, reply, log] of drops) {
+    it(`drops an early event, with a log, when ${name}`, () => {
+      answeredNotTaken(["hold"]);
+      ctx.plugin.notify("uuid:early", initial);
+      const [held] = ctx.plugin.heldRequests();
+      if (!reply) advance(5_000);
+      ctx.plugin.answer(held!, reply ?? grant("uuid:early"));
+      advance(40);
+      assert.deepEqual(events, []);
+      const dropped = ctx.console.texts().filter((t) => t.includes("dropped a notification of uuid:early"));
+      assert.equal(dropped.length, 1, name);
+      assert.ok(dropped[0]!.includes(log), dropped[0]);
+    });
+  }
+
+  it("keeps at most 32 early events, the oldest giving way", () => {
+    answeredNotTaken([grant(SID1)]);
+    for (let n = 0; n < 33; n++) ctx.plugin.notify(SID1, { n: String(n) });
+    advance(20);
+    assert.equal(events.length, 32);
+    assert.deepEqual(events[0]![2], { n: "1" });
+    assert.deepEqual(events.at(-1)![2], { n: "32" });
+  });
+
+  it("drops an unknown SID at once when no SUBSCRIBE is out", () => {
+    serverUp();
+    ctx.plugin.notify("uuid:stray", initial);
+    grants(AVT_EVENTS, [grant("uuid:stray")]);
+    subscribe();
+    advance(20);
+    assert.deepEqual(events, []);
+  });
+});
+
+describe("the event switch, whatever the order of the set-up calls", () => {
+  for (const order of ["callback first", "set-up first"] as const) {
+    it(`switches events on in the host with the ${order}`, () => {
+      ctx.stop();
+      ctx = startControlPoint();
+      const callback = (device: DeviceRecord, type: string, event: Record<string, unknown>) =>
+        events.push([device.name, type, event]);
+      if (order === "callback first") upnpDMC.setNotifyCallback(callback);
+      tamsel.upnp.util.init(false);
+      if (order === "set-up first") upnpDMC.setNotifyCallback(callback);
+      assert.deepEqual(ctx.plugin.argsOf("enableHttpServerCallback"), [["Yes"]]);
+      [renderer] = discover(ctx, [peer]);
+      assert.deepEqual(ctx.plugin.argsOf("enableHttpServerCallback"), [["Yes"]], "told once");
+      serverUp();
+      grants(AVT_EVENTS, [grant(SID1)]);
+      subscribe();
+      advance(20);
+      ctx.plugin.notify(SID1, { LastChange: "<Event/>" });
+      advance(20);
+      assert.equal(events.length, 1);
+    });
+  }
+});

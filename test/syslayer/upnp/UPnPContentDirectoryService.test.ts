@@ -433,6 +433,27 @@ describe("an answer", () => {
     assert.deepEqual(cds._getAllTickets(), []);
   });
 
+  // [case, start, requested, objects returned, TotalMatches sent, total delivered]
+  const totals: [string, number, number, number, string, number][] = [
+    ["a full page with a total of 0 may have more", 0, 4, 4, "0", 5],
+    ["a short page with a total of 0 is the end", 0, 10, 4, "0", 4],
+    ["a later full page with a total below it may have more", 30, 30, 30, "40", 61],
+    ["everything asked for with a total of 0 is all there is", 0, 0, 4, "0", 4],
+    ["a total that reads is kept", 0, 4, 4, "250", 250],
+  ];
+  for (const [name, start, requested, returned, sent, total] of totals) {
+    it(`takes a total below the objects returned as unknown: ${name}`, () => {
+      ctx.plugin.route({ url: CONTROL, action: "Browse" }, () => {
+        const page = Array.from({ length: returned }, (_, n) => folder(start + n));
+        return outArgsReply({}, { numberReturned: String(returned), totalMatches: sent, mediaArray: page });
+      });
+      directory(server("Media Server")).browse("0", start, requested, onSuccess, onFailure);
+      advance(100);
+      const [answer] = successes();
+      assert.deepEqual([answer!.numberReturned, answer!.totalMatches], [returned, total]);
+    });
+  }
+
   it("completes when thumbnails end stopped, cancelled or refused", () => {
     folders.set("box", [
       audio(1, { albumArtURI: `${BASE}/art/stopped.jpg` }),

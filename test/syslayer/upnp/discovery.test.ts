@@ -4,6 +4,7 @@ import type { FakeHost } from "../../../src/host/fake/fakeHost.ts";
 import { FakeSysUtil } from "../../../src/host/fake/fakeSysUtil.ts";
 import type { DeviceRecord } from "../../../src/module/dmc/records.ts";
 import { DMR, DMS, type UpnpDevice } from "../../../src/syslayer/upnp/device.ts";
+import { REANNOUNCE_WINDOW_MS, RESEND_DELAY_MS } from "../../../src/syslayer/upnp/discovery.ts";
 import { DMS_MODELS } from "../../../src/syslayer/upnp/models.ts";
 import { advance, startControlPoint } from "../../support/dmc.ts";
 import { aliveOf, gmediarenderRenderer, minidlnaServer, servePeer } from "../../support/dmcPeers.ts";
@@ -196,7 +197,8 @@ describe("discovery for the screens", () => {
 });
 
 describe("discovery of real peers through the control point", () => {
-  it("delivers the media server and the renderer that announce themselves, and the renderer's departure", () => {
+  /** The control point with the captured server and renderer, both announced to a screen. */
+  function peersAnnounced() {
     ctx.stop();
     const cp = startControlPoint();
     ctx = cp;
@@ -205,10 +207,15 @@ describe("discovery of real peers through the control point", () => {
     servePeer(cp.plugin, server);
     servePeer(cp.plugin, renderer);
     util().init(false);
-    const { added, removed } = screen();
+    const screenSide = screen();
     cp.plugin.announce(aliveOf(server));
     cp.plugin.announce(aliveOf(renderer));
     advance(200);
+    return { cp, server, renderer, ...screenSide };
+  }
+
+  it("delivers the media server and the renderer that announce themselves, and the renderer's departure", () => {
+    const { cp, server, renderer, added, removed } = peersAnnounced();
 
     const [dms, dmr] = [added.find((d) => d instanceof DMS), added.find((d) => d instanceof DMR)];
     assert.equal(added.length, 2);
@@ -227,5 +234,37 @@ describe("discovery of real peers through the control point", () => {
     );
     assert.deepEqual(util().getDMRDeviceArray(), []);
     assert.deepEqual(util().getDMSDeviceArray(), [dms]);
+  });
+
+  it("keeps what the second search finds again, and withdraws what it does not", () => {
+    const { cp, server, renderer, added, removed } = peersAnnounced();
+    const [dms, dmr] = [util().getDMSDeviceArray()[0]!, util().getDMRDeviceArray()[0]!];
+    assert.equal(added.length, 2);
+
+    // The second search: the server answers it (as another version of its type), the renderer does not.
+    advance(RESEND_DELAY_MS - 200);
+    assert.equal(searches(), 2);
+    cp.plugin.announce({ ...aliveOf(server), usn: server.usn.replace(/:1$/, ":3") });
+    advance(200);
+    assert.equal(added.length, 2, "nothing new for the screens");
+    assert.equal(util().getDMSDeviceArray()[0], dms, "the same wrapper, with its content directory");
+    assert.deepEqual(util().getDMRDeviceArray(), [dmr], "not yet withdrawn");
+
+    advance(REANNOUNCE_WINDOW_MS);
+    assert.deepEqual(
+      removed.map((r) => r.usn),
+      [dmr.usn],
+    );
+    assert.deepEqual(util().getDMRDeviceArray(), []);
+    assert.deepEqual(util().getDMSDeviceArray(), [dms]);
+
+    // The server's byebye, under the version it was first listed with, still withdraws it.
+    cp.plugin.byebye({ usn: server.usn, nt: server.nt });
+    advance(50);
+    assert.deepEqual(
+      removed.map((r) => r.usn),
+      [dmr.usn, dms.usn],
+    );
+    assert.deepEqual(util().getDMSDeviceArray(), []);
   });
 });
