@@ -332,8 +332,12 @@ export class NodeDownloadManager implements QelDownloadManagerHost {
   /** Ends a transfer with its last message; what it wrote so far is removed. */
   private abort(transfer: Transfer, errCode: number, statusCode: number): void {
     if (transfer.ended) return;
+    const file = transfer.file;
     this.cleanUp(transfer, true);
-    this.send(transfer, errCode, statusCode);
+    // The report says the download is over, so it waits until its partial file is gone: a file still
+    // opening is only created (and removed again) once its stream has closed.
+    if (file && !file.closed) file.once("close", () => this.send(transfer, errCode, statusCode));
+    else this.send(transfer, errCode, statusCode);
   }
 
   private finish(transfer: Transfer, errCode: number, statusCode: number, filename: string): void {
