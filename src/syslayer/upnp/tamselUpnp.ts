@@ -2,6 +2,7 @@
 
 import { MediaItem, type MediaResource } from "../mediaModel.ts";
 import { DMR, DMS, UpnpDevice, type ServerDirectoryClass } from "./device.ts";
+import type { DmsHolder } from "./DMSController.ts";
 import { createUpnpUtil, type UpnpUtil } from "./upnpUtil.ts";
 import { UPNP_CONST } from "./upnpConst.ts";
 
@@ -13,6 +14,8 @@ export class TamselUpnp {
   readonly util: UpnpUtil = createUpnpUtil();
   /** The content directory class of media servers: each DMS makes one when it is there. */
   UPnPContentDirectoryService: ServerDirectoryClass | undefined = undefined;
+  /** Main context only: the holder of the device's own media server controller. */
+  dms: DmsHolder | undefined = undefined;
 
   readonly cdsResObj = (): MediaResource => ({ localurl: "" });
   readonly cdsMediaObj = (): MediaItem => new MediaItem();

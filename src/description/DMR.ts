@@ -1,0 +1,60 @@
+// The documents the renderer engine serves: the device description DMR.xml and its three service
+// descriptions, by their paths relative to the description. Every URL is relative, without a
+// leading slash.
+
+import { avTransportDocument } from "./avTransport.ts";
+import { connectionManagerDocument } from "./connectionManager.ts";
+import {
+  deviceDocument,
+  type DescriptionOptions,
+  type DeviceTable,
+  type ServiceRow,
+} from "./deviceDescription.ts";
+import { MAKER, MAKER_URL } from "./maker.ts";
+import { renderingControlDocument } from "./renderingControl.ts";
+
+function relativeService(name: string, type: string): ServiceRow {
+  const folder = `MediaRenderer_${name}`;
+  return {
+    serviceType: `urn:schemas-upnp-org:service:${type}:1`,
+    serviceId: `urn:upnp-org:serviceId:${type}`,
+    SCPDURL: `${folder}/scpd.xml`,
+    controlURL: `${folder}/control`,
+    eventSubURL: `${folder}/event`,
+  };
+}
+
+export const RENDERER_TABLE: DeviceTable = {
+  dlnaDoc: "DMR-1.50",
+  fields: [
+    ["deviceType", "urn:schemas-upnp-org:device:MediaRenderer:1"],
+    ["friendlyName", "Android DMR"],
+    ["manufacturer", MAKER],
+    ["manufacturerURL", MAKER_URL],
+    ["modelDescription", "Quorin UPnP Media Renderer for Android"],
+    ["modelName", "Quorin Android MediaRenderer"],
+    ["modelNumber", "2.0"],
+    ["serialNumber", "000001"],
+    ["UDN", ""],
+  ],
+  // Only the icons the package holds; there are no JPEG renditions.
+  icons: [
+    { mimetype: "image/png", width: 48, height: 48, depth: 24, url: "Root_MediaRenderer_SM.png" },
+    { mimetype: "image/png", width: 120, height: 120, depth: 24, url: "Root_MediaRenderer_LRG.png" },
+  ],
+  services: [
+    relativeService("ConnectionManager", "ConnectionManager"),
+    relativeService("AVTransport", "AVTransport"),
+    relativeService("RenderingControl", "RenderingControl"),
+  ],
+};
+
+/** The renderer's documents by path; the friendly name and UDN as the engine fills them in. */
+export function rendererDocuments(options: DescriptionOptions = {}): Map<string, string> {
+  return new Map([
+    ["DMR.xml", deviceDocument(RENDERER_TABLE, options)],
+    ["MediaRenderer_ConnectionManager/scpd.xml", connectionManagerDocument()],
+    ["MediaRenderer_AVTransport/scpd.xml", avTransportDocument()],
+    ["MediaRenderer_RenderingControl/scpd.xml", renderingControlDocument()],
+  ]);
+}
