@@ -6,23 +6,12 @@ import { avTransportDocument } from "./avTransport.ts";
 import { connectionManagerDocument } from "./connectionManager.ts";
 import {
   deviceDocument,
+  serviceRow,
   type DescriptionOptions,
   type DeviceTable,
-  type ServiceRow,
 } from "./deviceDescription.ts";
 import { MAKER, MAKER_URL } from "./maker.ts";
 import { renderingControlDocument } from "./renderingControl.ts";
-
-function relativeService(name: string, type: string): ServiceRow {
-  const folder = `MediaRenderer_${name}`;
-  return {
-    serviceType: `urn:schemas-upnp-org:service:${type}:1`,
-    serviceId: `urn:upnp-org:serviceId:${type}`,
-    SCPDURL: `${folder}/scpd.xml`,
-    controlURL: `${folder}/control`,
-    eventSubURL: `${folder}/event`,
-  };
-}
 
 export const RENDERER_TABLE: DeviceTable = {
   dlnaDoc: "DMR-1.50",
@@ -43,9 +32,9 @@ export const RENDERER_TABLE: DeviceTable = {
     { mimetype: "image/png", width: 120, height: 120, depth: 24, url: "Root_MediaRenderer_LRG.png" },
   ],
   services: [
-    relativeService("ConnectionManager", "ConnectionManager"),
-    relativeService("AVTransport", "AVTransport"),
-    relativeService("RenderingControl", "RenderingControl"),
+    serviceRow("ConnectionManager", "MediaRenderer_ConnectionManager"),
+    serviceRow("AVTransport", "MediaRenderer_AVTransport"),
+    serviceRow("RenderingControl", "MediaRenderer_RenderingControl"),
   ],
 };
 

@@ -6,22 +6,11 @@ import { connectionManagerDocument } from "./connectionManager.ts";
 import { contentDirectoryDocument } from "./contentDirectory.ts";
 import {
   deviceDocument,
+  serviceRow,
   type DescriptionOptions,
   type DeviceTable,
-  type ServiceRow,
 } from "./deviceDescription.ts";
 import { MAKER, MAKER_URL } from "./maker.ts";
-
-function rootedService(type: string): ServiceRow {
-  const folder = `/MediaServer_${type}`;
-  return {
-    serviceType: `urn:schemas-upnp-org:service:${type}:1`,
-    serviceId: `urn:upnp-org:serviceId:${type}`,
-    SCPDURL: `${folder}/scpd.xml`,
-    controlURL: `${folder}/control`,
-    eventSubURL: `${folder}/event`,
-  };
-}
 
 export const SERVER_TABLE: DeviceTable = {
   dlnaDoc: "DMS-1.50",
@@ -43,7 +32,10 @@ export const SERVER_TABLE: DeviceTable = {
     { mimetype: "image/png", width: 48, height: 48, depth: 24, url: "Root_MediaServer_SML.PNG" },
     { mimetype: "image/png", width: 120, height: 120, depth: 24, url: "Root_MediaServer_LRG.PNG" },
   ],
-  services: [rootedService("ConnectionManager"), rootedService("ContentDirectory")],
+  services: [
+    serviceRow("ConnectionManager", "/MediaServer_ConnectionManager"),
+    serviceRow("ContentDirectory", "/MediaServer_ContentDirectory"),
+  ],
 };
 
 /** The server's documents by path; the friendly name and UDN as the engine fills them in. */

@@ -37,6 +37,17 @@ export interface DescriptionOptions {
   udn?: string;
 }
 
+/** A service of one of the device's own engines, its three URLs in the folder `folder` ("/x" or "x"). */
+export function serviceRow(type: string, folder: string): ServiceRow {
+  return {
+    serviceType: `urn:schemas-upnp-org:service:${type}:1`,
+    serviceId: `urn:upnp-org:serviceId:${type}`,
+    SCPDURL: `${folder}/scpd.xml`,
+    controlURL: `${folder}/control`,
+    eventSubURL: `${folder}/event`,
+  };
+}
+
 function icon(row: IconRow): XmlNode {
   return el("icon", [
     el("mimetype", row.mimetype),

@@ -8,7 +8,6 @@ import {
   DMR_GETTERS,
   type AccessNotificationShape,
   type DmrEngineState,
-  type DmrEventAction,
   type DmrEventShapes,
   type DmrMethodArgs,
   type DmrSetter,
@@ -32,7 +31,7 @@ const INITIAL_VALUES: DmrSetterValues = {
   setVolume: 0,
 };
 
-export class FakeUPnPDMRPlugin extends FakeUPnPPlugin<DmrMethodArgs> {
+export class FakeUPnPDMRPlugin extends FakeUPnPPlugin<DmrMethodArgs, DmrEventShapes> {
   state: DmrEngineState = "Stopped";
   /** The friendly name the engine runs under. */
   name: string | undefined;
@@ -40,7 +39,7 @@ export class FakeUPnPDMRPlugin extends FakeUPnPPlugin<DmrMethodArgs> {
   private startPath: string | undefined;
 
   constructor(host: FakeHost) {
-    super(host, DMR_PLUGIN_NAME, [DMR_EVENT_ENTRY]);
+    super(host, DMR_PLUGIN_NAME, DMR_EVENT_ENTRY);
     this.on("startDMR", ([name, path]) => {
       this.name = name;
       this.startPath = path;
@@ -72,18 +71,8 @@ export class FakeUPnPDMRPlugin extends FakeUPnPPlugin<DmrMethodArgs> {
     this.sendThrough(this.startPath, action, JSON.stringify({ Status: status }));
   }
 
-  /** A control point's action (or the engine's stop report), with its record. */
-  event<A extends DmrEventAction>(action: A, record: DmrEventShapes[A]): void {
-    this.sendToEntry(DMR_EVENT_ENTRY, action, JSON.stringify(record));
-  }
-
   /** A new client asks to play. */
   playNotification(client: AccessNotificationShape): void {
     this.event("PlayNotification", client);
-  }
-
-  /** An event whose text is exactly this (malformed JSON, a bare value). */
-  rawEvent(action: string, text: unknown): void {
-    this.sendToEntry(DMR_EVENT_ENTRY, action, text);
   }
 }

@@ -7,7 +7,6 @@ import {
   DMS_EVENT_ENTRY,
   type AccessListEntryShape,
   type AccessNotificationShape,
-  type DmsEventAction,
   type DmsEventShapes,
   type DmsMethodArgs,
   type DmsServerStatus,
@@ -23,7 +22,7 @@ export const FAKE_DMS_BASE = "http://192.168.1.20:57645";
 
 const SHARE_KINDS: readonly ShareKind[] = ["Video", "Audio", "Image"];
 
-export class FakeUPnPDMSPlugin extends FakeUPnPPlugin<DmsMethodArgs> {
+export class FakeUPnPDMSPlugin extends FakeUPnPPlugin<DmsMethodArgs, DmsEventShapes> {
   serverStatus: DmsServerStatus = "Stopped";
   transferStatus: DmsServerStatus = "Stopped";
   name: string | undefined;
@@ -32,7 +31,7 @@ export class FakeUPnPDMSPlugin extends FakeUPnPPlugin<DmsMethodArgs> {
   private readonly paths = new Map<"start" | "http" | "list", string>();
 
   constructor(host: FakeHost) {
-    super(host, DMS_PLUGIN_NAME, [DMS_EVENT_ENTRY]);
+    super(host, DMS_PLUGIN_NAME, DMS_EVENT_ENTRY);
     this.on("startDMS", ([name, path]) => {
       this.name = name;
       this.paths.set("start", path);
@@ -79,18 +78,8 @@ export class FakeUPnPDMSPlugin extends FakeUPnPPlugin<DmsMethodArgs> {
     this.sendThrough(this.paths.get("list"), action, typeof text === "string" ? text : JSON.stringify(text));
   }
 
-  /** A server event (a client asking for access, the stop report). */
-  event<A extends DmsEventAction>(action: A, record: DmsEventShapes[A]): void {
-    this.sendToEntry(DMS_EVENT_ENTRY, action, JSON.stringify(record));
-  }
-
   /** A client that is not yet allowed asks for access. */
   accessRequest(client: AccessNotificationShape): void {
     this.event("AccessNotification", client);
-  }
-
-  /** An event whose text is exactly this (malformed JSON, a bare value). */
-  rawEvent(action: string, text: unknown): void {
-    this.sendToEntry(DMS_EVENT_ENTRY, action, text);
   }
 }

@@ -15,7 +15,7 @@ export class FakeUPnPNetworkPlugin extends FakeUPnPPlugin<NetworkMethodArgs> {
   };
 
   constructor(host: FakeHost) {
-    super(host, NETWORK_PLUGIN_NAME, []);
+    super(host, NETWORK_PLUGIN_NAME);
     for (const method of Object.keys(this.values) as (keyof NetworkMethodArgs)[]) {
       this.on(method, () => this.values[method]);
     }

@@ -9,7 +9,7 @@ import { ANSWER_DELAY_MS, LaterAnswers } from "./laterAnswers.ts";
 
 type ArgsTable = { [method: string]: readonly unknown[] };
 
-export class FakeUPnPPlugin<Args extends ArgsTable> {
+export class FakeUPnPPlugin<Args extends ArgsTable, Events extends object = Record<never, never>> {
   private readonly answerers = new Map<string, (args: readonly unknown[]) => unknown>();
   private readonly rawAnswers = new Map<string, unknown>();
   private readonly laterAnswers: LaterAnswers;
@@ -18,9 +18,10 @@ export class FakeUPnPPlugin<Args extends ArgsTable> {
   constructor(
     protected readonly host: FakeHost,
     readonly objectName: string,
-    fixedEntries: readonly string[],
+    /** The bridge's fixed entry of the engine's events, where it has one. */
+    private readonly eventEntry?: string,
   ) {
-    for (const entry of fixedEntries) host.addFixedEntry(entry);
+    if (eventEntry !== undefined) host.addFixedEntry(eventEntry);
     this.laterAnswers = new LaterAnswers(host, objectName);
     this.object = host.install(objectName, {
       callNativeUPnPMethod: (method: string, args: string) => this.receive(method, args),
@@ -55,11 +56,18 @@ export class FakeUPnPPlugin<Args extends ArgsTable> {
     this.laterAnswers.send(path, ...args);
   }
 
-  /** Calls a fixed entry of the bridge on a later turn. */
-  protected sendToEntry(entry: string, ...args: unknown[]): void {
+  /** An engine event with its record, through the bridge's fixed entry on a later turn. */
+  event<A extends keyof Events & string>(action: A, record: Events[A]): void {
+    this.rawEvent(action, JSON.stringify(record));
+  }
+
+  /** An event whose text is exactly this (malformed JSON, a bare value). */
+  rawEvent(action: string, text: unknown): void {
+    const entry = this.eventEntry;
+    if (entry === undefined) throw new Error(`${this.objectName} reports no events`);
     setTimeout(() => {
       if ((globalThis as Record<string, unknown>)[this.objectName] !== this.object) return;
-      this.host.entry(entry, ...args);
+      this.host.entry(entry, action, text);
     }, ANSWER_DELAY_MS);
   }
 
