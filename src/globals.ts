@@ -34,6 +34,15 @@ import type { PopupDialogJAVA, QelPalWidgetHost } from "./viewUtils/PopupDialogJ
 import type { GlobeObj, IniSettingsRecord } from "./viewUtils/globeObj.ts";
 import type * as UiTables from "./viewUtils/uiTables.ts";
 import type { PageDrawnDialog, SaveToQueue } from "./viewUtils/pageObjects.ts";
+import type { QelUPnPDMSPluginHost } from "./module/dms/dmsPluginShapes.ts";
+import type { QelUPnPDMS } from "./module/dms/qelWQAndroid.ts";
+import type { QRUPnPDMSNamespace } from "./module/dms/QRUPnPDMS.ts";
+import type { QelUPnPDMRPluginHost } from "./module/dmr/dmrPluginShapes.ts";
+import type { QelUPnPDMR } from "./module/dmr/qelWQAndroid.ts";
+import type { QRUPnPNamespace } from "./module/dmr/QRUPnP.ts";
+import type { QelUPnPNetworkPluginHost } from "./module/QRNetworkInfo/networkPluginShapes.ts";
+import type { QelUPnPNetwork } from "./module/QRNetworkInfo/qelWQAndroid.ts";
+import type { QRUPnPNetworkNamespace } from "./module/QRNetworkInfo/QRNetworkInfo.ts";
 
 declare global {
   // --- the system's singletons ---
@@ -103,6 +112,17 @@ declare global {
   var QRUPnPDMC: QRUPnPDMCNamespace;
   var upnpDMC: UpnpDMC;
   var QelUPnPDMCPlugin: QelUPnPDMCPluginHost | undefined;
+
+  // --- the device's own media server, renderer and network information (main context only) ---
+  var qelUPnPDMS: QelUPnPDMS | undefined;
+  var QRUPnPDMS: QRUPnPDMSNamespace;
+  var QelUPnPDMSPlugin: QelUPnPDMSPluginHost | undefined;
+  var qelUPnPDMR: QelUPnPDMR | undefined;
+  var QRUPnP: QRUPnPNamespace;
+  var QelUPnPDMRPlugin: QelUPnPDMRPluginHost | undefined;
+  var qelUPnPNetwork: QelUPnPNetwork | undefined;
+  var QRUPnPNetwork: QRUPnPNetworkNamespace;
+  var QelUPnPNetworkPlugin: QelUPnPNetworkPluginHost | undefined;
 
   // --- what a page has outside the host ---
   var innerWidth: number | undefined;

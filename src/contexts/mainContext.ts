@@ -3,6 +3,9 @@
 import { LayoutManager } from "../layout/LayoutManager.ts";
 import { Navigator } from "../qel/navigator.ts";
 import { loadControlPoint } from "../module/dmc/boot.ts";
+import { loadMediaServerModule } from "../module/dms/boot.ts";
+import { loadRendererModule } from "../module/dmr/boot.ts";
+import { loadNetworkInfoModule } from "../module/QRNetworkInfo/boot.ts";
 import { finishLoad, loadCore, loadPageScript, type BootOptions } from "./contextLifecycle.ts";
 import { loadServiceBridges } from "./serviceBridges.ts";
 import { loadShellFacades } from "./shellFacades.ts";
@@ -20,6 +23,9 @@ export function bootMainContext(options: BootOptions = {}): void {
   qel.navigator = new Navigator(qel.LayoutManager, qel.pal);
   loadShellFacades();
   loadControlPoint();
+  loadMediaServerModule();
+  loadRendererModule();
+  loadNetworkInfoModule();
   loadSystemLayer("main");
   loadViewToolkit("main");
   finishLoad();

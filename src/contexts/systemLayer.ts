@@ -4,6 +4,7 @@
 import { attachLocalContentDirectory, Tamsel } from "../syslayer/tamsel.ts";
 import { attachDownloadsAndShare } from "../syslayer/downloadsAndShare.ts";
 import { attachServerDirectory } from "../syslayer/upnp/UPnPContentDirectoryService.ts";
+import { DmsHolder } from "../syslayer/ownDeviceControllers.ts";
 import type { ContextKind } from "./contextLifecycle.ts";
 import { installGlobal } from "./globalSlots.ts";
 import { loadUrlProviders } from "./urlProviders.ts";
@@ -13,6 +14,7 @@ export function loadSystemLayer(kind: ContextKind): void {
   if (kind === "main") attachLocalContentDirectory(tamsel.system);
   if (kind === "main") attachDownloadsAndShare(tamsel.system);
   attachServerDirectory(tamsel.upnp);
+  if (kind === "main") tamsel.upnp.dms = new DmsHolder();
   installGlobal("tamsel", tamsel);
   loadUrlProviders();
 }

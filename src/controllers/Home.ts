@@ -111,7 +111,7 @@ export class Home extends HomeNetworkRoles {
       holder.MusicOnplayingControlBar = null;
     }
     globalThis.tamsel.upnp.util.uninit();
-    const dms = globalThis.tamsel.upnp.dms.getDMSController();
+    const dms = globalThis.tamsel.upnp.dms?.getDMSController();
     if (dms) {
       dms.unsubscribeAccessNotification();
       dms.stopDMS();

@@ -54,7 +54,7 @@ export class HomeNetworkRoles {
 
   startDMS(): void {
     const name = globalThis.tamsel.upnp.util.getMyFriendlyName();
-    const controller = globalThis.tamsel.upnp.dms.getDMSController();
+    const controller = globalThis.tamsel.upnp.dms?.getDMSController();
     if (!controller) {
       console.log(`${TAG} startDMS: this build has no media server controller`);
       return;
@@ -96,8 +96,8 @@ export class HomeNetworkRoles {
     if (!controller) return;
     const util = globalThis.tamsel.upnp.util;
     const clientName = markupText(util.getClientFriendlyName(request?.DeviceName, request?.FriendlyName));
-    const allow = () => controller.allowRequest(true);
-    const deny = () => controller.allowRequest(false);
+    const allow = () => controller.allowRequest(true, request);
+    const deny = () => controller.allowRequest(false, request);
     globalThis.globeDialogJAVA.showSelection(
       _(CAPTION),
       `${_(SHARING_QUESTION)} ${clientName}?`,

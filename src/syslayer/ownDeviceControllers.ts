@@ -1,33 +1,18 @@
 // What the screens use of the controllers of the device's own media server and renderer, and the two
-// holders that hand them out. A holder returns the controller installed in it, or nothing while the
-// context has none; the screens then run without that role.
+// holders that hand them out. The server's holder makes the one real controller when first asked (a test
+// may install another in its place); the renderer's returns the controller installed in it, or nothing
+// while the context has none, and the screens then run without that role.
 
-/** A server or renderer state notice. */
-export interface ServiceStateUpdate {
-  state: number;
-  msg?: unknown;
-}
+import { AccessNotification } from "./upnp/accessQueue.ts";
+import { DMSController, type ServiceStateUpdate } from "./upnp/DMSController.ts";
 
-export const DMS_STATE_STARTED = 0;
-export const DMS_STATE_STARTING = 1;
-export const DMS_STATE_STOPPED = 2;
-export const DMS_STATE_ERROR = 3;
-export const TRNSFER_SERVER_STATE_STARTED = 4;
-export const TRNSFER_SERVER_STATE_STOPPED = 5;
+export type { ServiceStateUpdate } from "./upnp/DMSController.ts";
+export { AccessNotification } from "./upnp/accessQueue.ts";
 
+export const DMS_STATE_STARTED = DMSController.DMS_STATE_STARTED;
 export const DMR_STATE_STARTED = 0;
-export const DMR_STATE_STARTING = 1;
-export const DMR_STATE_STOPPED = 2;
-export const DMR_STATE_ERROR = 3;
 
-/** A client's request for access to the own media server. */
-export interface AccessNotification {
-  DeviceName?: string;
-  MacAddress?: string;
-  FriendlyName?: string;
-}
-
-/** The own media server's controller. */
+/** What the screens use of the own media server's controller (`DMSController` is the real one). */
 export interface DMSControllerApi {
   startDMS(name: string): void;
   stopDMS(): void;
@@ -38,8 +23,8 @@ export interface DMSControllerApi {
   unsubscribeDMSStateUpdate(): void;
   subscribeAccessNotification(callback: (request: AccessNotification) => void): void;
   unsubscribeAccessNotification(): void;
-  /** The answer to the pending access request. */
-  allowRequest(allow: boolean): void;
+  /** The answer to the access request the screen was handed. */
+  allowRequest(allow: boolean, request?: AccessNotification): void;
   isDMSEnabled(): boolean;
   setDMSEnabled(flag: boolean): void;
 }
@@ -72,11 +57,12 @@ export type PermissionHook = (
 
 /** `tamsel.upnp.dms`: the one media server controller. */
 export class DmsHolder {
+  readonly AccessNotification = AccessNotification;
   private controller: DMSControllerApi | undefined;
 
-  readonly getDMSController = (): DMSControllerApi | undefined => this.controller;
+  readonly getDMSController = (): DMSControllerApi => (this.controller ??= new DMSController());
 
-  /** Puts the context's controller in place (or removes it with nothing). */
+  /** Puts another controller in the real one's place (tests), or with nothing drops it. */
   install(controller: DMSControllerApi | undefined): void {
     this.controller = controller;
   }

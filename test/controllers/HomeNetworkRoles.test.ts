@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, it, mock } from "node:test";
 import assert from "node:assert/strict";
 import type { Home } from "../../src/controllers/Home.ts";
+import { AccessNotification } from "../../src/syslayer/upnp/accessQueue.ts";
 import { advance } from "../support/dmc.ts";
 import { startApp, type AppContext } from "../support/app.ts";
 
@@ -112,8 +113,8 @@ describe("media sharing requests to the own server", () => {
     Object.assign(top.controller!, {
       dmsPermissionCheck: (_a: unknown, _d: unknown, name: string) => relayed.push(name),
     });
-    const ask = (request: object) => {
-      ctx!.dms.accessCallback!(request);
+    const ask = (request: Record<string, unknown>) => {
+      ctx!.dms.accessCallback!(new AccessNotification(request));
       advance(20);
     };
     ask({ DeviceName: "pc/box", MacAddress: "11", FriendlyName: "Den <PC>" });

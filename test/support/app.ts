@@ -137,7 +137,9 @@ export function startApp(options: AppOptions = {}): AppContext {
   const roles: string[] = [];
   const dms = new OwnServerDouble(roles);
   const dmr = new OwnRendererDouble(roles);
-  if (options.controllers?.dms !== false) tamsel.upnp.dms.install(dms);
+  // Without the server role the context has no holder at all, as a context without the module.
+  if (options.controllers?.dms === false) tamsel.upnp.dms = undefined;
+  else tamsel.upnp.dms!.install(dms);
   if (options.controllers?.dmr !== false) tamsel.upnp.dmrObj.install(dmr);
   return Object.assign(ctx, parts, { roles, dms, dmr });
 }

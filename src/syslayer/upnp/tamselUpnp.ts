@@ -1,7 +1,7 @@
 // The `upnp` namespace of tamsel: the device wrappers, their constant tables and the util object.
 
 import { MediaItem, type MediaResource } from "../mediaModel.ts";
-import { DmrHolder, DmsHolder } from "../ownDeviceControllers.ts";
+import { DmrHolder, type DmsHolder } from "../ownDeviceControllers.ts";
 import { DMR, DMS, UpnpDevice, type ServerDirectoryClass } from "./device.ts";
 import { createUpnpUtil, type UpnpUtil } from "./upnpUtil.ts";
 import { UPNP_CONST } from "./upnpConst.ts";
@@ -12,11 +12,12 @@ export class TamselUpnp {
   readonly DMS = DMS;
   readonly DMR = DMR;
   readonly util: UpnpUtil = createUpnpUtil();
-  /** The device's own media server and renderer controllers (main context). */
-  readonly dms = new DmsHolder();
+  /** The device's own renderer controller (main context). */
   readonly dmrObj = new DmrHolder();
   /** The content directory class of media servers: each DMS makes one when it is there. */
   UPnPContentDirectoryService: ServerDirectoryClass | undefined = undefined;
+  /** Main context only: the holder of the device's own media server controller. */
+  dms: DmsHolder | undefined = undefined;
 
   readonly cdsResObj = (): MediaResource => ({ localurl: "" });
   readonly cdsMediaObj = (): MediaItem => new MediaItem();
