@@ -2,6 +2,16 @@
 
 import { MediaItem, type MediaResource } from "../mediaModel.ts";
 import { DMR, DMS, UpnpDevice, type ServerDirectoryClass } from "./device.ts";
+import {
+  MuteObserver,
+  Observer,
+  PositionInfoObserver,
+  ServerUpdateObserver,
+  TransportInfoObserver,
+  TransportInfoTimedObserver,
+  TransportSettingsObserver,
+  VolumeInfoObserver,
+} from "./observers.ts";
 import { createUpnpUtil, type UpnpUtil } from "./upnpUtil.ts";
 import { UPNP_CONST } from "./upnpConst.ts";
 
@@ -11,6 +21,14 @@ export class TamselUpnp {
   readonly DMS = DMS;
   readonly DMR = DMR;
   readonly util: UpnpUtil = createUpnpUtil();
+  readonly Observer = Observer;
+  readonly PositionInfoObserver = PositionInfoObserver;
+  readonly TransportSettingsObserver = TransportSettingsObserver;
+  readonly TransportInfoTimedObserver = TransportInfoTimedObserver;
+  readonly VolumeInfoObserver = VolumeInfoObserver;
+  readonly TransportInfoObserver = TransportInfoObserver;
+  readonly MuteObserver = MuteObserver;
+  readonly ServerUpdateObserver = ServerUpdateObserver;
   /** The content directory class of media servers: each DMS makes one when it is there. */
   UPnPContentDirectoryService: ServerDirectoryClass | undefined = undefined;
 
