@@ -54,6 +54,8 @@ export class FakeRenderer {
   readonly script: string[] = [];
   /** The state Play moves to. */
   afterPlay = "PLAYING";
+  /** States put into the script when Play is accepted (reported before afterPlay). */
+  readonly playScript: string[] = [];
   /** Actions answered with a UPnP fault. */
   readonly refused = new Set<string>();
   /** Actions whose answers wait for release(). */
@@ -74,10 +76,10 @@ export class FakeRenderer {
     const cms = this.peer.control.get(`${S}ConnectionManager`)!;
     [this.record] = discover(ctx, [this.peer]);
     ctx.plugin.route({ url: cms, action: "GetProtocolInfo" }, jsonReply({ Source: [""], Sink: [sink] }));
-    if (sink !== "") {
-      upnpDMC.getDMRProtocolInfo(this.record);
-      advance(30);
-    }
+    upnpDMC.getDMRProtocolInfo(this.record);
+    advance(30);
+    // A sink list that has not arrived yet.
+    if (sink === "") this.record.protocolInfo = "";
     for (const type of [AVT, RCS]) {
       ctx.plugin.route({ url: this.peer.control.get(type)! }, (request) => this.answer(request));
     }
@@ -176,6 +178,7 @@ export class FakeRenderer {
         return jsonReply({});
       case "Play":
         this.state = this.afterPlay;
+        this.script.push(...this.playScript);
         return jsonReply({});
       case "Pause":
         this.state = "PAUSED_PLAYBACK";

@@ -5,7 +5,9 @@
 // with one report instead of waiting for an answer that never comes.
 
 import { CONST } from "../../module/dmc/const.ts";
-import type { TransportInfoResult } from "../../module/dmc/serviceAVTS.ts";
+import type { ServiceRecord } from "../../module/dmc/records.ts";
+import { ServiceAVTS, type TransportInfoResult } from "../../module/dmc/serviceAVTS.ts";
+import type { FailureInfo } from "../../module/dmc/soapAction.ts";
 import { later } from "../../qel/timers.ts";
 import { ERR_CODE, ERR_STATUS } from "../constants.ts";
 import type { MediaItem } from "../mediaModel.ts";
@@ -326,12 +328,15 @@ export function playToMembers(util: UpnpUtil): PlayToMembers {
       // Each request counts its own looks: a second stop must not shorten or lengthen the first one's.
       let retries = STOP_RETRIES;
       util._stopToDmrRetries = retries;
-      const send = () => {
-        const ticket = dmc().stopToDMR(
-          raw,
-          (accepted) => tell(onOk, ERR_CODE.OK, renderer, accepted),
-          (failure) => tell(onFail, ERR_CODE.STOP_TO_DMR_ERROR, renderer, failure),
-        );
+      const send = (service: ServiceRecord) => {
+        const ok = (accepted: string) => tell(onOk, ERR_CODE.OK, renderer, accepted);
+        const fail = (failure: FailureInfo) => tell(onFail, ERR_CODE.STOP_TO_DMR_ERROR, renderer, failure);
+        // Without its action list the control point would send nothing; Stop is sent all the same,
+        // since every renderer has it.
+        const ticket =
+          service.actionList === undefined && service instanceof ServiceAVTS
+            ? service.stop(ok, fail)
+            : dmc().stopToDMR(raw, ok, fail);
         if (ticket === null || ticket === undefined)
           tell(onFail, ERR_CODE.STOP_TO_DMR_ERROR, renderer, NO_SUCH_ACTION);
       };
@@ -346,7 +351,7 @@ export function playToMembers(util: UpnpUtil): PlayToMembers {
           later(look, ACTION_LIST_DELAY_MS);
           return;
         }
-        send();
+        send(service);
       };
       look();
     },
