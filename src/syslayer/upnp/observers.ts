@@ -94,65 +94,84 @@ export class VolumeInfoObserver extends Observer<Ok<VolumeResult>, Ok<VolumeTick
 
 type TransportOk = Ok<TransportInfoResult>;
 
-/** Re-reads the transport state on every AVTransport event of the renderer. */
-export class TransportInfoObserver {
+/** What the event observers share: one subscription id of the util at a time. */
+abstract class EventObserver {
   declare subscriptionId: string | undefined;
+
+  /** The util's unsubscribe operation of the observed service. */
+  protected abstract unsubscribe(id: string): void;
+
+  /** Ends an earlier subscription of this observer, then holds the new one. */
+  protected subscribe(send: () => string): void {
+    if (this.subscriptionId !== undefined) this.unsubscribe(this.subscriptionId);
+    this.subscriptionId = send();
+  }
+
+  stop(): void {
+    if (this.subscriptionId === undefined) return;
+    this.unsubscribe(this.subscriptionId);
+    this.subscriptionId = undefined;
+  }
+}
+
+/** Re-reads the transport state on every AVTransport event of the renderer. */
+export class TransportInfoObserver extends EventObserver {
   declare targetDMR: DMR | undefined;
   declare cbOnNotify: TransportOk;
   declare cbOnFailure: Fail;
 
-  start(renderer: DMR, _period?: number, onEvent?: TransportOk, onFailure?: Fail): void {
-    if (this.subscriptionId !== undefined) util().unSubscribeDMRAVTransportEvent(this.subscriptionId);
-    this.targetDMR = renderer;
-    this.cbOnNotify = onEvent;
-    this.cbOnFailure = onFailure;
-    this.subscriptionId = util().subscribeDMRAVTransportEvent(
-      renderer,
-      () => void util().getDMRTransportInfo(renderer, onEvent, onFailure),
-      () => console.log("Success : subscribeDMRAVTransportEvent"),
-      () => console.warn("Failure : subscribeDMRAVTransportEvent"),
-    );
+  protected unsubscribe(id: string): void {
+    util().unSubscribeDMRAVTransportEvent(id);
   }
 
-  stop(): void {
-    if (this.subscriptionId === undefined) return;
-    util().unSubscribeDMRAVTransportEvent(this.subscriptionId);
-    this.subscriptionId = undefined;
+  start(renderer: DMR, _period?: number, onEvent?: TransportOk, onFailure?: Fail): void {
+    this.subscribe(() => {
+      this.targetDMR = renderer;
+      this.cbOnNotify = onEvent;
+      this.cbOnFailure = onFailure;
+      return util().subscribeDMRAVTransportEvent(
+        renderer,
+        () => void util().getDMRTransportInfo(renderer, onEvent, onFailure),
+        () => console.log("Success : subscribeDMRAVTransportEvent"),
+        () => console.warn("Failure : subscribeDMRAVTransportEvent"),
+      );
+    });
   }
 }
 
 /** Re-reads the mute state on every RenderingControl event of the renderer. */
-export class MuteObserver {
-  declare subscriptionId: string | undefined;
+export class MuteObserver extends EventObserver {
   declare targetDMR: DMR | undefined;
   declare cbOnNotify: ((mute: MuteResult) => void) | undefined;
 
-  start(renderer: DMR, _period?: number, onEvent?: (mute: MuteResult) => void): void {
-    if (this.subscriptionId !== undefined) util().unSubscribeDMRRendererControllEvent(this.subscriptionId);
-    this.targetDMR = renderer;
-    this.cbOnNotify = onEvent;
-    this.subscriptionId = util().subscribeDMRRendererControllEvent(
-      renderer,
-      () =>
-        void globalThis.upnpDMC.getMute(rawOf(renderer), MASTER, onEvent, (_failure: FailureInfo) =>
-          console.warn("first getMute fail"),
-        ),
-      () => console.log("Success : subscribeDMRRendererControllEvent"),
-      () => console.warn("Failure : subscribeDMRRendererControllEvent"),
-    );
+  protected unsubscribe(id: string): void {
+    util().unSubscribeDMRRendererControllEvent(id);
   }
 
-  stop(): void {
-    if (this.subscriptionId === undefined) return;
-    util().unSubscribeDMRRendererControllEvent(this.subscriptionId);
-    this.subscriptionId = undefined;
+  start(renderer: DMR, _period?: number, onEvent?: (mute: MuteResult) => void): void {
+    this.subscribe(() => {
+      this.targetDMR = renderer;
+      this.cbOnNotify = onEvent;
+      return util().subscribeDMRRendererControllEvent(
+        renderer,
+        () =>
+          void globalThis.upnpDMC.getMute(rawOf(renderer), MASTER, onEvent, (_failure: FailureInfo) =>
+            console.warn("first getMute fail"),
+          ),
+        () => console.log("Success : subscribeDMRRendererControllEvent"),
+        () => console.warn("Failure : subscribeDMRRendererControllEvent"),
+      );
+    });
   }
 }
 
 /** Hands every ContentDirectory event of the server on. */
-export class ServerUpdateObserver {
-  declare subscriptionId: string | undefined;
+export class ServerUpdateObserver extends EventObserver {
   declare targetDMS: DMS | undefined;
+
+  protected unsubscribe(id: string): void {
+    util().unSubscribeDMSContentDirectoryEvent(id);
+  }
 
   start(
     server: DMS,
@@ -160,29 +179,24 @@ export class ServerUpdateObserver {
     onSubscribed?: SubscriptionOutcome,
     onFailure?: SubscriptionOutcome,
   ): void {
-    if (this.subscriptionId !== undefined) util().unSubscribeDMSContentDirectoryEvent(this.subscriptionId);
-    this.targetDMS = server;
     const notify: EventNotify = (event) => {
       console.log("Notify : subscribe DMS ContentDirectory Event");
       onEvent?.(event);
     };
-    this.subscriptionId = util().subscribeDMSContentDirectoryEvent(
-      server,
-      notify,
-      (text) => {
-        console.log("Success : subscribe DMS ContentDirectory Event");
-        onSubscribed?.(text);
-      },
-      (text) => {
-        console.warn("Failure : subscribe DMS ContentDirectory Event");
-        onFailure?.(text);
-      },
-    );
-  }
-
-  stop(): void {
-    if (this.subscriptionId === undefined) return;
-    util().unSubscribeDMSContentDirectoryEvent(this.subscriptionId);
-    this.subscriptionId = undefined;
+    this.subscribe(() => {
+      this.targetDMS = server;
+      return util().subscribeDMSContentDirectoryEvent(
+        server,
+        notify,
+        (text) => {
+          console.log("Success : subscribe DMS ContentDirectory Event");
+          onSubscribed?.(text);
+        },
+        (text) => {
+          console.warn("Failure : subscribe DMS ContentDirectory Event");
+          onFailure?.(text);
+        },
+      );
+    });
   }
 }

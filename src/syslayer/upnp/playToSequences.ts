@@ -7,13 +7,20 @@
 import { CONST } from "../../module/dmc/const.ts";
 import type { ServiceRecord } from "../../module/dmc/records.ts";
 import { ServiceAVTS, type TransportInfoResult } from "../../module/dmc/serviceAVTS.ts";
-import type { FailureInfo } from "../../module/dmc/soapAction.ts";
 import { later } from "../../qel/timers.ts";
 import { ERR_CODE, ERR_STATUS } from "../constants.ts";
 import type { MediaItem } from "../mediaModel.ts";
 import type { DMR } from "./device.ts";
 import { localPlayToUri } from "./localServerUris.ts";
-import { NO_SUCH_ACTION, rawOf, reportOf, tell, type ReportCallback } from "./rendererReports.ts";
+import {
+  accepted,
+  NO_SUCH_ACTION,
+  rawOf,
+  reportOf,
+  step,
+  tell,
+  type ReportCallback,
+} from "./rendererReports.ts";
 import { UPNP_CONST } from "./upnpConst.ts";
 import type { UpnpUtil } from "./upnpUtil.ts";
 
@@ -123,15 +130,13 @@ export function playToMembers(util: UpnpUtil): PlayToMembers {
 
   /** Play without anything before it: a resume, and the last step of a sequence. */
   const play = (renderer: DMR, onAccepted: (ticket: string) => void, onFail: ReportCallback): void => {
-    const ticket = dmc().playToDMR(rawOf(renderer), onAccepted, (failure) =>
-      tell(onFail, ERR_CODE.PLAY_TO_DMR_ERROR, renderer, failure),
+    step(renderer, ERR_CODE.PLAY_TO_DMR_ERROR, onAccepted, onFail, (ok, fail) =>
+      dmc().playToDMR(rawOf(renderer), ok, fail),
     );
-    if (ticket === null || ticket === undefined)
-      tell(onFail, ERR_CODE.PLAY_TO_DMR_ERROR, renderer, NO_SUCH_ACTION);
   };
 
   const resume = (renderer: DMR, onOk: ReportCallback, onFail: ReportCallback): void =>
-    play(renderer, (ticket) => tell(onOk, ERR_CODE.OK, renderer, ticket), onFail);
+    play(renderer, accepted(onOk, renderer), onFail);
 
   /** After the URI is set: a short wait for STOPPED, Play, then the wait for PLAYING. */
   const startPlayback = (
@@ -193,15 +198,9 @@ export function playToMembers(util: UpnpUtil): PlayToMembers {
     onOk: ReportCallback,
     onFail: ReportCallback,
   ): void => {
-    const ticket = dmc().setAVTransportURIToDMR(
-      url ?? "",
-      metadata,
-      rawOf(renderer),
-      (accepted) => tell(onOk, ERR_CODE.OK, renderer, accepted),
-      (failure) => tell(onFail, ERR_CODE.SET_URI_TO_DMR_ERROR, renderer, failure),
+    step(renderer, ERR_CODE.SET_URI_TO_DMR_ERROR, accepted(onOk, renderer), onFail, (ok, fail) =>
+      dmc().setAVTransportURIToDMR(url ?? "", metadata, rawOf(renderer), ok, fail),
     );
-    if (ticket === null || ticket === undefined)
-      tell(onFail, ERR_CODE.SET_URI_TO_DMR_ERROR, renderer, NO_SUCH_ACTION);
   };
 
   /** Resource indexes and URLs of every item, or undefined after reporting an item without one. */
@@ -328,18 +327,14 @@ export function playToMembers(util: UpnpUtil): PlayToMembers {
       // Each request counts its own looks: a second stop must not shorten or lengthen the first one's.
       let retries = STOP_RETRIES;
       util._stopToDmrRetries = retries;
-      const send = (service: ServiceRecord) => {
-        const ok = (accepted: string) => tell(onOk, ERR_CODE.OK, renderer, accepted);
-        const fail = (failure: FailureInfo) => tell(onFail, ERR_CODE.STOP_TO_DMR_ERROR, renderer, failure);
-        // Without its action list the control point would send nothing; Stop is sent all the same,
-        // since every renderer has it.
-        const ticket =
+      // Without its action list the control point would send nothing; Stop is sent all the same,
+      // since every renderer has it.
+      const send = (service: ServiceRecord) =>
+        step(renderer, ERR_CODE.STOP_TO_DMR_ERROR, accepted(onOk, renderer), onFail, (ok, fail) =>
           service.actionList === undefined && service instanceof ServiceAVTS
             ? service.stop(ok, fail)
-            : dmc().stopToDMR(raw, ok, fail);
-        if (ticket === null || ticket === undefined)
-          tell(onFail, ERR_CODE.STOP_TO_DMR_ERROR, renderer, NO_SUCH_ACTION);
-      };
+            : dmc().stopToDMR(raw, ok, fail),
+        );
       const look = () => {
         const service = dmc()._findService(raw, CONST.AVTS);
         if (!service) {
@@ -357,15 +352,10 @@ export function playToMembers(util: UpnpUtil): PlayToMembers {
     },
 
     saveToDMR(renderer, item, onOk, onFail) {
-      const record = () => {
-        const ticket = dmc().saveToDMR(
-          rawOf(renderer),
-          (accepted) => tell(onOk, ERR_CODE.OK, renderer, accepted),
-          (failure) => tell(onFail, ERR_CODE.SAVE_TO_DMR_ERROR, renderer, failure),
+      const record = () =>
+        step(renderer, ERR_CODE.SAVE_TO_DMR_ERROR, accepted(onOk, renderer), onFail, (ok, fail) =>
+          dmc().saveToDMR(rawOf(renderer), ok, fail),
         );
-        if (ticket === null || ticket === undefined)
-          tell(onFail, ERR_CODE.SAVE_TO_DMR_ERROR, renderer, NO_SUCH_ACTION);
-      };
       util.stopAndSetAVTransportURIToDMR(util._checkStateForActionTicket, renderer, item, record, onFail);
     },
 
@@ -375,15 +365,11 @@ export function playToMembers(util: UpnpUtil): PlayToMembers {
         tell(onFail, ERR_CODE.PROTOCOL_IS_NOT_SUPPORTED, renderer, PROTOCOL_TEXT);
         return;
       }
-      const word = ERR_CODE.SET_NEXT_URI_TO_DMR_ERROR;
-      const ticket = dmc().setNextAVTransportURIToDMR(
-        String(item.resource[index]!.url ?? ""),
-        util._buildMetadata(item, 0) ?? "",
-        rawOf(renderer),
-        (accepted) => tell(onOk, ERR_CODE.OK, renderer, accepted),
-        (failure) => tell(onFail, word, renderer, failure),
+      const url = String(item.resource[index]!.url ?? "");
+      const metadata = util._buildMetadata(item, 0) ?? "";
+      step(renderer, ERR_CODE.SET_NEXT_URI_TO_DMR_ERROR, accepted(onOk, renderer), onFail, (ok, fail) =>
+        dmc().setNextAVTransportURIToDMR(url, metadata, rawOf(renderer), ok, fail),
       );
-      if (ticket === null || ticket === undefined) tell(onFail, word, renderer, NO_SUCH_ACTION);
     },
   };
 }

@@ -4,6 +4,7 @@
 import type { DeviceRecord } from "../../module/dmc/records.ts";
 import type { FailureInfo } from "../../module/dmc/soapAction.ts";
 import { defer } from "../../qel/timers.ts";
+import { ERR_CODE } from "../constants.ts";
 import { ErrorMessage } from "../ErrorMessage.ts";
 import type { DMR } from "./device.ts";
 
@@ -48,4 +49,37 @@ export function tell(
   if (!callback) return;
   const report = reportOf(word, renderer, message);
   defer(() => callback(report));
+}
+
+/** Reports an accepted step as `OK` with its ticket. */
+export function accepted(onOk: ReportCallback, renderer: DMR | DeviceRecord): (ticket: string) => void {
+  return (ticket) => tell(onOk, ERR_CODE.OK, renderer, ticket);
+}
+
+/**
+ * One step of a sequence: a refusal is reported with the step's word, and so is a request the
+ * control point could not send (no such action), so that the caller always hears an end. Only the
+ * first answer counts: the control point answers an action into the callbacks of the latest call of
+ * that action on the renderer, so an earlier request's answer can arrive here as well.
+ */
+export function step(
+  renderer: DMR | DeviceRecord,
+  word: string,
+  onAccepted: (ticket: string) => void,
+  onFail: ReportCallback,
+  send: (ok: (ticket: string) => void, fail: (failure: FailureInfo) => void) => string | null | undefined,
+): void {
+  let settled = false;
+  const first =
+    <A>(fn: (answer: A) => void) =>
+    (answer: A) => {
+      if (settled) return;
+      settled = true;
+      fn(answer);
+    };
+  const ticket = send(
+    first(onAccepted),
+    first((failure: FailureInfo) => tell(onFail, word, renderer, failure)),
+  );
+  if (ticket === null || ticket === undefined) tell(onFail, word, renderer, NO_SUCH_ACTION);
 }

@@ -275,6 +275,21 @@ describe("sequences side by side", () => {
     );
   });
 
+  it("two sequences started in the same turn: the newer one reports once, the older not at all", () => {
+    const renderer = new FakeRenderer(ctx);
+    const first = listen();
+    const second = listen();
+    util().playToDMR(renderer.dmr, track(1), first.onOk, first.onFail);
+    util().playToDMR(renderer.dmr, track(2), second.onOk, second.onFail);
+    advance(10_000, 10);
+    assert.deepEqual(first.reports, []);
+    assert.deepEqual(second.reports, PLAYED);
+    assert.deepEqual(
+      renderer.callsOf("SetAVTransportURI").map((c) => c.args.CurrentURI),
+      ["http://10.231.0.10:8200/MediaItems/2.mp3"],
+    );
+  });
+
   it("a resume during a sequence neither silences it nor is silenced", () => {
     const renderer = new FakeRenderer(ctx, { state: "PAUSED_PLAYBACK" });
     const sequence = listen();
