@@ -3,4 +3,6 @@
 export interface QelAndroidProfileHost {
   /** The platform's SDK level, a number. */
   getVersionSDK?(): number;
+  /** The platform's release version, a dotted text ("4.4.2"). */
+  getVersionRelease?(): string;
 }

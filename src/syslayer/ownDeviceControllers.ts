@@ -3,6 +3,7 @@
 // may install another in its place); the renderer's returns the controller installed in it, or nothing
 // while the context has none, and the screens then run without that role.
 
+import type { MediaItem } from "./mediaModel.ts";
 import { AccessNotification } from "./upnp/accessQueue.ts";
 import { DMSController, type ServiceStateUpdate } from "./upnp/DMSController.ts";
 
@@ -27,6 +28,10 @@ export interface DMSControllerApi {
   allowRequest(allow: boolean, request?: AccessNotification): void;
   isDMSEnabled(): boolean;
   setDMSEnabled(flag: boolean): void;
+  /** Where the server serves a local item and its album art, and the item's media id. */
+  getMediaId(item: MediaItem): string | undefined;
+  getLocalPlayToUri(item: MediaItem): string | undefined;
+  getLocalAlbumArtUri(item: MediaItem): string | undefined;
 }
 
 /** The own renderer's controller. */

@@ -79,6 +79,15 @@ export class OwnServerDouble implements DMSControllerApi {
     this.note("unsubscribeAccessNotification()");
     this.accessCallback = undefined;
   }
+  getMediaId() {
+    return undefined;
+  }
+  getLocalPlayToUri() {
+    return undefined;
+  }
+  getLocalAlbumArtUri() {
+    return undefined;
+  }
   allowRequest(allow: boolean) {
     this.note(`allowRequest(${allow})`);
   }

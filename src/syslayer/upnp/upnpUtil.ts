@@ -4,9 +4,23 @@
 
 import { capabilityQueueMembers, type CapabilityQueueMembers } from "./capabilityQueue.ts";
 import { controlPointSetupMembers, type ControlPointSetupMembers } from "./controlPointSetup.ts";
+import { didlItemMembers, type DidlItemMembers } from "./didlItem.ts";
 import { discoveryMembers, type DiscoveryMembers } from "./discovery.ts";
+import { eventSubscriptionMembers, type EventSubscriptionMembers } from "./eventSubscriptions.ts";
+import { localPlaybackMembers, type LocalPlaybackMembers } from "./localPlayback.ts";
+import { playToMembers, type PlayToMembers } from "./playToSequences.ts";
+import { rendererTransportMembers, type RendererTransportMembers } from "./rendererTransport.ts";
 
-export interface UpnpUtil extends DiscoveryMembers, CapabilityQueueMembers, ControlPointSetupMembers {}
+export interface UpnpUtil
+  extends
+    DiscoveryMembers,
+    CapabilityQueueMembers,
+    ControlPointSetupMembers,
+    DidlItemMembers,
+    LocalPlaybackMembers,
+    PlayToMembers,
+    RendererTransportMembers,
+    EventSubscriptionMembers {}
 
 export function createUpnpUtil(): UpnpUtil {
   const util = {} as UpnpUtil;
@@ -15,5 +29,10 @@ export function createUpnpUtil(): UpnpUtil {
     discoveryMembers(util),
     capabilityQueueMembers(util),
     controlPointSetupMembers(util),
+    didlItemMembers(util),
+    localPlaybackMembers(util),
+    playToMembers(util),
+    rendererTransportMembers(util),
+    eventSubscriptionMembers(util),
   );
 }
