@@ -3,12 +3,14 @@
 
 import { loadControlPointProtocol } from "../module/dmc/boot.ts";
 import { finishLoad, loadCore, loadPageScript, type BootOptions } from "./contextLifecycle.ts";
+import { loadPlayerBridges } from "./playerBridges.ts";
 import { loadServiceBridges } from "./serviceBridges.ts";
 import { loadSystemLayer } from "./systemLayer.ts";
 
 export function bootVideoContext(options: BootOptions = {}): void {
   loadCore("video");
   loadPageScript(options);
+  loadPlayerBridges("video");
   loadServiceBridges("video");
   loadControlPointProtocol();
   loadSystemLayer("video");

@@ -39,6 +39,9 @@ export interface QelPalCoreHost {
   freeMemory(): void;
   reEnableWebView(): void;
   startDataReceiverExp(pipeId: unknown): void;
+  /** The row states of the native lists: a plain row, and the video played last. */
+  getNormalState?(): number;
+  getHighlightState?(): number;
   /** The port of the host's TCP relay for RTSP streams; 0 or below when there is none. */
   getTcpRelayPort?(): number;
 }
