@@ -29,12 +29,15 @@ export class CallbackRegistry<T = unknown, More extends unknown[] = []> {
     this.entries?.delete(uniqueID);
   };
 
-  /** Calls every callback synchronously; one that throws ends this delivery, and the caller sees it. */
-  readonly deliver = (value?: T, ...more: More): void => {
-    const shown = [value, ...more].map((v) => String(v)).join(", ");
+  /**
+   * Calls every callback synchronously with exactly the arguments given (none when none are given);
+   * one that throws ends this delivery, and the caller sees it.
+   */
+  readonly deliver = (...args: [] | [T, ...More]): void => {
+    const shown = args.length === 0 ? "undefined" : args.map((v) => String(v)).join(", ");
     console.log(`[${this.owner}.on${this.name}Callback] value=${shown}`);
     if (!this.entries) return;
-    for (const fn of [...this.entries.values()]) fn(value as T, ...more);
+    for (const fn of [...this.entries.values()]) (fn as (...values: unknown[]) => void)(...args);
   };
 
   /** The identifiers in delivery order. */
