@@ -2,8 +2,9 @@
 // QELPHOTOBROWSERCONTROLLER, QELVIDEOBROWSERCONTROLLER). The music browser also carries the music
 // control bar, whose buttons call the music facade.
 
-import type { FakeHost, HostMember } from "./fakeHost.ts";
+import type { FakeHost } from "./fakeHost.ts";
 import { MUSIC_INBOUND, recorders, type MusicInbound } from "./fakeMusicPlayerController.ts";
+import { withOverrides, type MemberOverrides } from "./hostMembers.ts";
 import { FakeNativeScreen } from "./nativeScreen.ts";
 
 const INBOUND = [
@@ -72,15 +73,15 @@ const HOST_OBJECTS: Record<BrowserKind, [string, string]> = {
 };
 
 export class FakeBrowserScreen extends FakeNativeScreen<(typeof INBOUND)[number]> {
-  constructor(host: FakeHost, kind: BrowserKind, overrides: Record<string, HostMember> = {}) {
+  constructor(host: FakeHost, kind: BrowserKind, overrides: MemberOverrides = {}) {
     const [hostObject, facade] = HOST_OBJECTS[kind];
     const own = kind === "music" ? MUSIC_CONTROL_BAR : kind === "photo" ? ["setDisableLabel"] : [];
-    super(host, hostObject, facade, INBOUND, {
+    const members = {
       ...recorders([...OUTBOUND, ...own]),
       // the native bar answers the style it was last given
       getBottomBarStyle: () => host.callsTo(hostObject, "setBottomBarStyle").at(-1)?.args[0],
-      ...overrides,
-    });
+    };
+    super(host, hostObject, facade, INBOUND, withOverrides(members, overrides));
     if (kind === "music")
       for (const op of MUSIC_INBOUND) host.addFixedEntry(`qel.MusicPlayerController.${op}`);
   }
