@@ -64,6 +64,12 @@ function bar(): QelMusicControlBarHost {
   return globalThis.QELMUSICBROWSERCONTROLLER!;
 }
 
+/** A state both screens show: the player screen first, then the browser's control bar. */
+function toBoth(set: (screen: QelMusicPlayerControllerHost | QelMusicControlBarHost) => void): void {
+  set(player());
+  set(bar());
+}
+
 function controller(): MusicPlaybackController | undefined {
   return globalThis.globeObj?.MusicOnplayingControlBar ?? undefined;
 }
@@ -131,18 +137,15 @@ export class MusicPlayerController extends ScreenFacade<MusicPlayerScreen> {
   }
 
   setPlaybackStatus(status: string): void {
-    player().setPlaybackStatus(status);
-    bar().setPlaybackStatus(status);
+    toBoth((screen) => screen.setPlaybackStatus(status));
   }
 
   setRepeatState(on: boolean): void {
-    player().setRepeatState(on);
-    bar().setRepeatState(on);
+    toBoth((screen) => screen.setRepeatState(on));
   }
 
   setShuffleState(on: boolean): void {
-    player().setShuffleState(on);
-    bar().setShuffleState(on);
+    toBoth((screen) => screen.setShuffleState(on));
   }
 
   setSeekBarEnabled(on: boolean): void {
@@ -150,8 +153,7 @@ export class MusicPlayerController extends ScreenFacade<MusicPlayerScreen> {
   }
 
   setPauseEnabled(on: boolean): void {
-    player().setPauseEnabled(on);
-    bar().setPauseEnabled(on);
+    toBoth((screen) => screen.setPauseEnabled(on));
   }
 
   setVolume(rate: number): void {
