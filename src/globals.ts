@@ -16,6 +16,16 @@ import type { QelSysUtilHost } from "./qel/sysUtil.ts";
 import type { QelAboutControllerHost, QelUpdateHost } from "./layout/AboutController.ts";
 import type { QelDMSSettingControllerHost } from "./layout/DMSSettingController.ts";
 import type { QelHomeControllerHost } from "./layout/HomeController.ts";
+import type { QelBrowserControllerHost } from "./layout/BaseBrowserController.ts";
+import type {
+  QelMusicBrowserControllerHost,
+  QelMusicPlayerControllerHost,
+} from "./layout/MusicPlayerController.ts";
+import type { QelPhotoPlayerControllerHost } from "./layout/PhotoPlayerController.ts";
+import type { QelPreferencesManagerHost } from "./layout/VideoBrowserController.ts";
+import type { QelVideoPlayerDMRControllerHost } from "./layout/VideoPlayerDMRController.ts";
+import type { QelPalAudioPlayerHost } from "./qel/audioPlayer.ts";
+import type { QelPhotoPlayerHost } from "./qel/photoPlayer.ts";
 import type { NativeCallback, VideoPlayerCallbackTarget } from "./qel/nativeCallback.ts";
 import type { Tamsel } from "./syslayer/tamsel.ts";
 import type * as UrlProviders from "./syslayer/urlProviders.ts";
@@ -106,6 +116,19 @@ declare global {
   var QELABOUTCONTROLLER: QelAboutControllerHost | undefined;
   var QELDMSSETTINGCONTROLLER: QelDMSSettingControllerHost | undefined;
   var QELUPDATE: QelUpdateHost | undefined;
+
+  // --- host objects of the browsers, the players and the renderer control ---
+  var QELMUSICBROWSERCONTROLLER: QelMusicBrowserControllerHost | undefined;
+  var QELPHOTOBROWSERCONTROLLER: QelBrowserControllerHost | undefined;
+  var QELVIDEOBROWSERCONTROLLER: QelBrowserControllerHost | undefined;
+  var QELMUSICPLAYERCONTROLLER: QelMusicPlayerControllerHost | undefined;
+  var QELPHOTOPLAYERCONTROLLER: QelPhotoPlayerControllerHost | undefined;
+  var QELVIDEOPLAYERDMRCONTROLLER: QelVideoPlayerDMRControllerHost | undefined;
+  var QELPREFERENCESMENEGER: QelPreferencesManagerHost | undefined;
+
+  // --- host objects of the audio player and the photo renderer ---
+  var QELPALAUDIOPLAYER: QelPalAudioPlayerHost | undefined;
+  var QELPHOTOPLAYER: QelPhotoPlayerHost | undefined;
 
   // --- control point (its bridge only in the main context) ---
   var qelUPnPDMC: QelUPnPDMC | undefined;

@@ -2,12 +2,17 @@
 // native dialogs, host actions and the event registries the host delivers to. Bridges of the host's
 // players and services attach themselves as members when they load.
 
+import type { AudioPlayerBridge } from "./audioPlayer.ts";
 import type { BroadcastMonitorBridge } from "./broadcastMonitor.ts";
 import { CallbackRegistry } from "./callbackRegistry.ts";
 import type { DownloadManagerBridge } from "./downloadManager.ts";
 import type { LocalDeviceBrowseBridge } from "./localDeviceBrowse.ts";
+import type { PhotoPlayerBridge } from "./photoPlayer.ts";
 import type { PipeManagerBridge } from "./pipeManager.ts";
+import type { RemoteControllerBridge } from "./remoteController.ts";
 import type { SysUtilBridge } from "./sysUtil.ts";
+import type { VideoPlayerBridge } from "./videoPlayer.ts";
+import type { VolumeControllerBridge } from "./volumeController.ts";
 import { logText } from "./log.ts";
 import type { QelPalCoreHost } from "./palCoreHost.ts";
 
@@ -50,6 +55,14 @@ export class Pal {
   readonly devicePlatform = "Android";
   readonly networkInformationEnable = true;
   readonly browseRemoteFolderEnable = true;
+
+  // --- player bridges, attached when they load: the video bridge in both contexts, the others in
+  // the main context only ---
+  AudioPlayer: AudioPlayerBridge | undefined = undefined;
+  VideoPlayer!: VideoPlayerBridge;
+  PhotoPlayer: PhotoPlayerBridge | undefined = undefined;
+  VolumeController: VolumeControllerBridge | undefined = undefined;
+  RemoteController: RemoteControllerBridge | undefined = undefined;
 
   // --- service bridges, attached when they load: the pipe and system-utility bridges in both
   // contexts, the other three in the main context only ---

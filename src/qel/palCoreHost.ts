@@ -41,6 +41,9 @@ export interface QelPalCoreHost {
   startDataReceiverExp(pipeId: unknown): void;
   /** A host toast; the position offsets are given together or not at all. */
   showToast?(text: string, duration: number, x?: number, y?: number): void;
+  /** The row states of the native lists: a plain row, and the video played last. */
+  getNormalState?(): number;
+  getHighlightState?(): number;
   /** The port of the host's TCP relay for RTSP streams; 0 or below when there is none. */
   getTcpRelayPort?(): number;
 }

@@ -4,6 +4,12 @@ import type { AboutController } from "../layout/AboutController.ts";
 import type { DMSSettingController } from "../layout/DMSSettingController.ts";
 import type { HomeController } from "../layout/HomeController.ts";
 import type { LayoutManager } from "../layout/LayoutManager.ts";
+import type { MusicBrowserController } from "../layout/MusicBrowserController.ts";
+import type { MusicPlayerController } from "../layout/MusicPlayerController.ts";
+import type { PhotoBrowserController } from "../layout/PhotoBrowserController.ts";
+import type { PhotoPlayerController } from "../layout/PhotoPlayerController.ts";
+import type { VideoBrowserController } from "../layout/VideoBrowserController.ts";
+import type { VideoPlayerDMRController } from "../layout/VideoPlayerDMRController.ts";
 import type { Navigator } from "./navigator.ts";
 import { Pal } from "./pal.ts";
 import { Gesture, Touch } from "./touchGesture.ts";
@@ -31,6 +37,13 @@ export class Qel {
   HomeController: HomeController | undefined = undefined;
   AboutController: AboutController | undefined = undefined;
   DMSSettingController: DMSSettingController | undefined = undefined;
+  /** Main context only: the facades over the browsers, the players and the renderer control. */
+  MusicBrowserController: MusicBrowserController | undefined = undefined;
+  PhotoBrowserController: PhotoBrowserController | undefined = undefined;
+  VideoBrowserController: VideoBrowserController | undefined = undefined;
+  MusicPlayerController: MusicPlayerController | undefined = undefined;
+  PhotoPlayerController: PhotoPlayerController | undefined = undefined;
+  VideoPlayerDMRController: VideoPlayerDMRController | undefined = undefined;
 
   setPageController(ctor: unknown): void {
     if (typeof ctor !== "function") {

@@ -1,7 +1,9 @@
 // The context-wide objects that are not screens, and the build variant the UI tables depend on.
 
-/** The now-playing music controller, as far as the home screen's shutdown needs it. */
-export interface NowPlayingControl {
+import type { MusicPlaybackController } from "../layout/playerScreens.ts";
+
+/** The now-playing music controller: what the music facades relay to, and what Home's shutdown stops. */
+export interface NowPlayingControl extends MusicPlaybackController {
   onStop(): void;
   deactivate(): void;
 }
@@ -13,6 +15,7 @@ export interface UpdateCheck {
 }
 
 export class GlobeObj {
+  /** Empty until the music player screen first makes it. */
   MusicOnplayingControlBar: NowPlayingControl | null = null;
   update: UpdateCheck | null = null;
   /** Base text size in pixels for text drawn in the page. */

@@ -5,6 +5,7 @@ import { pushScreen } from "../../src/controllers/screenClasses.ts";
 import { pageObjectMakers } from "../../src/viewUtils/pageObjects.ts";
 import { advance } from "../support/dmc.ts";
 import { startApp, type AppContext, type AppOptions } from "../support/app.ts";
+import { musicController } from "../support/musicDouble.ts";
 
 let ctx: AppContext | undefined;
 beforeEach(() => mock.timers.enable({ apis: ["setTimeout", "setInterval"] }));
@@ -170,11 +171,10 @@ describe("a whole start-up on the fake host", () => {
       ],
     );
 
-    const music = {
-      onStop: () => ctx!.roles.push("music.onStop()"),
-      deactivate: () => ctx!.roles.push("music.deactivate()"),
-    };
-    globeObj.MusicOnplayingControlBar = music;
+    globeObj.MusicOnplayingControlBar = musicController([], {
+      onStop: () => void ctx!.roles.push("music.onStop()"),
+      deactivate: () => void ctx!.roles.push("music.deactivate()"),
+    });
     ctx!.roles.length = 0;
     ctx!.host.entry("QELPALNATIVECALLBACK", "_onBack");
     ctx!.layout!.endAnimation();
