@@ -19,7 +19,14 @@ import {
   type ServiceDescriptionShape,
 } from "../dmcPluginShapes.ts";
 import { DidlBuilder, MAX_DIDL_OBJECTS } from "./didlReader.ts";
-import { slices, StreamedReply, TURN_BUDGET_MS, type ReplyBuilder, type ReplyReader } from "./replyReader.ts";
+import {
+  SLICE_CHARS,
+  slices,
+  StreamedReply,
+  TURN_BUDGET_MS,
+  type ReplyBuilder,
+  type ReplyReader,
+} from "./replyReader.ts";
 import { SpreadWork } from "./spreadWork.ts";
 import {
   child,
@@ -165,10 +172,16 @@ const DIDL_ARGUMENT: Record<string, string> = {
   GetPlaylist: "CurrentURIMetaData",
 };
 
-/** A DIDL-Lite document inside an out argument, read as its text arrives. */
+/** A DIDL-Lite document inside an out argument, read as its text arrives, one slice per step. */
 class InnerDidl {
   readonly builder: DidlBuilder;
   private readonly reader: XmlReader;
+  private readonly pending: string[] = [];
+  private at = 0;
+  private pumping = false;
+  private closing = false;
+  private closed = false;
+  private readonly afterClose: (() => void)[] = [];
   private failed = false;
   private blank = true;
 
@@ -181,19 +194,19 @@ class InnerDidl {
   }
 
   write(text: string): void {
-    for (const piece of slices(text)) {
-      this.work.push(() => {
-        if (this.blank && piece.trim() === "") return;
-        this.blank = false;
-        this.guard(() => this.reader.write(piece));
-      });
-    }
+    this.pending.push(text);
+    this.pump();
   }
 
   close(): void {
-    this.work.push(() => {
-      if (!this.blank) this.guard(() => this.reader.close());
-    });
+    this.closing = true;
+    this.pump();
+  }
+
+  /** Runs then once the document is read to its end. */
+  whenClosed(then: () => void): void {
+    if (this.closed) then();
+    else this.afterClose.push(then);
   }
 
   /** The objects' JSON texts: none for an empty text, undefined for a document that cannot be read. */
@@ -201,6 +214,36 @@ class InnerDidl {
     if (this.blank) return [];
     return this.failed || !this.builder.isDidl ? undefined : this.builder.objects;
   }
+
+  private pump(): void {
+    if (this.pumping) return;
+    this.pumping = true;
+    this.work.push(this.step);
+  }
+
+  /** One slice, cut only when its step runs, so a long text is never cut all at once. */
+  private readonly step = (): void => {
+    const text = this.pending[0];
+    if (text !== undefined) {
+      const [piece = ""] = slices(text.slice(this.at, this.at + SLICE_CHARS + 1));
+      this.at += piece.length;
+      if (this.at >= text.length) {
+        this.pending.shift();
+        this.at = 0;
+      }
+      if (!this.blank || piece.trim() !== "") {
+        this.blank = false;
+        this.guard(() => this.reader.write(piece));
+      }
+      this.work.push(this.step);
+      return;
+    }
+    this.pumping = false;
+    if (!this.closing || this.closed) return;
+    this.closed = true;
+    if (!this.blank) this.guard(() => this.reader.close());
+    for (const then of this.afterClose.splice(0)) then();
+  };
 
   private guard(step: () => void): void {
     if (this.failed) return;
@@ -219,11 +262,11 @@ class ResponseElement {
   reading: { name: string; text: string; didl?: InnerDidl } | undefined;
 }
 
-/** A text as the inside of a JSON string, escaped in slices as spread work. */
+/** A text as the inside of a JSON string, escaped in slices as spread work (joined without a copy). */
 function escapeSpread(work: SpreadWork, text: string, done: (json: string) => void): void {
-  const pieces: string[] = [];
-  for (const piece of slices(text, 256 * 1024)) work.push(() => pieces.push(JSON.stringify(piece)));
-  work.push(() => done(pieces.map((p) => p.slice(1, -1)).join("")));
+  let json = "";
+  for (const piece of slices(text, 256 * 1024)) work.push(() => (json += JSON.stringify(piece).slice(1, -1)));
+  work.push(() => done(json));
 }
 
 /** Keys as JSON.stringify orders an object's own keys: array indexes ascending, then the rest in order. */
@@ -233,7 +276,10 @@ function objectJson(entries: [string, string][]): string {
     ...entries.filter(([k]) => isIndex(k)).sort(([a], [b]) => Number(a) - Number(b)),
     ...entries.filter(([k]) => !isIndex(k)),
   ];
-  return `{${ordered.map(([key, value]) => `${JSON.stringify(key)}:${value}`).join(",")}}`;
+  // Joined with + rather than join(): a long value is not copied here.
+  let json = "{";
+  ordered.forEach(([key, value], i) => (json += `${i === 0 ? "" : ","}${JSON.stringify(key)}:` + value));
+  return json + "}";
 }
 
 class SoapBuilder implements ReplyBuilder<SoapConversion> {
@@ -326,7 +372,7 @@ class SoapBuilder implements ReplyBuilder<SoapConversion> {
     for (const [name, text] of response.args) {
       escapeSpread(work, text, (json) => entries.push([name, `["${json}"]`]));
     }
-    work.push(() => {
+    const assemble = () => {
       // No DIDL-Lite argument at all reads as an empty document.
       const media = response.didl ? response.didl.objects : [];
       if (this.browse) {
@@ -344,7 +390,10 @@ class SoapBuilder implements ReplyBuilder<SoapConversion> {
         else entries.push(["mediaArray", list]);
       }
       done({ first: objectJson(entries) });
-    });
+    };
+    // The DIDL-Lite may still be being read: assemble once it is.
+    if (response.didl) response.didl.whenClosed(() => work.push(assemble));
+    else work.push(assemble);
   }
 }
 
