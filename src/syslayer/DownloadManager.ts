@@ -2,7 +2,7 @@
 // download service. Every request is keyed by ticket; the host's messages for all requests arrive
 // through one slot and are routed by ticket and media type to the requester's callbacks, deferred.
 
-import { parseHostJson } from "../qel/hostJson.ts";
+import { hostCount, hostText, parseHostJson } from "../qel/hostJson.ts";
 import { defer } from "../qel/timers.ts";
 import {
   DOWNLOAD_CODES,
@@ -116,31 +116,14 @@ function asNumber(value: unknown): number {
   return typeof value === "number" ? value : Number(value);
 }
 
-/** A host value read as a number: a finite number or a text of one; undefined for anything else. */
-function asCount(value: unknown): number | undefined {
-  if (typeof value === "number") return Number.isFinite(value) ? value : undefined;
-  if (typeof value === "string" && value.trim() !== "") {
-    const n = Number(value);
-    return Number.isFinite(n) ? n : undefined;
-  }
-  return undefined;
-}
-
-/** A ticket as a text (a host may write one of digits as a number). */
-function asText(value: unknown): string | undefined {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" && Number.isFinite(value)) return String(value);
-  return undefined;
-}
-
 /**
  * A host message with every member of its declared type: codes and sizes as numbers, texts as texts;
  * undefined when one of them cannot be read (members it does not declare are kept as given).
  */
 function readDownloadMessage(fields: Record<string, unknown>): DownloadResult | undefined {
-  const ticket = asText(fields.ticket);
-  const errCode = asCount(fields.errCode);
-  const mediaType = asCount(fields.mediaType);
+  const ticket = hostText(fields.ticket);
+  const errCode = hostCount(fields.errCode);
+  const mediaType = hostCount(fields.mediaType);
   if (ticket === undefined || errCode === undefined || mediaType === undefined) return undefined;
   if (fields.filename !== undefined && typeof fields.filename !== "string") return undefined;
   const given = fields.msg ?? {};
@@ -149,7 +132,7 @@ function readDownloadMessage(fields: Record<string, unknown>): DownloadResult | 
   const msg: DownloadProgress = { ...source } as DownloadProgress;
   for (const name of ["statusCode", "downloadedSize", "targetSize"] as const) {
     if (source[name] === undefined) continue;
-    const value = asCount(source[name]);
+    const value = hostCount(source[name]);
     if (value === undefined) return undefined;
     msg[name] = value;
   }
@@ -334,9 +317,9 @@ export class DownloadManager {
     }
     // Unreadable: its request, when it can be found, fails as a failed download would.
     const fields = parsed as Record<string, unknown>;
-    const ticket = asText(fields.ticket);
+    const ticket = hostText(fields.ticket);
     if (ticket === undefined) return;
-    const kind = asCount(fields.mediaType);
+    const kind = hostCount(fields.mediaType);
     const inThumbnails =
       kind === DOWNLOAD_CODES.MEDIA_TYPE_THUMBNAIL || (kind === undefined && !this.media.has(ticket));
     const request = inThumbnails ? this.thumbnails.get(ticket) : this.media.get(ticket);

@@ -2,6 +2,7 @@
 // records. The same text form is the main page's launch text, so anything may arrive here: a text that
 // does not read yields the unreadable record instead of an exception.
 
+import { hostCount, hostText } from "../qel/hostJson.ts";
 import { ERR_CODE, SYSTEM_CONSTANTS } from "./constants.ts";
 import { MediaItem, type BrowseResult, type MediaResource } from "./mediaModel.ts";
 
@@ -50,23 +51,6 @@ function isRecord(value: unknown): value is Fields {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
-/** A host value read as a text: a text, or a finite number written out; undefined for anything else. */
-function asText(value: unknown): string | undefined {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" && Number.isFinite(value)) return String(value);
-  return undefined;
-}
-
-/** A host value read as a count: a finite number, or a text of one; undefined for anything else. */
-function asCount(value: unknown): number | undefined {
-  if (typeof value === "number") return Number.isFinite(value) ? value : undefined;
-  if (typeof value === "string" && value.trim() !== "") {
-    const n = Number(value);
-    return Number.isFinite(n) ? n : undefined;
-  }
-  return undefined;
-}
-
 function parseJson(text: string): unknown {
   try {
     return JSON.parse(text);
@@ -100,20 +84,21 @@ function toItem(entry: Fields): MediaItem | undefined {
   const attributes = isRecord(entry.attributes) ? entry.attributes : undefined;
   const metadata = isRecord(entry.metadata) ? entry.metadata : undefined;
   if (metadata && metadata.upnpclass !== undefined) {
-    const upnpClass = asText(metadata.upnpclass);
+    const upnpClass = hostText(metadata.upnpclass);
     if (upnpClass !== undefined) item.upnpClass = upnpClass;
   }
   if (attributes) {
-    const id = attributes.id === undefined ? "" : asText(attributes.id);
-    const parentId = attributes.parentId === undefined ? "" : asText(attributes.parentId);
+    const id = attributes.id === undefined ? "" : hostText(attributes.id);
+    const parentId = attributes.parentId === undefined ? "" : hostText(attributes.parentId);
     if (id === undefined || parentId === undefined) return undefined;
     item.id = id;
     item.parentId = parentId;
     const isContainer = item.upnpClass.includes(SYSTEM_CONSTANTS.UPNP_CLASS_CONTAINER);
     const count = attributes.childCount;
     // Taken as the host gives it (a number or a numeric text) when it is a count other than 0.
-    const readable = (typeof count === "number" || typeof count === "string") && asCount(count) !== undefined;
-    item.childCount = isContainer && readable && asCount(count) !== 0 ? (count as number | string) : 0;
+    const readable =
+      (typeof count === "number" || typeof count === "string") && hostCount(count) !== undefined;
+    item.childCount = isContainer && readable && hostCount(count) !== 0 ? (count as number | string) : 0;
   }
   if (metadata) {
     const fields = item as unknown as Fields;
@@ -152,7 +137,7 @@ const TEXTS = ["ticket", "mediaPath", "mediaType", "callerId"] as const;
  */
 export function parseLocalStoreAnswer(text: unknown): LocalBrowseResult {
   const parsed = typeof text === "string" && text !== "" ? parseJson(text) : undefined;
-  const ticket = isRecord(parsed) ? asText(parsed.ticket) : undefined;
+  const ticket = isRecord(parsed) ? hostText(parsed.ticket) : undefined;
   if (!isRecord(parsed) || !Array.isArray(parsed.result) || typeof parsed.errCode !== "string") {
     const unreadable: LocalBrowseResult = { result: [], errCode: ERR_CODE.BROWSE_ERR_UNKNOWN };
     if (ticket !== undefined) unreadable.ticket = ticket;
@@ -162,7 +147,7 @@ export function parseLocalStoreAnswer(text: unknown): LocalBrowseResult {
   const members = answer as Record<string, unknown>;
   for (const name of COUNTS) {
     if (!(name in answer)) continue;
-    const count = asCount(answer[name]);
+    const count = hostCount(answer[name]);
     if (count === undefined) delete members[name];
     else answer[name] = count;
   }

@@ -22,6 +22,7 @@ import { DOWNLOAD_CODES as C, type DownloadResult } from "../../src/syslayer/dow
 import { parseLocalStoreAnswer } from "../../src/syslayer/localStoreAnswer.ts";
 import { MediaItem } from "../../src/syslayer/mediaModel.ts";
 import { startMainContext, type TestContext } from "../support/context.ts";
+import { longestTurn } from "../support/loopTurns.ts";
 import { peerFixture, peerMessage } from "../support/sharedFixtures.ts";
 
 const SEED = 0x29f00d;
@@ -220,31 +221,21 @@ describe("fuzzing the host's readers of peers' replies", () => {
   it(`Browse replies read as chunks arrive: ${CASES / 10} mutations in random chunks`, async () => {
     const g = generator(SEED + 3);
     const seeds = SOAP.filter(([, a]) => a === "Browse").map(([f]) => peerFixture(f));
-    let last = performance.now();
-    let longest = 0;
-    let running = true;
-    const tick = () => {
-      const now = performance.now();
-      longest = Math.max(longest, now - last);
-      last = now;
-      if (running) setImmediate(tick);
-    };
-    setImmediate(tick);
-    for (let n = 0; n < CASES / 10; n++) {
-      const bytes = Buffer.from(mutateText(g, g.pick(seeds)), "utf8");
-      const reader = soapReplyReader("Browse");
-      // Chunks cut anywhere, inside a character too.
-      for (let at = 0; at < bytes.length;) {
-        const size = 1 + g.int(4096);
-        reader.write(bytes.subarray(at, at + size));
-        at += size;
+    const { longestMs: longest } = await longestTurn(async () => {
+      for (let n = 0; n < CASES / 10; n++) {
+        const bytes = Buffer.from(mutateText(g, g.pick(seeds)), "utf8");
+        const reader = soapReplyReader("Browse");
+        // Chunks cut anywhere, inside a character too.
+        for (let at = 0; at < bytes.length;) {
+          const size = 1 + g.int(4096);
+          reader.write(bytes.subarray(at, at + size));
+          at += size;
+        }
+        const { first, second } = await reader.end();
+        readable(`chunked case ${n}`, first);
+        readable(`chunked case ${n}`, second ?? "missing");
       }
-      const { first, second } = await reader.end();
-      readable(`chunked case ${n}`, first);
-      readable(`chunked case ${n}`, second ?? "missing");
-    }
-    await new Promise((resolve) => setImmediate(resolve));
-    running = false;
+    });
     assert.ok(longest < TURN_BOUND_MS, `a turn took ${longest.toFixed(1)} ms`);
   });
 

@@ -4,6 +4,7 @@ import http from "node:http";
 import type { AddressInfo } from "node:net";
 import type { BrowseSecondResponseShape } from "../../../src/host/dmcPluginShapes.ts";
 import { DmcRequests } from "../../../src/host/node/dmcRequests.ts";
+import { longestTurn } from "../../support/loopTurns.ts";
 
 const BROWSE = `{'SOAPACTION':'"urn:schemas-upnp-org:service:ContentDirectory:1#Browse"'}`;
 
@@ -48,25 +49,6 @@ const requests = new DmcRequests({
   maxReplyBytes: 16 * 1024 * 1024,
   deliver: () => undefined,
 });
-
-/** The longest gap between turns of the loop while `work` runs. */
-async function longestTurn<T>(work: () => Promise<T>): Promise<{ value: T; longestMs: number }> {
-  let last = performance.now();
-  let longestMs = 0;
-  let running = true;
-  const tick = () => {
-    const now = performance.now();
-    longestMs = Math.max(longestMs, now - last);
-    last = now;
-    if (running) setImmediate(tick);
-  };
-  setImmediate(tick);
-  const value = await work();
-  // The turn that ended the work is only measured at the next one.
-  await new Promise((resolve) => setImmediate(resolve));
-  running = false;
-  return { value, longestMs };
-}
 
 describe("control point requests: large replies", () => {
   it("converts a Browse reply of 9,000 objects without holding the loop for long", async () => {
