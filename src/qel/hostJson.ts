@@ -1,5 +1,6 @@
 // JSON text that comes from the host is outside input: a text that does not parse is logged and
-// yields no result, so a malformed answer never throws back into the host's call.
+// yields no result, so a malformed answer never throws back into the host's call; its members are
+// read as the types they are declared with, never converted by whatever they hold.
 
 /** The parsed value, or undefined (with an error log naming `what`) when the text is not JSON. */
 export function parseHostJson(text: unknown, what: string): unknown {
@@ -13,4 +14,21 @@ export function parseHostJson(text: unknown, what: string): unknown {
     console.error(`[${what}] cannot parse the answer: ${String(err)} text=${text}`);
     return undefined;
   }
+}
+
+/** A host value read as a text: a text, or a finite number written out; undefined for anything else. */
+export function hostText(value: unknown): string | undefined {
+  if (typeof value === "string") return value;
+  if (typeof value === "number" && Number.isFinite(value)) return String(value);
+  return undefined;
+}
+
+/** A host value read as a number: a finite number, or a text of one; undefined for anything else. */
+export function hostCount(value: unknown): number | undefined {
+  if (typeof value === "number") return Number.isFinite(value) ? value : undefined;
+  if (typeof value === "string" && value.trim() !== "") {
+    const n = Number(value);
+    return Number.isFinite(n) ? n : undefined;
+  }
+  return undefined;
 }

@@ -2,9 +2,15 @@
 // download service. Every request is keyed by ticket; the host's messages for all requests arrive
 // through one slot and are routed by ticket and media type to the requester's callbacks, deferred.
 
-import { parseHostJson } from "../qel/hostJson.ts";
+import { hostCount, hostText, parseHostJson } from "../qel/hostJson.ts";
 import { defer } from "../qel/timers.ts";
-import { DOWNLOAD_CODES, mediaTypeOfMime, type DownloadCodes, type DownloadResult } from "./downloadCodes.ts";
+import {
+  DOWNLOAD_CODES,
+  mediaTypeOfMime,
+  type DownloadCodes,
+  type DownloadProgress,
+  type DownloadResult,
+} from "./downloadCodes.ts";
 import type { MediaItem } from "./mediaModel.ts";
 import { URLProviderConstant, VideoDownloadURLProvider } from "./urlProviders.ts";
 import { createID, getFileExtension } from "./util.ts";
@@ -19,6 +25,8 @@ interface MediaRequest {
   onProgressUpdate?: DownloadCallback;
   params: unknown;
   estimatedSize: number;
+  /** The media type its messages carry. */
+  mediaType: number;
 }
 
 interface ThumbnailRequest {
@@ -108,6 +116,41 @@ function asNumber(value: unknown): number {
   return typeof value === "number" ? value : Number(value);
 }
 
+/**
+ * A host message with every member of its declared type: codes and sizes as numbers, texts as texts;
+ * undefined when one of them cannot be read (members it does not declare are kept as given).
+ */
+function readDownloadMessage(fields: Record<string, unknown>): DownloadResult | undefined {
+  const ticket = hostText(fields.ticket);
+  const errCode = hostCount(fields.errCode);
+  const mediaType = hostCount(fields.mediaType);
+  if (ticket === undefined || errCode === undefined || mediaType === undefined) return undefined;
+  if (fields.filename !== undefined && typeof fields.filename !== "string") return undefined;
+  const given = fields.msg ?? {};
+  if (typeof given !== "object" || given === null || Array.isArray(given)) return undefined;
+  const source = given as Record<string, unknown>;
+  const msg: DownloadProgress = { ...source } as DownloadProgress;
+  for (const name of ["statusCode", "downloadedSize", "targetSize"] as const) {
+    if (source[name] === undefined) continue;
+    const value = hostCount(source[name]);
+    if (value === undefined) return undefined;
+    msg[name] = value;
+  }
+  if (source.status !== undefined && typeof source.status !== "string") return undefined;
+  return { ...fields, ticket, errCode, mediaType, msg } as DownloadResult;
+}
+
+/** The failure message of a request that never reached the host or whose message could not be read. */
+function failureMessage(ticket: string, mediaType: number): DownloadResult {
+  return {
+    ticket,
+    errCode: DOWNLOAD_CODES.ERR_CODE_UNKNOWN,
+    mediaType,
+    msg: { status: "error", statusCode: DOWNLOAD_CODES.STATUS_ERROR, downloadedSize: 0, targetSize: -1 },
+    filename: "",
+  };
+}
+
 export interface DownloadManager extends DownloadCodes {}
 
 export class DownloadManager {
@@ -164,11 +207,13 @@ export class DownloadManager {
     const mimeType = provider.getMimeType() ?? "";
     const fileName = savedFileName(item.title, url);
     const estimatedSize = this.estimateSize(item, provider.getBitrate({ quality }));
-    this.media.set(ticket, { onStatusUpdate, onFailure, onProgressUpdate, params, estimatedSize });
+    const mediaType = mediaTypeOfMime(mimeType);
+    this.media.set(ticket, { onStatusUpdate, onFailure, onProgressUpdate, params, estimatedSize, mediaType });
     if (this._bDebug)
       console.log(`${TAG} download: ticket=${ticket} fileName=${fileName} mimeType=${mimeType}`);
     if (!isDownloadableURL(url)) {
-      this.refuse(ticket, mediaTypeOfMime(mimeType), url);
+      console.error(`${TAG} refused url=${url}`);
+      this.refuse(ticket, mediaType);
       return ticket;
     }
     const transcoding = provider.isTranscodingByRARORO();
@@ -216,7 +261,8 @@ export class DownloadManager {
     if (!url) return null;
     this.thumbnails.set(ticket, { onStatusUpdate, onFailure, params });
     if (!isDownloadableURL(url)) {
-      this.refuse(ticket, DOWNLOAD_CODES.MEDIA_TYPE_THUMBNAIL, url);
+      console.error(`${TAG} refused url=${url}`);
+      this.refuse(ticket, DOWNLOAD_CODES.MEDIA_TYPE_THUMBNAIL);
       return ticket;
     }
     defer(() => {
@@ -225,16 +271,9 @@ export class DownloadManager {
     return ticket;
   }
 
-  /** A URL the host must not be given: the request fails as if the host had failed it. */
-  private refuse(ticket: string, mediaType: number, url: string): void {
-    console.error(`${TAG} refused url=${url}`);
-    const message: DownloadResult = {
-      ticket,
-      errCode: DOWNLOAD_CODES.ERR_CODE_UNKNOWN,
-      mediaType,
-      msg: { status: "error", statusCode: DOWNLOAD_CODES.STATUS_ERROR, downloadedSize: 0, targetSize: -1 },
-      filename: "",
-    };
+  /** A request the host must not be given, or whose message cannot be read: it fails as if the host had failed it. */
+  private refuse(ticket: string, mediaType: number): void {
+    const message = failureMessage(ticket, mediaType);
     defer(() => this.route(message, JSON.stringify(message)));
   }
 
@@ -271,31 +310,42 @@ export class DownloadManager {
     if (this._bDebug) console.log(`${TAG} _onCallback: ${text}`);
     const parsed = parseHostJson(text, "tamsel.DownloadManager._onCallback");
     if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) return;
-    const message = parsed as DownloadResult;
-    if (typeof message.msg !== "object" || message.msg === null) message.msg = {};
-    try {
+    const message = readDownloadMessage(parsed as Record<string, unknown>);
+    if (message) {
       this.route(message, text);
-    } catch (err) {
-      console.error(`${TAG} _onCallback: exception: ${String(err)}`);
+      return;
     }
+    // Unreadable: its request, when it can be found, fails as a failed download would.
+    const fields = parsed as Record<string, unknown>;
+    const ticket = hostText(fields.ticket);
+    if (ticket === undefined) return;
+    const kind = hostCount(fields.mediaType);
+    const inThumbnails =
+      kind === DOWNLOAD_CODES.MEDIA_TYPE_THUMBNAIL || (kind === undefined && !this.media.has(ticket));
+    const request = inThumbnails ? this.thumbnails.get(ticket) : this.media.get(ticket);
+    if (!request) return;
+    console.error(`${TAG} _onCallback: unreadable message: ${text}`);
+    const mediaType = inThumbnails
+      ? DOWNLOAD_CODES.MEDIA_TYPE_THUMBNAIL
+      : (request as MediaRequest).mediaType;
+    const failure = failureMessage(ticket, mediaType);
+    this.route(failure, JSON.stringify(failure));
   };
 
+  /** A message read into its declared types, routed by ticket and media type. */
   private route(message: DownloadResult, text: string): void {
-    message.errCode = asNumber(message.errCode);
-    message.mediaType = asNumber(message.mediaType);
     const msg = message.msg;
-    if (msg.statusCode !== undefined && msg.statusCode !== 0) msg.statusCode = asNumber(msg.statusCode);
     const table: Map<string, Request> =
       message.mediaType === DOWNLOAD_CODES.MEDIA_TYPE_THUMBNAIL ? this.thumbnails : this.media;
-    const ticket = String(message.ticket);
+    const ticket = message.ticket;
     const request = table.get(ticket);
     if (request) message.params = request.params;
-    const errCode = message.errCode;
+    const errCode = message.errCode as number;
     if (errCode === DOWNLOAD_CODES.ERR_CODE_PROGRESS_UPDATE) {
       const onProgress = request && "onProgressUpdate" in request ? request.onProgressUpdate : undefined;
       if (onProgress) {
         const estimate = (request as MediaRequest).estimatedSize;
-        if (estimate > 0 && asNumber(msg.targetSize) < 0) msg.targetSize = estimate;
+        if (estimate > 0 && (msg.targetSize ?? 0) < 0) msg.targetSize = estimate;
         defer(() => onProgress(message));
       }
     } else if (STATUS_MESSAGES.includes(errCode)) {

@@ -48,6 +48,15 @@ const TAG = "[tamsel.localCDS]";
 /** Requests timed from request to answer while profiling. */
 const TIMED = new Set(["browse", "getThumbnails"]);
 
+/** A profiling line; one that cannot be written is left out, and never decides how an answer ends. */
+function profilingLine(text: () => string): void {
+  try {
+    console.log(`[Profiling] ${text()}`);
+  } catch {
+    // an odd value in the answer
+  }
+}
+
 function isFunction(value: unknown): value is (...args: never[]) => unknown {
   return typeof value === "function";
 }
@@ -196,17 +205,19 @@ export class LocalContentDirectoryService extends AbsContentDirectoryService<Pen
 
   /** Answer of a browse, thumbnail, search or cancel request. */
   _onBrowseResult(answer: string): void {
+    const result = this._getBrowseResult(answer);
     try {
-      this.onBrowseAnswer(answer);
+      this.onBrowseAnswer(result);
     } catch (err) {
       console.error(`${TAG} _onBrowseResult: exception: ${String(err)}`);
+      this.endUnread(result.ticket, ERR_STATUS.BROWSE_ERROR);
     }
   }
 
   /** Answer of a create, destroy or update request. */
   _onCreateDestroyObject(answer: string): void {
+    const result = this._getBrowseResult(answer);
     try {
-      const result = this._getBrowseResult(answer);
       const ticket = result.ticket;
       const record = this._getTicket(ticket) as RequestRecord | undefined;
       if (ticket === undefined || !record) return;
@@ -214,22 +225,35 @@ export class LocalContentDirectoryService extends AbsContentDirectoryService<Pen
       if (this.isLastAnswer(result)) this._deleteTicket(ticket);
     } catch (err) {
       console.error(`${TAG} _onCreateDestroyObject: exception: ${String(err)}`);
+      this.endUnread(result.ticket, ERR_STATUS.CREATE_DESTROY_OBJECT_ERROR);
     }
   }
 
-  private onBrowseAnswer(answer: string): void {
+  /** An answer that could not be handled ends its request (not a cancel) as an unreadable one would. */
+  private endUnread(ticket: string | undefined, status: number): void {
+    const record = this._getTicket(ticket);
+    if (ticket === undefined || !record || record.requestType === this.TYPE_CANCEL) return;
+    this._deleteTicket(ticket);
+    const code = ERR_CODE.BROWSE_ERR_UNKNOWN;
+    this.later(
+      (record as RequestRecord).onFailure,
+      new ErrorMessage(code, this.device.name, { msg: code, ticket, status }),
+    );
+  }
+
+  private onBrowseAnswer(result: LocalBrowseResult): void {
     const now = PROFILING ? Date.now() : 0;
-    const result = this._getBrowseResult(answer);
     const ticket = result.ticket;
-    if (PROFILING && result.timestamp !== undefined) {
-      console.log(
-        `[Profiling] ${TAG} Time on Native2JS-TripTime = ${now - Number(result.timestamp)}ms ticket=${ticket}`,
+    if (PROFILING && typeof result.timestamp === "number") {
+      profilingLine(
+        () => `${TAG} Time on Native2JS-TripTime = ${now - Number(result.timestamp)}ms ticket=${ticket}`,
       );
     }
     const record = this._getTicket(ticket);
     if (ticket === undefined || !record) return;
     if (PROFILING && typeof record.timestamp === "number") {
-      console.log(`[Profiling] ${TAG} BrowseTime = ${now - record.timestamp}ms ticket=${ticket}`);
+      const started = record.timestamp;
+      profilingLine(() => `${TAG} BrowseTime = ${now - started}ms ticket=${ticket}`);
     }
     switch (record.requestType) {
       case this.TYPE_BROWSE_DEFAULT:

@@ -2,6 +2,7 @@
 // records. The same text form is the main page's launch text, so anything may arrive here: a text that
 // does not read yields the unreadable record instead of an exception.
 
+import { hostCount, hostText } from "../qel/hostJson.ts";
 import { ERR_CODE, SYSTEM_CONSTANTS } from "./constants.ts";
 import { MediaItem, type BrowseResult, type MediaResource } from "./mediaModel.ts";
 
@@ -33,21 +34,21 @@ const METADATA_TEXTS = [
   "fullTakenDate",
 ] as const;
 
+/** Members of a resource record and the types they are declared with; other members are kept as given. */
+const RESOURCE_TEXTS = [
+  "protocolInfo",
+  "url",
+  "localurl",
+  "duration",
+  "resolution",
+  "filepath",
+  "dateTaken",
+  "mimetype",
+];
+const RESOURCE_COUNTS = ["size", "bitrate", "orientation"];
+
 function isRecord(value: unknown): value is Fields {
   return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-function isGiven(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== "";
-}
-
-/** A host value as a number; one that cannot even be converted (a record with odd members) is NaN. */
-function toNumber(value: unknown): number {
-  try {
-    return Number(value);
-  } catch {
-    return Number.NaN;
-  }
 }
 
 function parseJson(text: string): unknown {
@@ -60,25 +61,53 @@ function parseJson(text: string): unknown {
   }
 }
 
-function toItem(entry: Fields): MediaItem {
+/** A resource record with every declared member of its declared type (one of another type is left out). */
+function toResource(res: Fields): MediaResource {
+  const resource: MediaResource = {};
+  for (const [name, value] of Object.entries(res)) {
+    if (RESOURCE_TEXTS.includes(name)) {
+      if (typeof value === "string") resource[name] = value;
+    } else if (RESOURCE_COUNTS.includes(name)) {
+      if (typeof value === "string" || (typeof value === "number" && Number.isFinite(value)))
+        resource[name] = value;
+    } else {
+      Object.defineProperty(resource, name, { value, enumerable: true, writable: true, configurable: true });
+    }
+  }
+  return resource;
+}
+
+/** One entry as a MediaItem; undefined for an entry whose identity cannot be read. */
+function toItem(entry: Fields): MediaItem | undefined {
   const item = new MediaItem();
   item.usn = SYSTEM_CONSTANTS.LOCAL_DEVICE;
   const attributes = isRecord(entry.attributes) ? entry.attributes : undefined;
   const metadata = isRecord(entry.metadata) ? entry.metadata : undefined;
-  if (metadata) item.upnpClass = metadata.upnpclass as string;
+  if (metadata && metadata.upnpclass !== undefined) {
+    const upnpClass = hostText(metadata.upnpclass);
+    if (upnpClass !== undefined) item.upnpClass = upnpClass;
+  }
   if (attributes) {
-    item.id = attributes.id as string;
-    item.parentId = attributes.parentId as string;
-    const isContainer =
-      typeof item.upnpClass === "string" && item.upnpClass.includes(SYSTEM_CONSTANTS.UPNP_CLASS_CONTAINER);
+    const id = attributes.id === undefined ? "" : hostText(attributes.id);
+    const parentId = attributes.parentId === undefined ? "" : hostText(attributes.parentId);
+    if (id === undefined || parentId === undefined) return undefined;
+    item.id = id;
+    item.parentId = parentId;
+    const isContainer = item.upnpClass.includes(SYSTEM_CONSTANTS.UPNP_CLASS_CONTAINER);
     const count = attributes.childCount;
-    item.childCount = isContainer && isGiven(count) && toNumber(count) !== 0 ? (count as number | string) : 0;
+    // Taken as the host gives it (a number or a numeric text) when it is a count other than 0.
+    const readable =
+      (typeof count === "number" || typeof count === "string") && hostCount(count) !== undefined;
+    item.childCount = isContainer && readable && hostCount(count) !== 0 ? (count as number | string) : 0;
   }
   if (metadata) {
     const fields = item as unknown as Fields;
-    for (const name of METADATA_TEXTS) if (isGiven(metadata[name])) fields[name] = metadata[name];
+    for (const name of METADATA_TEXTS) {
+      const value = metadata[name];
+      if (typeof value === "string" && value !== "") fields[name] = value;
+    }
     if (Array.isArray(metadata.res)) {
-      for (const res of metadata.res) if (isRecord(res)) item.resource.push(res as MediaResource);
+      for (const res of metadata.res) if (isRecord(res)) item.resource.push(toResource(res));
     }
   }
   return item;
@@ -96,23 +125,47 @@ function toFileItem(mediaPath: string, mediaType: string): MediaItem {
 }
 
 const COUNTS = ["totalMatches", "numberReturned", "remainingCallbackCount"] as const;
+const TEXTS = ["ticket", "mediaPath", "mediaType", "callerId"] as const;
 
 /**
- * Reads one answer text. An unreadable one (empty, not JSON, or without a `result` list) gives
- * {result: [], errCode: "BROWSE_ERR_UNKNOWN"} and no `mediaArray`, carrying the answer's ticket when
- * it had one, so that a pending request can be ended with a failure.
+ * Reads one answer text, every member as its declared type: texts as texts, counts and the
+ * timestamp as numbers, the thumbnail mark as a truth value; a member of another type is left out,
+ * and so is an entry whose identity cannot be read. An unreadable answer (empty, not JSON, without a
+ * `result` list, or without a text `errCode`) gives {result: [], errCode: "BROWSE_ERR_UNKNOWN"} and no
+ * `mediaArray`, carrying the answer's ticket when it had one, so that a pending request can be ended
+ * with a failure.
  */
 export function parseLocalStoreAnswer(text: unknown): LocalBrowseResult {
   const parsed = typeof text === "string" && text !== "" ? parseJson(text) : undefined;
-  if (!isRecord(parsed) || !Array.isArray(parsed.result)) {
+  const ticket = isRecord(parsed) ? hostText(parsed.ticket) : undefined;
+  if (!isRecord(parsed) || !Array.isArray(parsed.result) || typeof parsed.errCode !== "string") {
     const unreadable: LocalBrowseResult = { result: [], errCode: ERR_CODE.BROWSE_ERR_UNKNOWN };
-    if (isRecord(parsed) && typeof parsed.ticket === "string") unreadable.ticket = parsed.ticket;
+    if (ticket !== undefined) unreadable.ticket = ticket;
     return unreadable;
   }
   const answer = parsed as LocalBrowseResult;
-  for (const name of COUNTS) if (name in answer) answer[name] = toNumber(answer[name]);
+  const members = answer as Record<string, unknown>;
+  for (const name of COUNTS) {
+    if (!(name in answer)) continue;
+    const count = hostCount(answer[name]);
+    if (count === undefined) delete members[name];
+    else answer[name] = count;
+  }
+  for (const name of TEXTS) {
+    if (!(name in answer)) continue;
+    const value = name === "ticket" ? ticket : typeof members[name] === "string" ? members[name] : undefined;
+    if (value === undefined) delete members[name];
+    else members[name] = value;
+  }
+  if ("timestamp" in answer && !(typeof answer.timestamp === "number" && Number.isFinite(answer.timestamp)))
+    delete answer.timestamp;
+  if ("bThumbnailUpdate" in answer && typeof answer.bThumbnailUpdate !== "boolean")
+    delete answer.bThumbnailUpdate;
   const mediaArray: MediaItem[] = [];
-  for (const entry of answer.result) if (isRecord(entry)) mediaArray.push(toItem(entry));
+  for (const entry of answer.result) {
+    const item = isRecord(entry) ? toItem(entry) : undefined;
+    if (item) mediaArray.push(item);
+  }
   const { mediaPath, mediaType } = answer;
   if (answer.result.length === 0 && typeof mediaPath === "string" && typeof mediaType === "string") {
     if (mediaPath !== "" && mediaType !== "") mediaArray.push(toFileItem(mediaPath, mediaType));

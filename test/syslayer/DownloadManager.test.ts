@@ -333,26 +333,46 @@ describe("message routing", () => {
     assert.ok(ctx.console.has(`[tamsel.DownloadManager] _onCallback: ${failureText}`, "error"));
   });
 
-  it("catches what an odd message raises, logs it, and goes on routing", () => {
-    const ticket = downloadSong(null);
-    run(20);
+  it("fails a download whose message cannot be read, and forgets it", () => {
     // Records whose own toString and valueOf are no functions cannot even be turned into numbers.
     const odd = { toString: 1, valueOf: 1 };
-    for (const message of [
-      { ticket, errCode: odd, mediaType: 1, msg: {} },
-      { ticket: odd, errCode: 103, mediaType: 1, msg: {} },
-    ]) {
-      assert.doesNotThrow(() => ctx.host.callback(SLOT, JSON.stringify(message)));
+    const cases: [label: string, message: (ticket: string) => object, failed: boolean][] = [
+      [
+        "an error code that is no number",
+        (ticket) => ({ ticket, errCode: odd, mediaType: 1, msg: {} }),
+        true,
+      ],
+      [
+        "a media type that is no number",
+        (ticket) => ({ ticket, errCode: 103, mediaType: odd, msg: {} }),
+        true,
+      ],
+      [
+        "a status that is no number",
+        (ticket) => ({ ticket, errCode: 103, mediaType: 1, msg: { statusCode: [] } }),
+        true,
+      ],
+      ["a ticket that is no text", () => ({ ticket: odd, errCode: 103, mediaType: 1, msg: {} }), false],
+    ];
+    for (const [label, message, failed] of cases) {
+      seen = [];
+      const ticket = downloadSong(null)!;
+      run(20);
+      assert.doesNotThrow(() => ctx.host.callback(SLOT, JSON.stringify(message(ticket))), label);
+      run(20);
+      assert.deepEqual(
+        seen.map(([kind, m]) => [kind, m.ticket, m.errCode, m.msg.statusCode]),
+        failed ? [["failure", ticket, C.ERR_CODE_UNKNOWN, C.STATUS_ERROR]] : [],
+        label,
+      );
+      // A later message reaches the request only when it was not failed.
+      ctx.host.callback(
+        SLOT,
+        JSON.stringify({ ticket, errCode: 103, mediaType: 1, msg: { statusCode: 101 } }),
+      );
+      run(20);
+      assert.equal(seen.filter(([kind]) => kind === "status").length, failed ? 0 : 1, label);
     }
-    assert.ok(
-      ctx.console.texts("error").some((t) => t.startsWith("[tamsel.DownloadManager] _onCallback: exception")),
-    );
-    ctx.host.callback(SLOT, JSON.stringify({ ticket, errCode: 103, mediaType: 1, msg: { statusCode: 101 } }));
-    run(20);
-    assert.deepEqual(
-      seen.map(([kind, m]) => [kind, m.errCode]),
-      [["status", 103]],
-    );
   });
 
   it("routes thumbnails by their media type and shares the tables between instances", () => {

@@ -303,6 +303,31 @@ describe("local failures", () => {
     assert.deepEqual(cds._getAllTickets(), []);
   });
 
+  it("an answer with a member that cannot be converted is still answered and ended", () => {
+    const cases: [label: string, extra: object, outcome: string][] = [
+      ["a timestamp that cannot be a number", { timestamp: { toString: [] } }, "success"],
+      ["an error word that is not a text", { errCode: { toString: [] } }, "failure"],
+    ];
+    for (const [label, extra, outcome] of cases) {
+      seen = [];
+      const ticket = cds.browse(SONGS, 0, 2, onSuccess, onFailure);
+      store.send("browse", ticket, {
+        result: [],
+        errCode: "BROWSE_OK",
+        ticket,
+        remainingCallbackCount: 0,
+        ...extra,
+      });
+      settle();
+      assert.deepEqual(
+        seen.map(([name]) => name),
+        [outcome],
+        label,
+      );
+      assert.deepEqual(cds._getAllTickets(), [], label);
+    }
+  });
+
   it("a text that is not JSON is logged and dropped; the request stays pending", () => {
     const ticket = cds.browse(SONGS, 0, 2, onSuccess, onFailure);
     store.send("browse", ticket, `{"ticket":"${ticket}",`);

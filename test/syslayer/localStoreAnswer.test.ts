@@ -100,7 +100,7 @@ describe("reading a local store answer", () => {
         ["local_device", "folder_10", "x", "object.container.storageFolder", 0],
         // taken as the host gives it
         ["local_device", "folder_11", "x", "object.container", "7"],
-        ["local_device", "", "", undefined, 0],
+        ["local_device", "", "", "", 0],
       ],
     );
     const track = items[1]!;
@@ -124,25 +124,64 @@ describe("reading a local store answer", () => {
     assert.deepEqual(answer.mediaArray, []);
   });
 
-  it("reads counts that cannot be numbers as no number, without throwing", () => {
-    // Records whose own toString and valueOf are not functions make Number() itself throw.
+  it("reads every member as its declared type, and skips entries whose identity cannot be read", () => {
+    // Records whose own toString and valueOf are not functions make Number() and String() throw.
     const odd = { toString: 1, valueOf: 1 };
     const answer = parseLocalStoreAnswer(
       JSON.stringify({
-        result: [{ attributes: { id: "f", childCount: odd }, metadata: { upnpclass: "object.container" } }],
+        result: [
+          { attributes: { id: "f", childCount: odd }, metadata: { upnpclass: "object.container" } },
+          { attributes: { id: 7, parentId: 3 }, metadata: { upnpclass: ["x"], title: 5, artist: { a: 1 } } },
+          { attributes: { id: ["x"] }, metadata: { title: "unreadable id" } },
+          { attributes: { id: "g", parentId: { toString: [] } }, metadata: {} },
+          {
+            attributes: { id: "r" },
+            metadata: {
+              title: "Song",
+              res: [
+                { url: 5, protocolInfo: "http-get:*:audio/mpeg:*", size: odd, bitrate: "128000", extra: [1] },
+              ],
+            },
+          },
+        ],
         totalMatches: odd,
         numberReturned: "1",
         remainingCallbackCount: odd,
+        timestamp: { toString: [] },
+        ticket: ["T"],
+        callerId: 3,
+        bThumbnailUpdate: "yes",
         errCode: "BROWSE_OK",
       }),
     );
-    assert.ok(Number.isNaN(answer.totalMatches));
+    for (const member of [
+      "totalMatches",
+      "remainingCallbackCount",
+      "timestamp",
+      "ticket",
+      "callerId",
+      "bThumbnailUpdate",
+    ])
+      assert.equal(member in answer, false, member);
     assert.equal(answer.numberReturned, 1);
-    assert.ok(Number.isNaN(answer.remainingCallbackCount));
     assert.deepEqual(
-      answer.mediaArray!.map((i) => [i.id, i.childCount]),
-      [["f", odd]],
+      answer.mediaArray!.map((i) => [i.id, i.parentId, i.upnpClass, i.childCount, i.title, i.artist]),
+      [
+        ["f", "", "object.container", 0, "", ""],
+        ["7", "3", "", 0, "", ""],
+        ["r", "", "", 0, "Song", ""],
+      ],
     );
+    assert.deepEqual(answer.mediaArray![2]!.resource, [
+      { protocolInfo: "http-get:*:audio/mpeg:*", bitrate: "128000", extra: [1] },
+    ]);
+  });
+
+  it("reads an answer whose error word is not a text as unreadable, keeping its ticket", () => {
+    const answer = parseLocalStoreAnswer(
+      JSON.stringify({ result: [], errCode: { toString: [] }, ticket: "T" }),
+    );
+    assert.deepEqual(answer, { result: [], errCode: "BROWSE_ERR_UNKNOWN", ticket: "T" });
   });
 
   it("skips entries and resources that are not records", () => {

@@ -17,7 +17,7 @@ import { AliveMonitor, deviceUuid } from "./aliveMonitor.ts";
 import { DmcRequests } from "./dmcRequests.ts";
 import { GenaServer, type GenaNotify } from "./genaServer.ts";
 import { NetworkWatch, type ChosenInterface, type InterfaceList } from "./networkInterfaces.ts";
-import { eventProperties } from "./replyConversion.ts";
+import { eventPropertiesSpread } from "./replyConversion.ts";
 import { SsdpClient, type SsdpEvent, type SsdpOptions } from "./ssdp.ts";
 
 export interface DmcPluginOptions {
@@ -233,12 +233,13 @@ export class NodeDmcPlugin implements QelUPnPDMCPluginHost {
 
   private notified(notify: GenaNotify): void {
     if (!this.notifyCallbacks) return;
-    const properties = eventProperties(notify.body);
-    if (!properties) {
-      this.log(`unreadable NOTIFY body for ${notify.sid} dropped`);
-      return;
-    }
-    this.deliver(DMC_ENTRIES.notify, [notify.sid, JSON.stringify(properties)]);
+    void eventPropertiesSpread(notify.body).then((properties) => {
+      if (!properties) {
+        this.log(`unreadable NOTIFY body for ${notify.sid} dropped`);
+        return;
+      }
+      this.deliver(DMC_ENTRIES.notify, [notify.sid, JSON.stringify(properties)]);
+    });
   }
 
   // ------------------------------------------------------------------ SSDP

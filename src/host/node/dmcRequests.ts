@@ -5,11 +5,13 @@ import { NO_PEER_STATUS } from "../dmcPluginShapes.ts";
 import { HeaderTextError, requestHeaders } from "./headerText.ts";
 import { httpExchange, type HttpMethod } from "./httpClient.ts";
 import {
-  convertDescription,
-  convertSoapReply,
   convertSubscribeReply,
+  descriptionReader,
   soapActionName,
+  soapReplyReader,
+  type SoapConversion,
 } from "./replyConversion.ts";
+import type { ReplyReader } from "./replyReader.ts";
 
 export interface DmcRequestsOptions {
   /** Deadline of one HTTP exchange. */
@@ -73,6 +75,16 @@ export class DmcRequests {
       throw err;
     }
     const isPost = httpMethod === "POST";
+    const header = (name: string) => headers.find(([n]) => n.toLowerCase() === name)?.[1];
+    // A 2xx description or SOAP reply is converted as its bytes arrive; other bodies are kept as text.
+    let description: ReplyReader<string> | undefined;
+    let soap: ReplyReader<SoapConversion> | undefined;
+    const sinkFor = (status: number) => {
+      if (status < 200 || status > 299) return undefined;
+      if (!flag) return (description = descriptionReader());
+      if (isPost) return (soap = soapReplyReader(soapActionName(header("soapaction"))));
+      return undefined;
+    };
     const exchange = httpExchange({
       url,
       method: httpMethod,
@@ -83,19 +95,25 @@ export class DmcRequests {
       ...(isPost && typeof body === "string" ? { body } : {}),
       timeoutMs: this.requestTimeoutMs,
       maxReplyBytes: this.maxReplyBytes,
+      sinkFor,
     });
     if (httpMethod === "SUBSCRIBE") {
       this.subscribesInFlight.add(exchange);
       void exchange.finally(() => this.subscribesInFlight.delete(exchange));
     }
     const outcome = await exchange;
-    const header = (name: string) => headers.find(([n]) => n.toLowerCase() === name)?.[1];
     if (httpMethod === "UNSUBSCRIBE") this.knownSids.delete(header("sid") ?? "");
     if (!outcome.ok) return { status: NO_PEER_STATUS, response: outcome.reason };
     const reply = outcome.reply;
     const status = String(reply.status);
     if (reply.status < 200 || reply.status > 299) return { status, response: reply.body };
-    if (!flag) return { status, response: convertDescription(reply.body) };
+    if (description) return { status, response: await description.end() };
+    if (soap) {
+      const converted = await soap.end();
+      return converted.second === undefined
+        ? { status, response: converted.first }
+        : { status, response: converted.first, second: converted.second };
+    }
     switch (httpMethod) {
       case "SUBSCRIBE": {
         const response = convertSubscribeReply(reply.headers);
@@ -104,12 +122,6 @@ export class DmcRequests {
       }
       case "UNSUBSCRIBE":
         return { status, response: "{}" };
-      case "POST": {
-        const converted = convertSoapReply(reply.body, soapActionName(header("soapaction")));
-        return converted.second === undefined
-          ? { status, response: converted.first }
-          : { status, response: converted.first, second: converted.second };
-      }
       default:
         return { status, response: reply.body };
     }

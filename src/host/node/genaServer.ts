@@ -19,6 +19,10 @@ export interface GenaServerOptions {
   isKnownSid: (sid: string) => boolean | Promise<boolean>;
   onNotify: (notify: GenaNotify) => void;
   log?: (text: string) => void;
+  /** Most connections held at once; further ones are closed as they come (64 by default). */
+  maxConnections?: number;
+  /** Longest time a request may take to arrive, headers and body, from its connection on (5 s). */
+  requestArrivalMs?: number;
 }
 
 export class GenaServer {
@@ -29,10 +33,18 @@ export class GenaServer {
   /** Starts listening on a free port; resolves with the address and port. */
   async start(): Promise<{ address: string; port: number }> {
     if (!this.server) {
-      const server = http.createServer((req, res) => this.handle(req, res));
-      // A peer that opens a connection and sends nothing must not hold it for long.
-      server.headersTimeout = 10_000;
-      server.requestTimeout = 15_000;
+      const arrivalMs = this.options.requestArrivalMs ?? 5_000;
+      // A peer that opens connections and sends nothing must hold neither many nor any for long:
+      // the time-outs are checked often enough to be kept (by default only every 30 s).
+      const server = http.createServer(
+        { connectionsCheckingInterval: Math.max(50, Math.min(1_000, Math.floor(arrivalMs / 4))) },
+        (req, res) => this.handle(req, res),
+      );
+      server.maxConnections = this.options.maxConnections ?? 64;
+      server.headersTimeout = arrivalMs;
+      server.requestTimeout = arrivalMs;
+      // A connection with nothing on it (before its first byte, or kept open after an answer).
+      server.timeout = arrivalMs;
       server.keepAliveTimeout = 1_000;
       this.server = server;
       await new Promise<void>((resolve, reject) => {

@@ -1,5 +1,6 @@
 // One HTTP exchange with a peer: GET, POST, SUBSCRIBE or UNSUBSCRIBE, with a deadline for the whole
-// exchange and a cap on the reply's size. Every outcome is a value; nothing here throws.
+// exchange and a cap on the reply's size. A caller may take a reply's body chunk by chunk as it
+// arrives (a sink) instead of as one text. Every outcome is a value; nothing here throws.
 
 import http from "node:http";
 import type { HeaderList } from "./headerText.ts";
@@ -14,6 +15,12 @@ export interface HttpRequest {
   body?: string;
   timeoutMs: number;
   maxReplyBytes: number;
+  /** Chosen once the status and headers are in: takes the body's chunks (the reply's body is then ""). */
+  sinkFor?: (status: number, headers: Record<string, string>) => BodySink | undefined;
+}
+
+export interface BodySink {
+  write(chunk: Buffer): void;
 }
 
 export interface HttpReply {
@@ -41,6 +48,7 @@ export function httpExchange(request: HttpRequest): Promise<HttpOutcome> {
     }
 
     let settled = false;
+    let deadline: ReturnType<typeof setTimeout> | undefined;
     const finish = (outcome: HttpOutcome) => {
       if (settled) return;
       settled = true;
@@ -50,7 +58,9 @@ export function httpExchange(request: HttpRequest): Promise<HttpOutcome> {
 
     const body =
       request.body !== undefined && request.body !== "" ? Buffer.from(request.body, "utf8") : undefined;
-    let req: http.ClientRequest;
+    // Every request made is either sent and awaited or destroyed, and has its 'error' listener from
+    // the start: a request left connecting without one would end the process with its error.
+    let req: http.ClientRequest | undefined;
     try {
       req = http.request({
         host: url.hostname.replace(/^\[|\]$/g, ""),
@@ -59,50 +69,53 @@ export function httpExchange(request: HttpRequest): Promise<HttpOutcome> {
         method: request.method,
         agent: false,
       });
+      req.on("error", (err) => finish({ ok: false, reason: err.message }));
       for (const [name, value] of request.headers) req.setHeader(name, value);
       if (body) {
         if (request.contentType) req.setHeader("Content-Type", request.contentType);
         req.setHeader("Content-Length", body.length);
       }
     } catch (err) {
-      // Node refuses a header it would not send; the header tokenizer lets none through.
-      resolve({ ok: false, reason: `request not sent: ${(err as Error).message}` });
+      // Node refuses a header it would not send (the header check lets none through).
+      req?.destroy();
+      finish({ ok: false, reason: `request not sent: ${(err as Error).message}` });
       return;
     }
+    const sent = req;
 
-    const deadline = setTimeout(() => {
+    deadline = setTimeout(() => {
       finish({ ok: false, reason: `no answer within ${request.timeoutMs} ms` });
-      req.destroy();
+      sent.destroy();
     }, request.timeoutMs);
 
-    req.on("error", (err) => finish({ ok: false, reason: err.message }));
-    req.on("response", (res) => {
+    sent.on("response", (res) => {
+      const headers: Record<string, string> = {};
+      for (const [name, value] of Object.entries(res.headers)) {
+        if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(", ") : value;
+      }
+      const status = res.statusCode ?? 0;
+      const sink = request.sinkFor?.(status, headers);
       const chunks: Buffer[] = [];
       let size = 0;
       res.on("data", (chunk: Buffer) => {
+        if (settled) return;
         size += chunk.length;
         if (size > request.maxReplyBytes) {
           finish({ ok: false, reason: `reply over ${request.maxReplyBytes} bytes` });
-          req.destroy();
+          sent.destroy();
           return;
         }
-        chunks.push(chunk);
+        if (sink) sink.write(chunk);
+        else chunks.push(chunk);
       });
       res.on("error", (err) => finish({ ok: false, reason: err.message }));
       // A connection that closes before the reply's end leaves it cut off (after a normal end this
       // changes nothing, the outcome is settled).
       res.on("close", () => finish({ ok: false, reason: "reply cut off" }));
       res.on("end", () => {
-        const headers: Record<string, string> = {};
-        for (const [name, value] of Object.entries(res.headers)) {
-          if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(", ") : value;
-        }
-        finish({
-          ok: true,
-          reply: { status: res.statusCode ?? 0, headers, body: Buffer.concat(chunks).toString("utf8") },
-        });
+        finish({ ok: true, reply: { status, headers, body: Buffer.concat(chunks).toString("utf8") } });
       });
     });
-    req.end(body);
+    sent.end(body);
   });
 }

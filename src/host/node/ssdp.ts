@@ -13,6 +13,9 @@ export const SEARCH_TARGETS = [
   "urn:schemas-upnp-org:device:MediaRenderer:1",
 ];
 
+/** The longest control point name an M-SEARCH carries, in code points. */
+const MAX_NAME_CODE_POINTS = 64;
+
 /** Datagrams larger than this are not SSDP. */
 const MAX_DATAGRAM = 8 * 1024;
 
@@ -102,10 +105,10 @@ export function mSearchText(st: string, mx: number, friendlyName: string, target
     "USER-AGENT: Node.js UPnP/1.0 DMC/1.0",
   ];
   // The control point's name travels in a header of its own; it must not be able to add another.
-  const name = friendlyName
-    .replace(/[\u0000-\u001f\u007f]/g, " ")
-    .trim()
-    .slice(0, 64);
+  // Cut by code points, never inside a character (a cut pair would go out as a replacement character).
+  const name = Array.from(friendlyName.replace(/[\u0000-\u001f\u007f]/g, " ").trim())
+    .slice(0, MAX_NAME_CODE_POINTS)
+    .join("");
   if (name !== "") lines.push(`CPFN.UPNP.ORG: ${name}`);
   return `${lines.join("\r\n")}\r\n\r\n`;
 }

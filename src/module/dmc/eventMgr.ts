@@ -37,8 +37,11 @@ const DEFAULT_SECONDS = 300;
 /** The longest delay a platform timer takes; a longer one would fire at once. */
 const MAX_TIMER_MS = 2_147_483_647;
 
-/** Texts that would break the single-quoted header text handed to the host. */
-const UNSAFE_HEADER_TEXT = /['"\\\u0000-\u001f\u007f]/;
+/**
+ * Texts that would break the single-quoted header text handed to the host, or that no HTTP header
+ * can carry (anything above U+00FF, such as a host name that is not Latin-1).
+ */
+const UNSAFE_HEADER_TEXT = /['"\\\u0000-\u001f\u007f\u0100-\uffff]/;
 
 /** One subscription term chain: the first SUBSCRIBE and its renewals. */
 interface Subscription {

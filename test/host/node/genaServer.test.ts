@@ -1,6 +1,7 @@
 import { afterEach, describe, it } from "node:test";
 import assert from "node:assert/strict";
 import http from "node:http";
+import net from "node:net";
 import { GenaServer, type GenaNotify } from "../../../src/host/node/genaServer.ts";
 import { peerMessage } from "../../support/sharedFixtures.ts";
 
@@ -97,5 +98,45 @@ describe("NOTIFY server", () => {
     listening.emit("error", Object.assign(new Error("accept EMFILE"), { code: "EMFILE" }));
     assert.match(logs.join("\n"), /EMFILE/);
     assert.equal(await send(port, "GET", {}), 405);
+  });
+
+  it("holds a bounded number of idle connections, each for a bounded time", { timeout: 8_000 }, async () => {
+    server = new GenaServer({
+      address: "127.0.0.1",
+      maxBodyBytes: 4096,
+      isKnownSid: () => true,
+      onNotify: () => undefined,
+      maxConnections: 4,
+      requestArrivalMs: 300,
+    });
+    const { port } = await server.start();
+    // Connections that send nothing, or only part of a request.
+    const held = await Promise.all(
+      Array.from({ length: 6 }, (_, i) => {
+        const socket = net.connect(port, "127.0.0.1");
+        socket.on("error", () => undefined);
+        const closed = new Promise<number>((resolve) => {
+          const opened = performance.now();
+          socket.on("close", () => resolve(performance.now() - opened));
+        });
+        return new Promise<{ socket: net.Socket; closed: Promise<number> }>((resolve) =>
+          socket.on("connect", () => {
+            if (i % 2 === 1) socket.write("NOTIFY /AVT/uuid:1 HTTP/1.1\r\nHOST: x\r\n");
+            resolve({ socket, closed });
+          }),
+        );
+      }),
+    );
+    const lifetimes = await Promise.all(held.map((h) => h.closed));
+    // Two were over the bound and closed at once; the others within the arrival time and one check.
+    assert.ok(
+      lifetimes.every((ms) => ms < 2_000),
+      `connections were held for ${lifetimes.map((ms) => ms.toFixed(0)).join(", ")} ms`,
+    );
+    assert.ok(
+      lifetimes.filter((ms) => ms < 250).length >= 2,
+      `the two over the bound were held for ${lifetimes.map((ms) => ms.toFixed(0)).join(", ")} ms`,
+    );
+    assert.equal(await send(port, "GET", {}), 405, "it still serves");
   });
 });

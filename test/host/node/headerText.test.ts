@@ -18,6 +18,7 @@ describe("request header text", () => {
       ["HOST", "SID", "TIMEOUT"],
     );
     assert.deepEqual(requestHeaders(""), []);
+    assert.deepEqual(requestHeaders(`{'X-Name':'caf\u00e9'}`), [["X-Name", "caf\u00e9"]], "Latin-1 is sent");
   });
 
   it("refuses CR, LF and other control characters in names and values, and names that are not tokens", () => {
@@ -30,6 +31,10 @@ describe("request header text", () => {
       `{'':'a'}`,
       `{'HOST':'a' 'SID':'b'}`,
       `HOST: a`,
+      // Node refuses any character above U+00FF in a header: a peer's host name that is not Latin-1.
+      `{'HOST':'例え.jp:80'}`,
+      `{'SID':'uuid:\u0100'}`,
+      `{'HOST':'a\u{1F600}'}`,
     ];
     for (const text of bad) assert.throws(() => requestHeaders(text), HeaderTextError, JSON.stringify(text));
   });

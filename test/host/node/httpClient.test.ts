@@ -122,4 +122,27 @@ describe("HTTP client", () => {
       assert.equal((await httpExchange(request(url))).ok, false, url);
     }
   });
+
+  it("destroys a request Node refuses to send, so its connection never fails uncaught", async () => {
+    const uncaught: unknown[] = [];
+    const onUncaught = (err: unknown) => uncaught.push(err);
+    process.on("uncaughtException", onUncaught);
+    try {
+      // A port nothing listens on: a request left connecting would fail there with no listener.
+      const { base } = await serve(() => undefined);
+      server!.close();
+      server = undefined;
+      const refused = await httpExchange(request(base, { headers: [["HOST", "例え.jp"]] }));
+      assert.equal(refused.ok, false);
+      assert.match(!refused.ok ? refused.reason : "", /request not sent/);
+      // A second exchange to the same port ends in its own connection error; a connection left behind
+      // by the first would have failed by then.
+      const next = await httpExchange(request(base));
+      assert.equal(next.ok, false);
+      await new Promise((resolve) => setImmediate(resolve));
+      assert.deepEqual(uncaught, []);
+    } finally {
+      process.off("uncaughtException", onUncaught);
+    }
+  });
 });

@@ -112,6 +112,17 @@ describe("SSDP messages", () => {
     assert.match(text, /\r\nMAN: "ssdp:discover"\r\nMX: 3\r\n/);
     assert.match(text, /\r\nCPFN\.UPNP\.ORG: Living  ST: ssdp:all\r\n\r\n$/);
   });
+
+  it("cuts a long friendly name by characters, never inside one", () => {
+    // 63 letters, then emoji: the 64th character is the first emoji, whole.
+    const name = `${"a".repeat(63)}${"\u{1F3B5}".repeat(3)}`;
+    const line = mSearchText(DMR, 3, name, "239.255.255.250:1900")
+      .split("\r\n")
+      .find((l) => l.startsWith("CPFN.UPNP.ORG: "))!;
+    const sent = line.slice("CPFN.UPNP.ORG: ".length);
+    assert.equal(sent, `${"a".repeat(63)}\u{1F3B5}`);
+    assert.equal(Buffer.from(sent, "utf8").toString("utf8"), sent, "no replacement character on the wire");
+  });
 });
 
 describe("SSDP sockets (loopback)", () => {

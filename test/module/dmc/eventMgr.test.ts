@@ -273,6 +273,39 @@ describe("GENA eventing", () => {
       assert.equal(outcomes.at(-1), `fail (${AVT_KEY}) ${bad.response}`, JSON.stringify(sid));
     }
   });
+
+  it("refuses to subscribe when the device's host cannot travel in a HOST header, and sends nothing", () => {
+    // The description names a base whose host is not Latin-1; its services' URLs are absolute.
+    const base = "http://10.231.0.20:49494";
+    const foreign = { ...gmediarenderRenderer(), usn: `uuid:foreign::${peer.nt}`, uuid: "uuid:foreign" };
+    foreign.description = {
+      ...foreign.description,
+      UDN: ["uuid:foreign"],
+      URLBase: ["http://例え.jp:49494/"],
+      serviceList: foreign.description.serviceList!.map((s) => ({
+        ...s,
+        SCPDURL: new URL(s.SCPDURL, base).href,
+        controlURL: new URL(s.controlURL, base).href,
+        eventSubURL: new URL(s.eventSubURL, base).href,
+      })),
+    };
+    const [device] = discover(ctx, [foreign]);
+    assert.equal(device!.host, "例え.jp:49494");
+    serverUp();
+    ctx.plugin.requests.length = 0;
+    upnpDMC.subscribeService(
+      device!,
+      AVT,
+      (t) => outcomes.push(`ok ${t}`),
+      (t) => outcomes.push(`fail ${t}`),
+    );
+    advance(20);
+    assert.deepEqual(outcomes, [`fail (/AVT/uuid:foreign) unusable HOST or CALLBACK text`]);
+    assert.deepEqual(
+      ctx.plugin.requests.filter((r) => r.method === "subscribe"),
+      [],
+    );
+  });
 });
 
 describe("events that come before the logic has taken their SUBSCRIBE's answer", () => {
