@@ -130,21 +130,25 @@ const TEXTS = ["ticket", "mediaPath", "mediaType", "callerId"] as const;
 /**
  * Reads one answer text, every member as its declared type: texts as texts, counts and the
  * timestamp as numbers, the thumbnail mark as a truth value; a member of another type is left out,
- * and so is an entry whose identity cannot be read. An unreadable answer (empty, not JSON, without a
- * `result` list, or without a text `errCode`) gives {result: [], errCode: "BROWSE_ERR_UNKNOWN"} and no
+ * and so is an entry whose identity cannot be read; an errCode that is not a text reads as
+ * "BROWSE_ERR_UNKNOWN". An unreadable answer (empty, not JSON, without a `result` list) gives
+ * {result: [], errCode: "BROWSE_ERR_UNKNOWN"} and no
  * `mediaArray`, carrying the answer's ticket when it had one, so that a pending request can be ended
  * with a failure.
  */
 export function parseLocalStoreAnswer(text: unknown): LocalBrowseResult {
   const parsed = typeof text === "string" && text !== "" ? parseJson(text) : undefined;
   const ticket = isRecord(parsed) ? hostText(parsed.ticket) : undefined;
-  if (!isRecord(parsed) || !Array.isArray(parsed.result) || typeof parsed.errCode !== "string") {
+  if (!isRecord(parsed) || !Array.isArray(parsed.result)) {
     const unreadable: LocalBrowseResult = { result: [], errCode: ERR_CODE.BROWSE_ERR_UNKNOWN };
     if (ticket !== undefined) unreadable.ticket = ticket;
     return unreadable;
   }
   const answer = parsed as LocalBrowseResult;
   const members = answer as Record<string, unknown>;
+  // Without a text errCode no request may take the answer as a success, but its entries are still
+  // read: the launch text is such an answer and carries none.
+  if (typeof members.errCode !== "string") answer.errCode = ERR_CODE.BROWSE_ERR_UNKNOWN;
   for (const name of COUNTS) {
     if (!(name in answer)) continue;
     const count = hostCount(answer[name]);

@@ -177,11 +177,18 @@ describe("reading a local store answer", () => {
     ]);
   });
 
-  it("reads an answer whose error word is not a text as unreadable, keeping its ticket", () => {
-    const answer = parseLocalStoreAnswer(
-      JSON.stringify({ result: [], errCode: { toString: [] }, ticket: "T" }),
-    );
-    assert.deepEqual(answer, { result: [], errCode: "BROWSE_ERR_UNKNOWN", ticket: "T" });
+  it("reads an error word that is not a text as BROWSE_ERR_UNKNOWN, keeping the ticket and the entries", () => {
+    for (const errCode of [{ toString: [] }, undefined]) {
+      const answer = parseLocalStoreAnswer(
+        JSON.stringify({ result: [{ attributes: { id: "1", parentId: "p" } }], errCode, ticket: "T" }),
+      );
+      assert.equal(answer.errCode, "BROWSE_ERR_UNKNOWN");
+      assert.equal(answer.ticket, "T");
+      assert.deepEqual(
+        answer.mediaArray!.map((i) => i.id),
+        ["1"],
+      );
+    }
   });
 
   it("skips entries and resources that are not records", () => {
