@@ -33,16 +33,47 @@ function px(value: string | undefined): number {
 }
 
 function recordingContext(canvas: unknown, calls: CanvasCall[]): Record<string, unknown> {
-  const context: Record<string, unknown> = { font: "", textAlign: "", textBaseline: "", fillStyle: "", strokeStyle: "", lineWidth: 1, globalCompositeOperation: "source-over" };
+  const context: Record<string, unknown> = {
+    font: "",
+    textAlign: "",
+    textBaseline: "",
+    fillStyle: "",
+    strokeStyle: "",
+    lineWidth: 1,
+    globalCompositeOperation: "source-over",
+  };
   const record =
     (op: string) =>
     (...args: unknown[]): unknown => {
       calls.push({ canvas, op, args, font: String(context.font) });
       if (op === "measureText") return { width: String(args[0]).length * CHAR_WIDTH };
-      if (op === "createLinearGradient") return { addColorStop: (...stop: unknown[]) => calls.push({ canvas, op: "addColorStop", args: stop }) };
+      if (op === "createLinearGradient")
+        return {
+          addColorStop: (...stop: unknown[]) => calls.push({ canvas, op: "addColorStop", args: stop }),
+        };
       return undefined;
     };
-  for (const op of ["measureText", "fillText", "drawImage", "save", "restore", "setTransform", "translate", "scale", "beginPath", "moveTo", "lineTo", "closePath", "fill", "stroke", "fillRect", "clearRect", "createPattern", "createLinearGradient"]) context[op] = record(op);
+  for (const op of [
+    "measureText",
+    "fillText",
+    "drawImage",
+    "save",
+    "restore",
+    "setTransform",
+    "translate",
+    "scale",
+    "beginPath",
+    "moveTo",
+    "lineTo",
+    "closePath",
+    "fill",
+    "stroke",
+    "fillRect",
+    "clearRect",
+    "createPattern",
+    "createLinearGradient",
+  ])
+    context[op] = record(op);
   return context;
 }
 
@@ -51,11 +82,32 @@ export function installPage(): TestPage {
   const window = dom.window as Record<string, unknown> & { document: PageDocument; close(): void };
   const canvasCalls: CanvasCall[] = [];
   const proto = (name: string): object => (window[name] as { prototype: object }).prototype;
-  const sized = (read: (element: PageElement) => number) => ({ configurable: true, get(this: PageElement) { return read(this); } });
-  Object.defineProperty(proto("HTMLElement"), "offsetWidth", sized((element) => px(element.style.width)));
-  Object.defineProperty(proto("HTMLElement"), "offsetHeight", sized((element) => px(element.style.height)));
-  Object.defineProperty(proto("HTMLElement"), "offsetLeft", sized((element) => px(element.style.left)));
-  Object.defineProperty(proto("HTMLElement"), "offsetParent", sized((element) => element.parentNode as never));
+  const sized = (read: (element: PageElement) => number) => ({
+    configurable: true,
+    get(this: PageElement) {
+      return read(this);
+    },
+  });
+  Object.defineProperty(
+    proto("HTMLElement"),
+    "offsetWidth",
+    sized((element) => px(element.style.width)),
+  );
+  Object.defineProperty(
+    proto("HTMLElement"),
+    "offsetHeight",
+    sized((element) => px(element.style.height)),
+  );
+  Object.defineProperty(
+    proto("HTMLElement"),
+    "offsetLeft",
+    sized((element) => px(element.style.left)),
+  );
+  Object.defineProperty(
+    proto("HTMLElement"),
+    "offsetParent",
+    sized((element) => element.parentNode as never),
+  );
   const contexts = new WeakMap<object, Record<string, unknown>>();
   Object.defineProperty(proto("HTMLCanvasElement"), "getContext", {
     configurable: true,
@@ -91,7 +143,9 @@ export function installPage(): TestPage {
       let fired = 0;
       for (const image of Array.from((root ?? window.document.body).getElementsByTagName("img"))) {
         if (!image.getAttribute("src")) continue;
-        (image as unknown as { dispatchEvent(event: PageEvent): void }).dispatchEvent(new EventCtor("load", {}));
+        (image as unknown as { dispatchEvent(event: PageEvent): void }).dispatchEvent(
+          new EventCtor("load", {}),
+        );
         fired += 1;
       }
       return fired;

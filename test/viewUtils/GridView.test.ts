@@ -10,20 +10,38 @@ let ctx: PageContext;
 beforeEach(async () => (ctx = await startPageContext()));
 afterEach(() => ctx.stop());
 
-const items = (count: number): DataItem[] => Array.from({ length: count }, (_, k) => ({ id: `s${k}`, title: `t${k}`, albumArtURI: `http://h/a${k}.jpg` }));
+const items = (count: number): DataItem[] =>
+  Array.from({ length: count }, (_, k) => ({
+    id: `s${k}`,
+    title: `t${k}`,
+    albumArtURI: `http://h/a${k}.jpg`,
+  }));
 
-function grid<T extends GridView>(Kind: new (o: unknown, c: PageElement, v: PageElement) => T, viewportHeight: number, cellHeight: number, count: number, renderer?: string): T {
+function grid<T extends GridView>(
+  Kind: new (o: unknown, c: PageElement, v: PageElement) => T,
+  viewportHeight: number,
+  cellHeight: number,
+  count: number,
+  renderer?: string,
+): T {
   const viewport = ctx.page.html(`<div style="width: 300px; height: ${viewportHeight}px"></div>`);
   const container = ctx.page.html("<div></div>");
   viewport.appendChild(container);
   const view = new Kind({}, container, viewport);
-  view.setItemRenderer(ctx.page.html(renderer ?? `<div style="width: 300px; height: ${cellHeight}px"><img id="resized-image" tempsrc="@{albumArtURI}"><div dataField="title"></div></div>`));
+  view.setItemRenderer(
+    ctx.page.html(
+      renderer ??
+        `<div style="width: 300px; height: ${cellHeight}px"><img id="resized-image" tempsrc="@{albumArtURI}"><div dataField="title"></div></div>`,
+    ),
+  );
   view.setDataProvider(items(count));
   return view;
 }
 
-const attached = (view: GridView): number[] => Array.from(view.gridDiv.childNodes as ArrayLike<ItemElement>).map((e) => e.data?.index as number);
-const range = (from: number, to: number) => Array.from({ length: Math.max(0, to - from) }, (_, k) => from + k);
+const attached = (view: GridView): number[] =>
+  Array.from(view.gridDiv.childNodes as ArrayLike<ItemElement>).map((e) => e.data?.index as number);
+const range = (from: number, to: number) =>
+  Array.from({ length: Math.max(0, to - from) }, (_, k) => from + k);
 
 describe("grid screens", () => {
   it("counts rows per screen from the viewport and the cell", () => {
@@ -33,7 +51,10 @@ describe("grid screens", () => {
     ]) {
       const view = grid(GridView, height, 150, 10);
       view.drawGridView();
-      assert.deepEqual([view.minRowNumber, view.maxRowNumber, view.minColNumber, view.maxColNumber], [min, max, 1, 1]);
+      assert.deepEqual(
+        [view.minRowNumber, view.maxRowNumber, view.minColNumber, view.maxColNumber],
+        [min, max, 1, 1],
+      );
     }
   });
 
@@ -61,7 +82,7 @@ describe("the window of three screens", () => {
       view.drawGridView();
       checkWindow(view, 200, 7, 0);
       let seed = 7;
-      const random = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
+      const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
       let top = 0;
       for (let step = 0; step < 300; step++) {
         const move = random() < 0.1 ? (random() - 0.5) * 20000 : (random() - 0.5) * 1200;
@@ -70,8 +91,14 @@ describe("the window of three screens", () => {
         checkWindow(view, 200, 7, top);
       }
       if (view instanceof RepeatGridView) {
-        const elements = new Set([...view.itemQueue, ...(Array.from(view.gridDiv.childNodes) as ItemElement[])]);
-        assert.ok(elements.size <= 3 * 7 + 3 * 7, `elements follow the window, not the list (${elements.size})`);
+        const elements = new Set([
+          ...view.itemQueue,
+          ...(Array.from(view.gridDiv.childNodes) as ItemElement[]),
+        ]);
+        assert.ok(
+          elements.size <= 3 * 7 + 3 * 7,
+          `elements follow the window, not the list (${elements.size})`,
+        );
       }
     });
   }
@@ -163,7 +190,13 @@ describe("thumbnails and entry animation", () => {
   });
 
   it("fills @{albumArtURI} with the default image when the item has none, and escapes fields", () => {
-    const view = grid(GridView, 800, 150, 0, '<div style="width: 300px; height: 150px"><img id="resized-image" tempsrc="@{albumArtURI}"><span>@{title}</span></div>');
+    const view = grid(
+      GridView,
+      800,
+      150,
+      0,
+      '<div style="width: 300px; height: 150px"><img id="resized-image" tempsrc="@{albumArtURI}"><span>@{title}</span></div>',
+    );
     view.setDefaultImage("images/default.png");
     view.setDataProvider([{ id: 1, title: '<b onclick="x">&' }]);
     view.drawGridView();

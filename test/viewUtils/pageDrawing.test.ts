@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, it } from "node:test";
 import assert from "node:assert/strict";
-import { CanvasFunctions, DebugTools, fitText, MouseEvents, ParseXMLToHash, RegexFunctions } from "../../src/viewUtils/pageDrawing.ts";
+import {
+  CanvasFunctions,
+  DebugTools,
+  fitText,
+  MouseEvents,
+  ParseXMLToHash,
+  RegexFunctions,
+} from "../../src/viewUtils/pageDrawing.ts";
 import { DomFunctions, matrixEntry } from "../../src/viewUtils/DomFunctions.ts";
 import type { Canvas2D, PageEvent } from "../../src/viewUtils/pageTypes.ts";
 import { CHAR_WIDTH, startPageContext, type PageContext } from "../support/page.ts";
@@ -9,12 +16,23 @@ let ctx: PageContext;
 beforeEach(async () => (ctx = await startPageContext()));
 afterEach(() => ctx.stop());
 
-const event = (fields: Partial<PageEvent>): PageEvent => ({ type: "touchstart", timeStamp: 0, currentTarget: null, preventDefault() {}, ...fields });
+const event = (fields: Partial<PageEvent>): PageEvent => ({
+  type: "touchstart",
+  timeStamp: 0,
+  currentTarget: null,
+  preventDefault() {},
+  ...fields,
+});
 
 describe("pointer events and points", () => {
   it("names the events per platform and reads the page point", () => {
     assert.deepEqual(
-      ["Android", "WIN32", "iOS"].map((p) => [MouseEvents.getMouseDown(p), MouseEvents.getMouseUp(p), MouseEvents.getMouseMove(p), MouseEvents.getClick(p)]),
+      ["Android", "WIN32", "iOS"].map((p) => [
+        MouseEvents.getMouseDown(p),
+        MouseEvents.getMouseUp(p),
+        MouseEvents.getMouseMove(p),
+        MouseEvents.getClick(p),
+      ]),
       [
         ["touchstart", "touchend", "touchmove", "click"],
         ["mousedown", "mouseup", "mousemove", "click"],
@@ -22,7 +40,10 @@ describe("pointer events and points", () => {
       ],
     );
     assert.deepEqual(MouseEvents.getRealPoint(event({ pageX: 4, pageY: 5 })), { x: 4, y: 5 });
-    assert.deepEqual(MouseEvents.getRealPoint(event({ pageX: 0, pageY: 0, touches: [{ pageX: 7, pageY: 8 }] })), { x: 7, y: 8 });
+    assert.deepEqual(
+      MouseEvents.getRealPoint(event({ pageX: 0, pageY: 0, touches: [{ pageX: 7, pageY: 8 }] })),
+      { x: 7, y: 8 },
+    );
   });
 });
 
@@ -32,7 +53,10 @@ describe("template placeholders", () => {
     assert.ok(first.test("@{title}"));
     assert.ok(RegexFunctions.getRegex().test("@{title}"), "a second pattern starts at 0");
     assert.notEqual(first, RegexFunctions.getRegex());
-    assert.deepEqual("a @{album_art-2} @{} @{Title}".match(RegexFunctions.getRegex()), ["@{album_art-2}", "@{Title}"]);
+    assert.deepEqual("a @{album_art-2} @{} @{Title}".match(RegexFunctions.getRegex()), [
+      "@{album_art-2}",
+      "@{Title}",
+    ]);
     assert.equal(RegexFunctions.getValue("@{title}", "item"), "item.title");
   });
 });
@@ -49,9 +73,22 @@ describe("trace, string table and transforms", () => {
       console.log = log;
     }
     assert.deepEqual(lines, ["a1b2", "  - string : k = 3"]);
-    const parser = new (ctx.page.window.DOMParser as new () => { parseFromString(t: string, k: string): never })();
-    const table = ParseXMLToHash(parser.parseFromString('<resources><string name="x">X</string><string name="y">Y &amp; Z</string></resources>', "text/xml"));
-    assert.deepEqual([...table], [["x", "X"], ["y", "Y & Z"]]);
+    const parser = new (
+      ctx.page.window.DOMParser as new () => { parseFromString(t: string, k: string): never }
+    )();
+    const table = ParseXMLToHash(
+      parser.parseFromString(
+        '<resources><string name="x">X</string><string name="y">Y &amp; Z</string></resources>',
+        "text/xml",
+      ),
+    );
+    assert.deepEqual(
+      [...table],
+      [
+        ["x", "X"],
+        ["y", "Y & Z"],
+      ],
+    );
     assert.equal(matrixEntry("matrix(1, 0, 0, 1, 12, -340)", "m42"), -340);
     assert.equal(matrixEntry("matrix3d(1,0,0,0,0,1,0,0,0,0,1,0,5,-6,0,1)", "m41"), 5);
     assert.equal(matrixEntry("translate3d(0px, -25px, 0px)", "m42"), -25);
@@ -78,15 +115,30 @@ describe("text fitting", () => {
 
   it("wraps words on lines and ends the last allowed line with ...", () => {
     const drawn: [string, number][] = [];
-    const context = { measureText: (t: string) => ({ width: measure(t) }), fillText: (t: string, _x: number, y: number) => drawn.push([t, y]) } as unknown as Canvas2D;
+    const context = {
+      measureText: (t: string) => ({ width: measure(t) }),
+      fillText: (t: string, _x: number, y: number) => drawn.push([t, y]),
+    } as unknown as Canvas2D;
     CanvasFunctions.drawAndWrapText(context, "one two three four", 0, 0, 20, 100, 1);
     assert.deepEqual(drawn, [["one...", 0]]);
     drawn.length = 0;
     CanvasFunctions.drawAndWrapText(context, "one two three four", 0, 0, 20, 100, 3);
-    assert.deepEqual(drawn, [["one two", 0], ["three", 20], ["four", 40]]);
+    assert.deepEqual(drawn, [
+      ["one two", 0],
+      ["three", 20],
+      ["four", 40],
+    ]);
     drawn.length = 0;
     CanvasFunctions.drawAndWrapText(context, "abcdefghijklmnop", 0, 0, 20, 100, 3);
-    assert.deepEqual(drawn, [["abcdefg", 0], ["hijklmn", 20], ["op", 40]], "a long word is split so every piece fits");
+    assert.deepEqual(
+      drawn,
+      [
+        ["abcdefg", 0],
+        ["hijklmn", 20],
+        ["op", 40],
+      ],
+      "a long word is split so every piece fits",
+    );
   });
 });
 
@@ -95,7 +147,14 @@ describe("page-element operations", () => {
     const root = ctx.page.html('<div><div id="m" style="width: 12px; top: 3px"></div><img id="m"></div>');
     assert.equal(DomFunctions.getElementById("m", "img", root)?.tagName, "IMG");
     const marker = DomFunctions.getElementById("m", "div", root)!;
-    assert.deepEqual([DomFunctions.getStyleWidth(marker), DomFunctions.getStyleTop(marker), DomFunctions.getStyleHeight(marker)], [12, 3, 0]);
+    assert.deepEqual(
+      [
+        DomFunctions.getStyleWidth(marker),
+        DomFunctions.getStyleTop(marker),
+        DomFunctions.getStyleHeight(marker),
+      ],
+      [12, 3, 0],
+    );
     DomFunctions.removeAllChildren(root);
     assert.equal(root.childNodes.length, 0);
   });
