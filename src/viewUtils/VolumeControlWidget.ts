@@ -106,7 +106,7 @@ export class VolumeControlWidget extends Widget {
 
   _getGlobalPosition(element: PageElement): number {
     let left = 0;
-    for (let at: PageElement | null = element; at; at = at.offsetParent) left += at.offsetLeft;
+    for (let at: PageElement | null = element; at; at = at.offsetParent) left += at.offsetLeft || 0;
     return left;
   }
 
