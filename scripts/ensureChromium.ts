@@ -1,6 +1,7 @@
 // Finds the Chromium the browser checks drive, and installs Debian's package when it is missing and
 // we are root (the CI machine starts without it). Idempotent: a browser already found is used as it
-// is. Bounded: every apt-get step has a deadline. Run alone it prints the path or the reason.
+// is. Bounded: every apt-get step has a deadline. Run alone (node --import tsx) it prints the path or
+// the reason.
 import { spawnSync } from "node:child_process";
 import { accessSync, constants, mkdirSync, rmdirSync, statSync } from "node:fs";
 import { delimiter, join } from "node:path";
@@ -13,7 +14,7 @@ const LOCK = "/tmp/home-media-logic-chromium-install.lock";
 const UPDATE_MS = 180_000;
 const INSTALL_MS = 600_000;
 
-function executable(path) {
+function executable(path: string): boolean {
   try {
     accessSync(path, constants.X_OK);
     return statSync(path).isFile();
@@ -23,7 +24,7 @@ function executable(path) {
 }
 
 /** The browser named by the setting, else the first one on PATH; undefined when there is none. */
-export function findChromium(env = process.env) {
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string | undefined {
   const named = env[CHROMIUM_SETTING];
   if (named) return executable(named) ? named : undefined;
   for (const dir of (env.PATH ?? "").split(delimiter)) {
@@ -36,8 +37,8 @@ export function findChromium(env = process.env) {
   return undefined;
 }
 
-function run(args, timeout) {
-  const result = spawnSync(args[0], args.slice(1), {
+function run(args: string[], timeout: number): string | undefined {
+  const result = spawnSync(args[0] as string, args.slice(1), {
     timeout,
     stdio: ["ignore", "ignore", "pipe"],
     env: { ...process.env, DEBIAN_FRONTEND: "noninteractive" },
@@ -49,7 +50,7 @@ function run(args, timeout) {
 }
 
 /** Waits (bounded) for another process's install to finish, then takes the lock. */
-function takeLock(deadline) {
+function takeLock(deadline: number): boolean {
   for (;;) {
     try {
       mkdirSync(LOCK);
@@ -65,7 +66,8 @@ function takeLock(deadline) {
  * { path } when a browser is there (installed now if need be), else { reason } saying why the
  * browser checks cannot run.
  */
-export function ensureChromium() {
+export function ensureChromium():
+  { path: string; reason?: undefined } | { path?: undefined; reason: string } {
   const found = findChromium();
   if (found) return { path: found };
   if (process.env[CHROMIUM_SETTING]) return { reason: `${CHROMIUM_SETTING} names no executable file` };
