@@ -7,7 +7,7 @@ import { DomFunctions } from "./DomFunctions.ts";
 import { applyMargin, type Margin, type ScrollOffset } from "./GridView.ts";
 import { MouseEvents, Orientation, type PagePoint } from "./pageDrawing.ts";
 import type { PageElement, PageEvent } from "./pageTypes.ts";
-import { touchService, TOUCH_EVENTS } from "./Widget.ts";
+import { touchListeners, touchService, TOUCH_EVENTS } from "./Widget.ts";
 
 export interface FlickOptions {
   bounceRatio: number;
@@ -82,11 +82,7 @@ export class FlickScrollView {
   captured: boolean | undefined;
   _endTimer: TimerHandle | undefined;
   _idleTimer: TimerHandle | undefined;
-  readonly _handlers = {
-    touchstart: (event: PageEvent) => this._mousedownHandler(event),
-    touchmove: (event: PageEvent) => this._mousemoveHandler(event),
-    touchend: (event: PageEvent) => this._mouseupHandler(event),
-  };
+  readonly _handlers = touchListeners(this);
 
   constructor(owner: unknown, content: PageElement, container: PageElement, options?: Partial<FlickOptions>) {
     this.parentView = owner;

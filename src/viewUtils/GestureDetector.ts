@@ -3,7 +3,7 @@
 
 import { MouseEvents } from "./pageDrawing.ts";
 import type { PageElement, PageEvent } from "./pageTypes.ts";
-import { touchService, TOUCH_EVENTS } from "./Widget.ts";
+import { touchListeners, touchService, TOUCH_EVENTS } from "./Widget.ts";
 
 export interface TimedPoint {
   x: number;
@@ -36,11 +36,7 @@ export class GestureDetector {
   gestureStartHandler: (() => void) | undefined;
   gestureMoveHandler: (() => void) | undefined;
   gestureEndHandler: ((gradient: Gradient) => void) | undefined;
-  readonly _handlers = {
-    touchstart: (event: PageEvent) => this._mousedownHandler(event),
-    touchmove: (event: PageEvent) => this._mousemoveHandler(event),
-    touchend: (event: PageEvent) => this._mouseupHandler(event),
-  };
+  readonly _handlers = touchListeners(this);
 
   constructor(owner: unknown, element: PageElement) {
     this.parentView = owner;

@@ -9,7 +9,7 @@ import type { Margin, ScrollOffset } from "./GridView.ts";
 import { applyMargin } from "./GridView.ts";
 import { MouseEvents, Orientation, type PagePoint } from "./pageDrawing.ts";
 import type { PageElement, PageEvent } from "./pageTypes.ts";
-import { touchService, TOUCH_EVENTS } from "./Widget.ts";
+import { touchListeners, touchService, TOUCH_EVENTS } from "./Widget.ts";
 
 /** A horizontal step must exceed this many pixels to be applied. */
 export const HORIZONTAL_DEAD_ZONE = 2;
@@ -31,11 +31,7 @@ abstract class TouchScroller {
   captured: boolean | undefined;
   isMoved: boolean | undefined;
   scrollEndHandler: ((position: ScrollOffset) => void) | undefined;
-  readonly _handlers = {
-    touchstart: (event: PageEvent) => this._mousedownHandler(event),
-    touchmove: (event: PageEvent) => this._mousemoveHandler(event),
-    touchend: (event: PageEvent) => this._mouseupHandler(event),
-  };
+  readonly _handlers = touchListeners(this);
 
   constructor(owner: unknown, content: PageElement, container: PageElement) {
     this.parentView = owner;

@@ -153,6 +153,8 @@ export class TabBarView extends Widget {
     let runningLeft = 0;
     let runningTop = 0;
     let runningHeight = 0;
+    // A wrapped strip is as wide as its widest row, not its last one.
+    let widestRow = 0;
     items.forEach((item, position) => {
       const { template, size } = this._templateFor(position, count);
       if (!template) return;
@@ -176,6 +178,7 @@ export class TabBarView extends Widget {
           (position + 1) % (this.colNumber as number) === 0 &&
           position !== count - 1;
         if (wraps) {
+          widestRow = Math.max(widestRow, runningLeft);
           runningLeft = 0;
           runningTop += size.height;
         }
@@ -188,7 +191,10 @@ export class TabBarView extends Widget {
     const middle = { width: this.itemWidth ?? 0, height: this.itemHeight ?? 0 };
     if (this.verticalMode) this._sizeStrip(middle.width, runningHeight);
     else if ((this.colNumber ?? 0) > 0)
-      this._sizeStrip(runningLeft, middle.height * Math.ceil(count / (this.colNumber as number)));
+      this._sizeStrip(
+        Math.max(widestRow, runningLeft),
+        middle.height * Math.ceil(count / (this.colNumber as number)),
+      );
     else this._sizeStrip(runningLeft, middle.height);
     this.initEventObserve(0);
   }

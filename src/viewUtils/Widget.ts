@@ -34,6 +34,21 @@ export function touchService():
   return (globalThis as { qel?: { touch: ReturnType<typeof touchService> } }).qel?.touch;
 }
 
+interface TouchHandlers {
+  _mousedownHandler(event: PageEvent): void;
+  _mousemoveHandler(event: PageEvent): void;
+  _mouseupHandler(event: PageEvent): void;
+}
+
+/** The three touch listeners of a component, bound to it, by event name. */
+export function touchListeners(target: TouchHandlers): Record<(typeof TOUCH_EVENTS)[number], PageListener> {
+  return {
+    touchstart: (event) => target._mousedownHandler(event),
+    touchmove: (event) => target._mousemoveHandler(event),
+    touchend: (event) => target._mouseupHandler(event),
+  };
+}
+
 /** The host's proxy form of a URL. */
 export function proxyUrl(url: string): string {
   return (

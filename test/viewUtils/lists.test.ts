@@ -118,7 +118,7 @@ describe("tab strip", () => {
         ["0px", "80px"],
       ],
     );
-    assert.equal(view.TabBarView.style.height, "120px");
+    assert.deepEqual([view.TabBarView.style.height, view.TabBarView.style.width], ["120px", "200px"]);
   });
 
   it("selects a touched tab at once in radio mode, with its state images; the selected tab is ignored", () => {
