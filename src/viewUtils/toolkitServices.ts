@@ -1,9 +1,10 @@
 // What the page-drawn toolkit needs from the shared screen helpers that live beside it: the
 // translation function, the holder's text size and now-playing controller, the dimming overlay, the
-// timer keeper and the host's photo surface. They are reached through this one record so that the
-// page's boot hands the real ones over (setToolkitServices) and a test can hand its own.
+// timer keeper and the host's photo surface. They are reached through this one record, which finds the
+// context's own helpers when they are used, so that a test can hand its own (setToolkitServices).
 
-import { cancel, type TimerHandle } from "../qel/timers.ts";
+import type { TimerHandle } from "../qel/timers.ts";
+import { DeferController } from "./DeferController.ts";
 
 /** The dimming page overlay. */
 export interface ScreenLockService {
@@ -54,25 +55,19 @@ export interface ToolkitServices {
   photoSurface(): PhotoSurface | undefined;
 }
 
-class PendingTimers implements TimerKeeper {
-  idArray: TimerHandle[] = [];
-  start(ids: TimerHandle | TimerHandle[], replace: boolean): void {
-    this.releaseAll();
-    this.idArray = replace ? [...(ids as TimerHandle[])] : [ids as TimerHandle];
-  }
-  releaseAll(): void {
-    for (const id of this.idArray) cancel(id);
-    this.idArray = [];
-  }
-}
-
+/** The context's own helpers, looked up when used; without a booted context, plain stand-ins. */
 function defaults(): ToolkitServices {
+  const lock = (): ScreenLockService | undefined => globalThis.ScreenLock;
   return {
-    translate: (key) => key,
-    emSize: () => 16,
-    nowPlaying: () => undefined,
-    screenLock: { setLockMode() {}, lockView() {}, unlockView() {} },
-    newTimerKeeper: () => new PendingTimers(),
+    translate: (key) => (typeof globalThis._ === "function" ? globalThis._(key) : key),
+    emSize: () => globalThis.globeObj?.emSize ?? 16,
+    nowPlaying: () => globalThis.globeObj?.MusicOnplayingControlBar,
+    screenLock: {
+      setLockMode: (flag) => lock()?.setLockMode(flag),
+      lockView: (parent, child, touchHandler, alpha) => lock()?.lockView(parent, child, touchHandler, alpha),
+      unlockView: () => lock()?.unlockView(),
+    },
+    newTimerKeeper: () => new DeferController(),
     photoSurface: () => undefined,
   };
 }
