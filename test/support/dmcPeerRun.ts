@@ -10,7 +10,7 @@ import { installDmcPlugin } from "../../src/host/node/QelUPnPDMCPlugin.ts";
 import type { DeviceRecord } from "../../src/module/dmc/records.ts";
 import type { TransportInfoResult } from "../../src/module/dmc/serviceAVTS.ts";
 import type { BrowseReply } from "../../src/module/dmc/serviceCDS.ts";
-import { eventually, INTERFACE, PEERS_DIR, report, sleep, runSteps } from "./peerRun.ts";
+import { eventually, INTERFACE, readPeers, report, sleep, runSteps } from "./peerRun.ts";
 
 const S = "urn:schemas-upnp-org:service:";
 const DMS = "urn:schemas-upnp-org:device:MediaServer";
@@ -77,11 +77,10 @@ async function findSong(device: DeviceRecord): Promise<DidlObjectShape | undefin
 
 async function main(): Promise<void> {
   report("interface", plugin.chosenInterface !== undefined, plugin.chosenInterface);
-  const peers = JSON.parse(readFileSync(`${PEERS_DIR}/peers.json`, "utf8")) as {
-    peers: { name: string; role: string; address: string }[];
-  };
-  const serverAt = peers.peers.find((p) => p.role === "DMS")!.address;
-  const rendererAt = peers.peers.find((p) => p.role === "DMR")!.address;
+  const peers = readPeers();
+  const serverAt = peers.find((p) => p.role === "DMS")!.address;
+  const renderer = peers.find((p) => p.role === "DMR")!;
+  const rendererAt = renderer.address;
 
   // Discovery through the facade and the device manager.
   const added: DeviceRecord[] = [];
@@ -180,9 +179,9 @@ async function main(): Promise<void> {
 
   // The renderer goes away: its byebye, or the alive monitor, withdraws it.
   await operation<string>((ok, fail) => upnpDMC.stopToDMR(dmr, ok, fail));
-  const [pid, comm] = readFileSync(`${PEERS_DIR}/run/gmediarender.pid`, "utf8").trim().split(/\s+/);
+  const { pid, comm } = renderer;
   const running = readFileSync(`/proc/${pid}/comm`, "utf8").trim() === comm;
-  if (running) process.kill(Number(pid), "SIGTERM");
+  if (running) process.kill(pid, "SIGTERM");
   report("renderer stopped", running, pid);
   const gone = await eventually(100, 250, () => removed.find((d) => d.usn === dmr.usn));
   report("renderer removed", gone !== undefined, gone?.usn);
