@@ -293,6 +293,8 @@ async function main(): Promise<void> {
       "gmediarender-description.headers.txt",
     );
     for (const s of gmr) save(`gmediarender-${s.scpd.split("/").pop()}`, (await get(s.scpd)).body);
+    const cms = service(gmr, "ConnectionManager");
+    save("gmediarender-GetProtocolInfo.xml", await soapOk(cms, "GetProtocolInfo", {}));
     // The short song plays to its end: the renderer reports that end itself.
     await play(
       "gmediarender",

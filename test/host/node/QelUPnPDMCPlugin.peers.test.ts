@@ -1,4 +1,4 @@
-// The real plug-in against real DLNA peers: start-peers.sh starts a media server and a renderer in
+// The real plug-in against real DLNA peers: test/peers/peers.ts starts a media server and a renderer in
 // network namespaces of their own, and the control point runs inside the peers' LAN namespace (the
 // only place where SSDP multicast may be sent). Needs root (network namespaces), as CI has.
 
@@ -11,20 +11,21 @@ const runScript = fileURLToPath(new URL("../../support/dmcPeerRun.ts", import.me
 const mainJob = fileURLToPath(new URL("../../../src/host/node/main.ts", import.meta.url));
 const RUN_TIMEOUT_MS = 150_000;
 
-describe("control-point plug-in against real peers", { skip: peersSkip }, () => {
+describe("control-point plug-in against real peers", () => {
   let steps: PeerStep[] = [];
   let output = "";
   let mainJobOutput = "";
   let mainJobStatus: number | null = null;
 
   before(() => {
+    if (peersSkip) return;
     ({ steps, output } = runWithPeers(runScript, RUN_TIMEOUT_MS));
     const job = runWithPeers(mainJob, 30_000, [], ["--interface", "br0", "--seconds", "6"]);
     mainJobOutput = job.output;
     mainJobStatus = job.status;
   });
 
-  it("discovers, browses, plays, hears events and sees the renderer leave", () => {
+  it("discovers, browses, plays, hears events and sees the renderer leave", { skip: peersSkip }, () => {
     const expected = [
       "interface",
       "discover server",
@@ -53,10 +54,14 @@ describe("control-point plug-in against real peers", { skip: peersSkip }, () => 
     );
   });
 
-  it("the main job lists the server and the renderer once each, then ends by itself", () => {
-    const found = mainJobOutput.split("\n").filter((line) => line.startsWith("[devices] found "));
-    assert.equal(found.filter((line) => line.includes("media server")).length, 1, mainJobOutput);
-    assert.equal(found.filter((line) => line.includes("renderer")).length, 1, mainJobOutput);
-    assert.equal(mainJobStatus, 0, `the main job did not end by itself:\n${mainJobOutput}`);
-  });
+  it(
+    "the main job lists the server and the renderer once each, then ends by itself",
+    { skip: peersSkip },
+    () => {
+      const found = mainJobOutput.split("\n").filter((line) => line.startsWith("[devices] found "));
+      assert.equal(found.filter((line) => line.includes("media server")).length, 1, mainJobOutput);
+      assert.equal(found.filter((line) => line.includes("renderer")).length, 1, mainJobOutput);
+      assert.equal(mainJobStatus, 0, `the main job did not end by itself:\n${mainJobOutput}`);
+    },
+  );
 });

@@ -332,28 +332,32 @@ describe("reply conversion: damaged XML", () => {
   });
 });
 
-describe("reply conversion: broken XML from real devices", { skip: hostileCorpusSkip }, () => {
-  it("never crashes or hangs, and fails exactly where the XML cannot be read", { timeout: 10_000 }, () => {
-    for (const file of hostileFiles()) {
-      const text = readFileSync(join(HOSTILE_FIXTURES, file), "utf8");
-      let readable = true;
-      try {
-        parseXml(text);
-      } catch {
-        readable = false;
+describe("reply conversion: broken XML from real devices", () => {
+  it(
+    "never crashes or hangs, and fails exactly where the XML cannot be read",
+    { timeout: 10_000, skip: hostileCorpusSkip },
+    () => {
+      for (const file of hostileFiles()) {
+        const text = readFileSync(join(HOSTILE_FIXTURES, file), "utf8");
+        let readable = true;
+        try {
+          parseXml(text);
+        } catch {
+          readable = false;
+        }
+        if (file.includes("/device/")) {
+          const json = convertDescription(text);
+          if (!readable) assert.equal(json, "", file);
+          else assert.equal(typeof JSON.parse(json), "object", file);
+        } else if (file.includes("/control/")) {
+          const { first } = convertSoapReply(text, "GetPositionInfo");
+          if (!readable) assert.equal(first, "", file);
+          else if (first !== "") assert.equal(typeof JSON.parse(first), "object", file);
+        } else {
+          const properties = eventProperties(text);
+          if (!readable) assert.equal(properties, undefined, file);
+        }
       }
-      if (file.includes("/device/")) {
-        const json = convertDescription(text);
-        if (!readable) assert.equal(json, "", file);
-        else assert.equal(typeof JSON.parse(json), "object", file);
-      } else if (file.includes("/control/")) {
-        const { first } = convertSoapReply(text, "GetPositionInfo");
-        if (!readable) assert.equal(first, "", file);
-        else if (first !== "") assert.equal(typeof JSON.parse(first), "object", file);
-      } else {
-        const properties = eventProperties(text);
-        if (!readable) assert.equal(properties, undefined, file);
-      }
-    }
-  });
+    },
+  );
 });
