@@ -240,9 +240,14 @@ async function play(
   );
   if (labels.uriSet) {
     save(`${prefix}-Play-reply.xml`, playReply);
-    await sleep(1000);
     save(`${prefix}-GetTransportInfo-playing.xml`, await soapOk(avt, "GetTransportInfo", { InstanceID: 0 }));
-    save(`${prefix}-GetPositionInfo-playing.xml`, await soapOk(avt, "GetPositionInfo", { InstanceID: 0 }));
+    // A position a second into the track, so the reply shows the clock running.
+    let position = "";
+    for (let i = 0; i < 20 && !position.includes("<RelTime>0:00:01<"); i++) {
+      position = await soapOk(avt, "GetPositionInfo", { InstanceID: 0 });
+      await sleep(100);
+    }
+    save(`${prefix}-GetPositionInfo-playing.xml`, position);
     const rc = service(services, "RenderingControl");
     save(`${prefix}-GetVolume.xml`, await soapOk(rc, "GetVolume", { InstanceID: 0, Channel: "Master" }));
     save(`${prefix}-GetMute.xml`, await soapOk(rc, "GetMute", { InstanceID: 0, Channel: "Master" }));
