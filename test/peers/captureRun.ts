@@ -264,12 +264,34 @@ async function play(
   await exchange(avt.events, "UNSUBSCRIBE", { SID: sid });
 }
 
-function versions(): string {
-  const of = (name: string) =>
+const PEERS = ["minidlna", "gmediarender", "gerbera", "rygel", "anacrolix-dms"];
+
+/** The folder's README: where the files come from, by peer and package version. */
+function readme(): string {
+  const version = (name: string) =>
     execFileSync("dpkg-query", ["-W", "-f=${Version}", name], { encoding: "utf8" }).trim();
-  return ["minidlna", "gmediarender", "gerbera", "rygel", "anacrolix-dms"]
-    .map((p) => `${p} ${of(p)}`)
-    .join(", ");
+  const rows = PEERS.map((peer) => {
+    const files = saved.filter((f) => f.startsWith(`${peer}-`)).map((f) => `\`${f}\``);
+    return `| ${peer} ${version(peer)} | ${files.join(", ")} |`;
+  });
+  return [
+    "# Replies of the test peers",
+    "",
+    `Recorded ${new Date().toISOString().slice(0, 10)} by \`npm run fixtures:capture\` (test/peers/capture.ts) from the`,
+    "peers that test/peers/peers.ts starts, byte for byte: bodies as `.xml`, whole messages (start line,",
+    "headers, body) as `.txt`, the headers alone as `.headers.txt`. NOTIFY files are the requests the",
+    "renderers sent while a track played (a short one to its end on gmediarender, a long one stopped on",
+    "rygel). The addresses are the test LAN's (10.231.0.x). Run the capture again after a change of the",
+    "peers or their library, and check what the tests make of the new replies.",
+    "",
+    "`hostile/` holds damaged XML written for the tests; each file's expected result is in",
+    "test/host/node/replyConversion.test.ts.",
+    "",
+    "| peer (Debian version) | files |",
+    "| --- | --- |",
+    ...rows,
+    "",
+  ].join("\n");
 }
 
 async function main(): Promise<void> {
@@ -323,8 +345,8 @@ async function main(): Promise<void> {
   } finally {
     sink.close();
   }
-  save("VERSIONS.txt", `Captured ${new Date().toISOString().slice(0, 10)} from ${versions()}.\n`);
-  report("saved", true, saved);
+  report("saved", true, [...saved]);
+  save("README.md", readme());
 }
 
 runSteps(240_000, main, () => undefined);
