@@ -9,7 +9,7 @@ import type { DidlObjectShape } from "../../src/host/dmcPluginShapes.ts";
 import { installDmcPlugin } from "../../src/host/node/QelUPnPDMCPlugin.ts";
 import type { DeviceRecord } from "../../src/module/dmc/records.ts";
 import type { TransportInfoResult } from "../../src/module/dmc/serviceAVTS.ts";
-import type { BrowseReply } from "../../src/module/dmc/serviceCDS.ts";
+import { browse, detail, mediaOf, operation, type Reply } from "./facadeOperations.ts";
 import { eventually, INTERFACE, readPeers, report, sleep, runSteps } from "./peerRun.ts";
 
 const S = "urn:schemas-upnp-org:service:";
@@ -25,39 +25,6 @@ const plugin = installDmcPlugin({
 bootMainContext();
 const upnpDMC = globalThis.upnpDMC;
 const QRUPnPDMC = globalThis.QRUPnPDMC;
-
-type Reply<T> = { ok: true; value: T } | { ok: false; failure: unknown };
-
-/** One facade operation: resolves with what reached its success or its failure callback. */
-function operation<T>(send: (ok: (value: T) => void, fail: (failure: unknown) => void) => string | null) {
-  return new Promise<Reply<T> | undefined>((resolve) => {
-    const ticket = send(
-      (value) => resolve({ ok: true, value }),
-      (failure) => resolve({ ok: false, failure }),
-    );
-    if (ticket === null) resolve(undefined);
-  });
-}
-
-const detail = <T>(r: Reply<T> | undefined) => (r === undefined ? "no ticket" : r.ok ? "" : r.failure);
-
-function browse(device: DeviceRecord, id: string) {
-  return operation<BrowseReply>((ok, fail) =>
-    upnpDMC.browse(device, {
-      objectID: id,
-      browseFlag: "BrowseDirectChildren",
-      filter: "*",
-      startingIndex: 0,
-      requestedCount: 0,
-      sortCriteria: "",
-      syscbBrowseSuccess: ok,
-      syscbBrowseFailure: fail,
-    }),
-  );
-}
-
-const mediaOf = (r: Reply<BrowseReply> | undefined) =>
-  r?.ok ? ((r.value.mediaArray ?? []) as DidlObjectShape[]) : undefined;
 
 /** Walks the server's folders (a bounded number of Browse requests) for the 30-second song. */
 async function findSong(device: DeviceRecord): Promise<DidlObjectShape | undefined> {

@@ -8,14 +8,14 @@ import assert from "node:assert/strict";
 import dgram from "node:dgram";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
-import { DMC_ENTRIES, type DidlObjectShape } from "../../../src/host/dmcPluginShapes.ts";
+import { DMC_ENTRIES } from "../../../src/host/dmcPluginShapes.ts";
 import { installFakePalCore } from "../../../src/host/fake/fakePalCore.ts";
 import { NodeDmcPlugin } from "../../../src/host/node/QelUPnPDMCPlugin.ts";
 import type { DeviceRecord } from "../../../src/module/dmc/records.ts";
 import type { TransportInfoResult } from "../../../src/module/dmc/serviceAVTS.ts";
-import type { BrowseReply } from "../../../src/module/dmc/serviceCDS.ts";
 import type { VolumeResult } from "../../../src/module/dmc/serviceRCS.ts";
 import { startMainContext, type TestContext } from "../../support/context.ts";
+import { browse, mediaOf, operation } from "../../support/facadeOperations.ts";
 import { peerFixture, peerMessage } from "../../support/sharedFixtures.ts";
 
 const S = "urn:schemas-upnp-org:service:";
@@ -112,17 +112,6 @@ async function eventually<T>(get: () => T | undefined, what: string): Promise<T>
   throw new Error(`${what} did not happen in 2 s (requests: ${seen.join(", ")})`);
 }
 
-type Reply<T> = { ok: true; value: T } | { ok: false; failure: unknown };
-function operation<T>(send: (ok: (v: T) => void, fail: (f: unknown) => void) => string | null) {
-  return new Promise<Reply<T>>((resolve, reject) => {
-    const ticket = send(
-      (value) => resolve({ ok: true, value }),
-      (failure) => resolve({ ok: false, failure }),
-    );
-    if (ticket === null) reject(new Error("no request was sent"));
-  });
-}
-
 /** Hands the logic a device's SSDP answer, as the plug-in delivers one. */
 function announce(uuid: string, type: string, path: string): void {
   const record = {
@@ -164,37 +153,24 @@ describe("control point on the real plug-in, on loopback", () => {
       );
       assert.ok(actions.includes("SetAVTransportURI"));
 
-      const root = await operation<BrowseReply>((ok, fail) =>
-        upnpDMC.browse(dms, {
-          objectID: "0",
-          browseFlag: "BrowseDirectChildren",
-          filter: "*",
-          startingIndex: 0,
-          requestedCount: 0,
-          sortCriteria: "",
-          syscbBrowseSuccess: ok,
-          syscbBrowseFailure: fail,
-        }),
-      );
-      assert.ok(root.ok, JSON.stringify(root));
-      const titles = (root.value.mediaArray as DidlObjectShape[]).map((m) => m.title);
+      const root = await browse(dms, "0");
+      const titles = mediaOf(root)?.map((m) => m.title);
       assert.deepEqual(titles, ["Browse Folders", "Music", "Pictures", "Video"]);
 
       const info = await operation<DeviceRecord>((ok, fail) => upnpDMC.getDMRProtocolInfo(dmr, ok, fail));
-      assert.ok(info.ok && info.value.protocolInfo?.includes("audio/mpeg"), JSON.stringify(info));
+      assert.ok(info?.ok && info.value.protocolInfo?.includes("audio/mpeg"), JSON.stringify(info));
       const state = await operation<TransportInfoResult>((ok, fail) =>
         upnpDMC.getDMRTransportInfo(dmr, ok, fail),
       );
-      assert.equal(state.ok && state.value.currentTransportState, "PLAYING");
+      assert.equal(state?.ok && state.value.currentTransportState, "PLAYING");
       const volume = await operation<VolumeResult>((ok, fail) => upnpDMC.getVolume(dmr, "Master", ok, fail));
-      assert.equal(volume.ok && volume.value.currentVolume, "100");
+      assert.equal(volume?.ok && volume.value.currentVolume, "100");
 
       // The renderer's fault reaches the failure callback with the peer's HTTP status.
       const seek = await operation<string>((ok, fail) =>
         upnpDMC.seekToDMR(dmr, "REL_TIME", "0:00:01", ok, fail),
       );
-      assert.equal(seek.ok, false);
-      assert.equal((seek as { failure: { status: string } }).failure.status, "500");
+      assert.equal(seek?.ok === false && (seek.failure as { status?: string }).status, "500");
 
       // Everything went over HTTP to the captured replies; nothing asked for an unrouted path.
       assert.deepEqual(
