@@ -23,8 +23,8 @@ import { ensureBigLibrary, ensureLibrary } from "./media.ts";
 import { ensurePackages, packagesFor } from "./packages.ts";
 import { CP_ADDRESS, LAN_NETNS, PEERS_DIR, PEERS_JSON, type PeersFile } from "./paths.ts";
 
-/** A start, installs included, never takes longer. */
-const START_DEADLINE_MS = 1_200_000;
+/** A start, installs included, never takes longer (within the harness's own limit of 900 s and more). */
+const START_DEADLINE_MS = 840_000;
 
 function parseExtras(args: string[]): Set<string> {
   const extras = new Set<string>();
