@@ -1,12 +1,17 @@
 // The browse benchmark's run, inside the peers' LAN namespace (scripts/benchBrowse.ts starts it): the
 // whole system on the real host browses the 5,000-track folder of the big media server through
-// getCDS().browse, a filtered folder fetched 100 objects per request and delivered sorted; then the
-// same Browse requests are sent as plain SOAP requests and only their round trips are timed. Each
+// getCDS().browse (a filtered folder fetched 100 objects per request and delivered sorted), and the
+// raw side sends the very Browse requests the system sent, recorded on their way to the plug-in, and
+// reads each reply into its objects with the host's own conversion. Rounds alternate which side goes
+// first. For the system, each round also says how long a request was in the host (HTTP and reply
+// conversion) and how long it waited only in its own deferrals; the rest is its own work. Each
 // result is printed as one step line, the mark followed by {"step", "ok", "detail"}.
 
 import { performance } from "node:perf_hooks";
 import { bootMainContext, teardownContext } from "../src/contexts/mainContext.ts";
+import { requestHeaders } from "../src/host/node/headerText.ts";
 import { installDmcPlugin } from "../src/host/node/QelUPnPDMCPlugin.ts";
+import { convertSoapReply } from "../src/host/node/replyConversion.ts";
 import type { BrowseResult } from "../src/syslayer/mediaModel.ts";
 import type { UPnPContentDirectoryService } from "../src/syslayer/upnp/UPnPContentDirectoryService.ts";
 import {
@@ -20,31 +25,16 @@ import {
   sleep,
   runSteps,
 } from "../test/support/peerRun.ts";
+import { lengthOutside, unionLength, watchTimers, type Interval } from "./benchTimeline.ts";
 
 const EXPECTED = Number(process.env.PEERS_BIG_COUNT ?? 5000);
-const BATCH = 100;
-/** Requests at most, whatever a server answers. */
-const MAX_REQUESTS = 200;
-
-/** One plain Browse request: the counts it reports, and its text. */
-async function rawBrowse(
-  url: string,
-  id: string,
-  filter: string,
-  start: number,
-  count: number,
-  sort: string,
-) {
-  const text = await plainSoap(url, "Browse", browseArgs(id, start, count, filter, sort));
-  const number = (tag: string) => Number(new RegExp(`<${tag}>(\\d+)</${tag}>`).exec(text)?.[1] ?? NaN);
-  return { returned: number("NumberReturned"), total: number("TotalMatches"), text };
-}
+const ROUNDS = 5;
 
 /** The folders under the server's browse tree with their child counts, a bounded walk. */
 async function findBigFolder(url: string): Promise<{ id: string; count: number } | undefined> {
   const queue = ["0"];
   for (let n = 0; n < 20 && queue.length > 0; n++) {
-    const { text } = await rawBrowse(url, queue.shift()!, "*", 0, 50, "");
+    const text = await plainSoap(url, "Browse", browseArgs(queue.shift()!, 0, 50));
     const didl = text
       .replace(/&lt;/g, "<")
       .replace(/&gt;/g, ">")
@@ -69,29 +59,112 @@ const plugin = installDmcPlugin({
 });
 bootMainContext();
 
-/** The whole stack: resolves with the delivered answer. */
-function stackBrowse(cds: UPnPContentDirectoryService, id: string) {
-  return new Promise<BrowseResult | string>((resolve) => {
-    let answer: BrowseResult | undefined;
+/** A request as the logic handed it to the plug-in. */
+interface SentRequest {
+  url: string;
+  body: string;
+  headers: string;
+}
+
+// Every request on its way to the plug-in, and the span until its answer reached the logic.
+const sent = new Map<string, SentRequest & { at: number }>();
+const inHost: Interval[] = [];
+const pluginCall = plugin.callNativeUPnPMethod;
+globalThis.QelUPnPDMCPlugin = {
+  callNativeUPnPMethod: (method: string, args: string) => {
+    if (method === "sendXmlHttpRequest") {
+      const [id, url, , , body, headers] = JSON.parse(args) as string[];
+      sent.set(id!, { url: url!, body: body!, headers: headers!, at: performance.now() });
+    }
+    pluginCall(method, args);
+  },
+};
+const pal = globalThis.qelUPnPDMC!.pal as unknown as { _httpCallback: (...args: unknown[]) => void };
+const answer = pal._httpCallback;
+pal._httpCallback = (...args: unknown[]) => {
+  const request = sent.get(String(args[0]));
+  if (request) inHost.push([request.at, performance.now()]);
+  answer(...args);
+};
+
+interface StackRound {
+  ms: number;
+  items: number;
+  requests: SentRequest[];
+  hostMs: number;
+  deferralMs: number;
+}
+
+/** The whole stack: one browse of the folder, timed, with its requests and where its time went. */
+async function stackBrowse(cds: UPnPContentDirectoryService, id: string): Promise<StackRound | string> {
+  sent.clear();
+  inHost.length = 0;
+  const timers = watchTimers();
+  const t0 = performance.now();
+  const result = await new Promise<BrowseResult | string>((resolve) => {
+    let delivered: BrowseResult | undefined;
     const ticket = cds.browse(
       id,
       0,
       30,
-      (result) => {
-        if (!result.bThumbnailUpdate) answer = result;
-        if ((result.remainingCallbackCount ?? 0) < 1) resolve(answer ?? result);
+      (r) => {
+        if (!r.bThumbnailUpdate) delivered = r;
+        if ((r.remainingCallbackCount ?? 0) < 1) resolve(delivered ?? r);
       },
       (failure) => resolve(`failure ${failure.errorCode}`),
       { filters: ["object.item.audioItem"] },
     );
     if (!ticket) resolve("no ticket");
   });
+  const ms = performance.now() - t0;
+  timers.stop();
+  if (typeof result === "string") return result;
+  return {
+    ms,
+    items: result.mediaArray?.length ?? 0,
+    requests: [...sent.values()].map(({ url, body, headers }) => ({ url, body, headers })),
+    hostMs: unionLength(inHost),
+    // Waiting only: no request in the host and no timer callback running.
+    deferralMs: lengthOutside(timers.fired, [...inHost, ...timers.runs]),
+  };
 }
+
+interface RawRound {
+  ms: number;
+  fetchMs: number;
+  parseMs: number;
+  items: number;
+}
+
+/** The same requests, one after another as the system sends them, each reply read into its objects. */
+async function rawBrowse(requests: SentRequest[]): Promise<RawRound> {
+  let fetchMs = 0;
+  let parseMs = 0;
+  let items = 0;
+  const t0 = performance.now();
+  for (const request of requests) {
+    const t1 = performance.now();
+    const res = await fetch(request.url, {
+      method: "POST",
+      body: request.body,
+      headers: Object.fromEntries(requestHeaders(request.headers)),
+      signal: AbortSignal.timeout(20_000),
+    });
+    const text = await res.text();
+    const t2 = performance.now();
+    const { second } = convertSoapReply(text, "Browse");
+    items += (JSON.parse(second || "{}") as { mediaArray?: unknown[] }).mediaArray?.length ?? 0;
+    parseMs += performance.now() - t2;
+    fetchMs += t2 - t1;
+  }
+  return { ms: performance.now() - t0, fetchMs, parseMs, items };
+}
+
+const rounded = (n: number) => Math.round(n);
 
 async function main(): Promise<void> {
   const serverAt = readPeers().find((p) => p.name === "minidlna-big")?.address;
-  if (!serverAt)
-    return report("big server", false, "peers.json lists no minidlna-big (start-peers.sh --with big)");
+  if (!serverAt) return report("big server", false, "peers.json lists no minidlna-big (peers.ts --with big)");
   const dms = await discoverServer(serverAt);
   report("discover server", dms !== undefined, dms?.name);
   if (!dms) return;
@@ -107,35 +180,39 @@ async function main(): Promise<void> {
   report("big folder", folder !== undefined && folder.count >= EXPECTED, folder);
   if (!folder) return;
 
-  const model = dms.getModel();
-  const sort = (cds._mSortCapbilities ?? "").includes("dc:title") ? "+dc:title" : "";
-  // One warm-up of each, so that neither side pays for the server's first read of its database.
-  await rawBrowse(control, folder.id, model.defaultFilter, 0, BATCH, sort);
-  await stackBrowse(cds, folder.id);
+  // A warm-up of the system gives the requests it sends; it also warms the server's database.
+  const warm = await stackBrowse(cds, folder.id);
+  if (typeof warm === "string") return report("whole stack", false, warm);
+  const browses = warm.requests.filter((r) => r.url === control && r.headers.includes("#Browse"));
+  await rawBrowse(browses);
+  report("requests", browses.length > 0, { browse: browses.length, all: warm.requests.length });
 
-  const t0 = performance.now();
-  const result = await stackBrowse(cds, folder.id);
-  const stackMs = performance.now() - t0;
-  const items = typeof result === "string" ? 0 : (result.mediaArray?.length ?? 0);
-  report("whole stack", typeof result !== "string" && items >= EXPECTED, {
-    items: typeof result === "string" ? result : items,
-    ms: Math.round(stackMs),
-  });
-
-  const t1 = performance.now();
-  let start = 0;
-  let requests = 0;
-  let got = 0;
-  while (requests < MAX_REQUESTS) {
-    const page = await rawBrowse(control, folder.id, model.defaultFilter, start, BATCH, sort);
-    requests++;
-    got += page.returned;
-    start += page.returned;
-    if (!(page.returned > 0) || start >= page.total) break;
+  for (let round = 0; round < ROUNDS; round++) {
+    const stackFirst = round % 2 === 0;
+    let stack: StackRound | string = "";
+    let raw: RawRound | undefined;
+    for (const side of stackFirst ? ["stack", "raw"] : ["raw", "stack"]) {
+      if (side === "stack") stack = await stackBrowse(cds, folder.id);
+      else raw = await rawBrowse(browses);
+    }
+    if (typeof stack === "string") return report("whole stack", false, stack);
+    report("round", stack.items >= EXPECTED && raw!.items >= stack.items, {
+      round,
+      stack: {
+        items: stack.items,
+        ms: rounded(stack.ms),
+        inHostMs: rounded(stack.hostMs),
+        deferralMs: rounded(stack.deferralMs),
+        ownMs: rounded(stack.ms - stack.hostMs - stack.deferralMs),
+      },
+      raw: {
+        items: raw!.items,
+        ms: rounded(raw!.ms),
+        fetchMs: rounded(raw!.fetchMs),
+        parseMs: rounded(raw!.parseMs),
+      },
+    });
   }
-  const rawMs = performance.now() - t1;
-  report("raw SOAP", got >= EXPECTED, { items: got, requests, ms: Math.round(rawMs) });
-  report("ratio", rawMs > 0, { ratio: Number((stackMs / rawMs).toFixed(2)) });
 }
 
 runSteps(290_000, main, () => {

@@ -18,5 +18,8 @@ if (files.length === 0) {
   console.error("no test files found under test/");
   process.exit(1);
 }
-const run = spawnSync(process.execPath, ["--import", "tsx", "--test", ...files], { stdio: "inherit" });
+const quiet = new URL("./quietWarnings.mjs", import.meta.url).href;
+const run = spawnSync(process.execPath, ["--import", "tsx", "--import", quiet, "--test", ...files], {
+  stdio: "inherit",
+});
 process.exit(run.status ?? 1);

@@ -12,10 +12,10 @@ import { eventProperties } from "../../src/host/node/replyConversion.ts";
 import { deviceKey } from "../../src/module/dmc/deviceMgr.ts";
 import type { DeviceRecord } from "../../src/module/dmc/records.ts";
 import type { TransportInfoResult } from "../../src/module/dmc/serviceAVTS.ts";
-import type { BrowseReply } from "../../src/module/dmc/serviceCDS.ts";
 import type { UpnpDevice } from "../../src/syslayer/upnp/device.ts";
 import { REANNOUNCE_WINDOW_MS, RESEND_DELAY_MS } from "../../src/syslayer/upnp/discovery.ts";
-import { eventually, INTERFACE, PEERS_DIR, report, sleep, runSteps } from "./peerRun.ts";
+import { browse, detail, mediaOf, operation, type Reply } from "./facadeOperations.ts";
+import { eventually, INTERFACE, readPeers, report, sleep, runSteps } from "./peerRun.ts";
 
 const S = "urn:schemas-upnp-org:service:";
 const DMS = "urn:schemas-upnp-org:device:MediaServer";
@@ -39,39 +39,6 @@ plugin["notified"] = (notify: GenaNotify) => {
   notified(notify);
 };
 
-type Reply<T> = { ok: true; value: T } | { ok: false; failure: unknown };
-
-/** One facade operation: resolves with what reached its success or its failure callback. */
-function operation<T>(send: (ok: (value: T) => void, fail: (failure: unknown) => void) => string | null) {
-  return new Promise<Reply<T> | undefined>((resolve) => {
-    const ticket = send(
-      (value) => resolve({ ok: true, value }),
-      (failure) => resolve({ ok: false, failure }),
-    );
-    if (ticket === null) resolve(undefined);
-  });
-}
-
-const detail = <T>(r: Reply<T> | undefined) => (r === undefined ? "no ticket" : r.ok ? "" : r.failure);
-
-function browse(device: DeviceRecord, id: string) {
-  return operation<BrowseReply>((ok, fail) =>
-    upnpDMC.browse(device, {
-      objectID: id,
-      browseFlag: "BrowseDirectChildren",
-      filter: "*",
-      startingIndex: 0,
-      requestedCount: 0,
-      sortCriteria: "",
-      syscbBrowseSuccess: ok,
-      syscbBrowseFailure: fail,
-    }),
-  );
-}
-
-const mediaOf = (r: Reply<BrowseReply> | undefined) =>
-  r?.ok ? ((r.value.mediaArray ?? []) as DidlObjectShape[]) : undefined;
-
 /** Walks the server's folders (a bounded number of Browse requests) for the 30-second song. */
 async function findSong(device: DeviceRecord): Promise<DidlObjectShape | undefined> {
   const queue = ["0"];
@@ -90,11 +57,10 @@ async function findSong(device: DeviceRecord): Promise<DidlObjectShape | undefin
 
 async function main(): Promise<void> {
   report("interface", plugin.chosenInterface !== undefined, plugin.chosenInterface);
-  const peers = JSON.parse(readFileSync(`${PEERS_DIR}/peers.json`, "utf8")) as {
-    peers: { name: string; role: string; address: string }[];
-  };
-  const serverAt = peers.peers.find((p) => p.role === "DMS")!.address;
-  const rendererAt = peers.peers.find((p) => p.role === "DMR")!.address;
+  const peers = readPeers();
+  const serverAt = peers.find((p) => p.role === "DMS")!.address;
+  const renderer = peers.find((p) => p.role === "DMR")!;
+  const rendererAt = renderer.address;
 
   // Discovery through the screens' discovery, which searches again a few seconds after it starts.
   const offered: UpnpDevice[] = [];
@@ -215,9 +181,9 @@ async function main(): Promise<void> {
 
   // The renderer goes away: its byebye, or the alive monitor, withdraws it.
   await operation<string>((ok, fail) => upnpDMC.stopToDMR(dmr, ok, fail));
-  const [pid, comm] = readFileSync(`${PEERS_DIR}/run/gmediarender.pid`, "utf8").trim().split(/\s+/);
+  const { pid, comm } = renderer;
   const running = readFileSync(`/proc/${pid}/comm`, "utf8").trim() === comm;
-  if (running) process.kill(Number(pid), "SIGTERM");
+  if (running) process.kill(pid, "SIGTERM");
   report("renderer stopped", running, pid);
   const gone = await eventually(100, 250, () => removed.find((d) => d.usn === dmr.usn));
   report("renderer removed", gone !== undefined, gone?.usn);

@@ -5,9 +5,9 @@
 
 import { readFileSync } from "node:fs";
 import type { DMS } from "../../src/syslayer/upnp/device.ts";
+import { PEERS_JSON, type PeerRecord, type PeersFile } from "../peers/paths.ts";
 
 const STEP_MARK = process.env.DMC_STEP_MARK ?? "";
-export const PEERS_DIR = process.env.PEERS_DIR ?? "/tmp/dlna-peers";
 export const INTERFACE = process.env.DMC_INTERFACE ?? "br0";
 const CDS_TYPE = "urn:schemas-upnp-org:service:ContentDirectory:1";
 
@@ -40,14 +40,9 @@ export async function eventually<T>(
   return undefined;
 }
 
-export interface PeerEntry {
-  name: string;
-  role: string;
-  address: string;
-}
-
-export function readPeers(): PeerEntry[] {
-  return (JSON.parse(readFileSync(`${PEERS_DIR}/peers.json`, "utf8")) as { peers: PeerEntry[] }).peers;
+/** The running peers, as their start wrote them down. */
+export function readPeers(): PeerRecord[] {
+  return (JSON.parse(readFileSync(PEERS_JSON, "utf8")) as PeersFile).peers;
 }
 
 /** Starts the screens' discovery of the system layer and waits (bounded) for the server at address. */

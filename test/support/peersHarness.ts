@@ -1,16 +1,17 @@
-// The real peers for integration tests: start-peers.sh starts them in network namespaces of their own,
-// a run script of the test drives the system inside the peers' LAN namespace (the only place where SSDP
-// multicast may be sent) and prints its steps, and stop-peers.sh stops them again. Test files run in
-// parallel, so every use of the peers holds one lock from their start to their stop: one test's stop
-// never cuts another test's run short. The lock is held by flock alone (--close): the peers' daemons
-// must not inherit it, or it would outlive the run. Needs root (network namespaces), as CI has.
+// The real peers for integration tests: test/peers/peers.ts starts them in network namespaces of
+// their own, a run script of the test drives the system inside the peers' LAN namespace (the only
+// place where SSDP multicast may be sent) and prints its steps, and the peers are stopped again,
+// also when the start or the run fails. Test files run in parallel, so every use of the peers holds
+// one lock from their start to their stop: one test's stop never cuts another test's run short. The
+// lock is held by flock alone (--close): the peers' daemons must not inherit it, or it would outlive
+// the run. Needs root (network namespaces), as CI has; without it the tests are skipped.
 
 import { spawnSync } from "node:child_process";
 import { fileURLToPath } from "node:url";
+import { LAN_NETNS, PEERS_DIR, PEERS_LOCK } from "../peers/paths.ts";
 
 const repo = fileURLToPath(new URL("../../", import.meta.url));
-const peersDir = fileURLToPath(new URL("../../../shared/peers/", import.meta.url));
-const LOCK = "/tmp/dlna-peers.lock";
+const peersScript = fileURLToPath(new URL("../peers/peers.ts", import.meta.url));
 /** Marks the run's step lines among whatever else it prints. */
 const STEP_MARK = "@@step ";
 
@@ -36,9 +37,10 @@ function quote(text: string): string {
 }
 
 /**
- * Starts the peers (with the start script's extra arguments), runs the script inside dlna-lan with
- * node and tsx (with its arguments), stops the peers, all under the lock, and returns the steps the script printed.
- * runTimeoutMs bounds the script; a fresh machine also installs the peers' packages first.
+ * Starts the peers (with the start script's extra arguments, such as ["--with", "big"] or ["--all"]),
+ * runs the script inside dlna-lan with node and tsx (with its arguments), stops the peers, all under
+ * the lock, and returns the steps the script printed. runTimeoutMs bounds the script; a fresh machine
+ * also installs the peers' packages first.
  */
 export function runWithPeers(
   script: string,
@@ -46,16 +48,15 @@ export function runWithPeers(
   startArgs: string[] = [],
   scriptArgs: string[] = [],
 ): PeerRun {
-  const node = quote(process.execPath);
+  const node = `${quote(process.execPath)} --import tsx`;
+  const peers = `${node} ${quote(peersScript)}`;
   const shell = [
     "set -u",
-    `bash ${quote(`${peersDir}start-peers.sh`)} --quiet ${startArgs.map(quote).join(" ")} >&2 || exit 90`,
-    `timeout ${Math.ceil(runTimeoutMs / 1000)} ip netns exec dlna-lan ${node} --import tsx ${[script, ...scriptArgs].map(quote).join(" ")}`,
-    "rc=$?",
-    `bash ${quote(`${peersDir}stop-peers.sh`)} --quiet >&2`,
-    "exit $rc",
+    `trap '${peers.replace(/'/g, "'\\''")} stop --quiet >&2' EXIT`,
+    `${peers} start --quiet ${startArgs.map(quote).join(" ")} >&2 || exit 90`,
+    `timeout ${Math.ceil(runTimeoutMs / 1000)} ip netns exec ${LAN_NETNS} ${node} ${[script, ...scriptArgs].map(quote).join(" ")}`,
   ].join("\n");
-  const run = spawnSync("flock", ["--close", LOCK, "bash", "-c", shell], {
+  const run = spawnSync("flock", ["--close", PEERS_LOCK, "bash", "-c", shell], {
     cwd: repo,
     encoding: "utf8",
     maxBuffer: 64 * 1024 * 1024,
@@ -63,6 +64,7 @@ export function runWithPeers(
     timeout: 900_000 + 2 * runTimeoutMs,
     env: {
       ...process.env,
+      TEST_PEERS_DIR: PEERS_DIR,
       DMC_STEP_MARK: STEP_MARK,
       DMC_INTERFACE: "br0",
       DMC_RUN_DEADLINE_MS: String(runTimeoutMs - 10_000),

@@ -9,14 +9,15 @@ import { peersSkip, runWithPeers, type PeerStep } from "../../support/peersHarne
 
 const runScript = fileURLToPath(new URL("../../support/foreignHostPeerRun.ts", import.meta.url));
 
-describe("a peer whose base URL names a host that is not Latin-1", { skip: peersSkip }, () => {
+describe("a peer whose base URL names a host that is not Latin-1", () => {
   let steps: PeerStep[] = [];
   let output = "";
   before(() => {
+    if (peersSkip) return;
     ({ steps, output } = runWithPeers(runScript, 70_000));
   });
 
-  it("is subscribed to or refused, and the host answers and stays up", () => {
+  it("is subscribed to or refused, and the host answers and stays up", { skip: peersSkip }, () => {
     assert.deepEqual(
       steps.filter((s) => !s.ok),
       [],

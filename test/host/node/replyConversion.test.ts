@@ -17,7 +17,14 @@ import {
   soapActionName,
 } from "../../../src/host/node/replyConversion.ts";
 import { parseXml } from "../../../src/host/node/xml.ts";
-import { HOSTILE_FIXTURES, hostileFiles, peerFixture, peerMessage } from "../../support/sharedFixtures.ts";
+import {
+  HOSTILE_FIXTURES,
+  OWN_HOSTILE_FIXTURES,
+  hostileCorpusSkip,
+  hostileFiles,
+  peerFixture,
+  peerMessage,
+} from "../../support/sharedFixtures.ts";
 
 const CDS = "urn:schemas-upnp-org:service:ContentDirectory";
 const device = (file: string) => JSON.parse(convertDescription(peerFixture(file))) as DeviceDescriptionShape;
@@ -162,7 +169,7 @@ describe("reply conversion: SOAP and DIDL-Lite", () => {
       "object ids stay opaque texts",
     );
     const wav = items[0]!.res[0]!;
-    assert.equal(wav.url, "http://10.231.0.10:8200/MediaItems/33.wav");
+    assert.equal(wav.url, "http://10.231.0.10:8200/MediaItems/35.wav");
     assert.equal(wav.protocolInfo, "http-get:*:audio/x-wav:*");
     assert.equal(wav.size, "88278");
 
@@ -247,28 +254,110 @@ describe("reply conversion: eventing", () => {
   });
 });
 
-describe("reply conversion: broken XML from real devices", () => {
-  it("never crashes or hangs, and fails exactly where the XML cannot be read", { timeout: 10_000 }, () => {
-    for (const file of hostileFiles()) {
-      const text = readFileSync(join(HOSTILE_FIXTURES, file), "utf8");
-      let readable = true;
-      try {
-        parseXml(text);
-      } catch {
-        readable = false;
-      }
-      if (file.includes("/device/")) {
-        const json = convertDescription(text);
-        if (!readable) assert.equal(json, "", file);
-        else assert.equal(typeof JSON.parse(json), "object", file);
-      } else if (file.includes("/control/")) {
-        const { first } = convertSoapReply(text, "GetPositionInfo");
-        if (!readable) assert.equal(first, "", file);
-        else if (first !== "") assert.equal(typeof JSON.parse(first), "object", file);
-      } else {
-        const properties = eventProperties(text);
-        if (!readable) assert.equal(properties, undefined, file);
+describe("reply conversion: damaged XML", () => {
+  const covered: string[] = [];
+  const own = (file: string) => {
+    covered.push(file);
+    return readFileSync(join(OWN_HOSTILE_FIXTURES, file), "utf8");
+  };
+  const UNREADABLE = "unreadable";
+
+  it("reads what a damaged description still holds, and gives the empty text for the rest", () => {
+    const cases: [string, typeof UNREADABLE | Partial<DeviceDescriptionShape>][] = [
+      ["device-truncated.xml", UNREADABLE],
+      ["device-text-after-root.xml", UNREADABLE],
+      ["device-unescaped-ampersand.xml", UNREADABLE],
+      ["device-entity-expansion.xml", UNREADABLE],
+      ["device-html-page.xml", UNREADABLE],
+      ["device-undeclared-prefix.xml", { friendlyName: ["No Namespaces"] }],
+      ["device-empty-fields.xml", { deviceType: [""], friendlyName: ["Empty Fields"] }],
+    ];
+    for (const [file, expected] of cases) {
+      const json = convertDescription(own(file));
+      if (expected === UNREADABLE) assert.equal(json, "", file);
+      else {
+        const shape = JSON.parse(json) as DeviceDescriptionShape;
+        for (const [key, value] of Object.entries(expected))
+          assert.deepEqual(shape[key as keyof DeviceDescriptionShape], value, file);
       }
     }
+    const bare = JSON.parse(
+      convertDescription(own("device-undeclared-prefix.xml")),
+    ) as DeviceDescriptionShape;
+    assert.equal(
+      bare.serviceList?.[0]?.controlURL,
+      "/avt/control",
+      "services of a description without namespaces",
+    );
   });
+
+  it("gives a damaged SOAP reply's arguments as sent, or the empty text when it cannot be read", () => {
+    const cases: [string, string, typeof UNREADABLE | Record<string, string[]>][] = [
+      ["control-wrong-termination.xml", "GetVolume", UNREADABLE],
+      ["control-declaration-not-first.xml", "GetVolume", UNREADABLE],
+      ["control-unescaped-ampersand.xml", "GetMediaInfo", UNREADABLE],
+      // No envelope, no body: nothing to take the arguments from.
+      ["control-missing-envelope.xml", "GetVolume", UNREADABLE],
+      ["control-missing-action-namespace.xml", "GetVolume", { CurrentVolume: ["12"] }],
+      ["control-uppercase-args.xml", "GetVolume", { CURRENTVOLUME: ["12"] }],
+    ];
+    for (const [file, action, expected] of cases) {
+      const { first } = convertSoapReply(own(file), action);
+      assert.deepEqual(
+        expected === UNREADABLE ? first : JSON.parse(first),
+        expected === UNREADABLE ? "" : expected,
+        file,
+      );
+    }
+  });
+
+  it("gives a damaged NOTIFY body's properties, or none when it cannot be read", () => {
+    const playing =
+      '<Event xmlns="urn:schemas-upnp-org:metadata-1-0/AVT/"><InstanceID val="0"><TransportState val="PLAYING"/></InstanceID></Event>';
+    const cases: [string, Record<string, string> | undefined][] = [
+      ["event-truncated.xml", undefined],
+      ["event-unquoted-attribute.xml", undefined],
+      ["event-control-character.xml", undefined],
+      ["event-bad-entity.xml", undefined],
+      ["event-bad-tag-name.xml", undefined],
+      ["event-invalid-root.xml", undefined],
+      // A property given twice: the last one holds.
+      ["event-repeated-property.xml", { LastChange: playing, Vendor: "y" }],
+    ];
+    for (const [file, expected] of cases) assert.deepEqual(eventProperties(own(file)), expected, file);
+  });
+
+  it("has an expected result for every damaged file", () => {
+    assert.deepEqual([...new Set(covered)].sort(), hostileFiles(OWN_HOSTILE_FIXTURES));
+  });
+});
+
+describe("reply conversion: broken XML from real devices", () => {
+  it(
+    "never crashes or hangs, and fails exactly where the XML cannot be read",
+    { timeout: 10_000, skip: hostileCorpusSkip },
+    () => {
+      for (const file of hostileFiles()) {
+        const text = readFileSync(join(HOSTILE_FIXTURES, file), "utf8");
+        let readable = true;
+        try {
+          parseXml(text);
+        } catch {
+          readable = false;
+        }
+        if (file.includes("/device/")) {
+          const json = convertDescription(text);
+          if (!readable) assert.equal(json, "", file);
+          else assert.equal(typeof JSON.parse(json), "object", file);
+        } else if (file.includes("/control/")) {
+          const { first } = convertSoapReply(text, "GetPositionInfo");
+          if (!readable) assert.equal(first, "", file);
+          else if (first !== "") assert.equal(typeof JSON.parse(first), "object", file);
+        } else {
+          const properties = eventProperties(text);
+          if (!readable) assert.equal(properties, undefined, file);
+        }
+      }
+    },
+  );
 });

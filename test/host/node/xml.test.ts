@@ -3,7 +3,12 @@ import assert from "node:assert/strict";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { child, parseXml, XmlError } from "../../../src/host/node/xml.ts";
-import { HOSTILE_FIXTURES, hostileFiles } from "../../support/sharedFixtures.ts";
+import {
+  HOSTILE_FIXTURES,
+  OWN_HOSTILE_FIXTURES,
+  hostileCorpusSkip,
+  hostileFiles,
+} from "../../support/sharedFixtures.ts";
 
 const BILLION_LAUGHS = `<?xml version="1.0"?>
 <!DOCTYPE lolz [
@@ -56,16 +61,28 @@ describe("XML reader", () => {
     }
   });
 
-  it("never crashes or hangs on broken XML captured from real devices", { timeout: 10_000 }, () => {
-    const files = hostileFiles();
-    assert.ok(files.length > 0, "the hostile fixtures are there");
+  const neverCrashes = (dir: string) => {
+    const files = hostileFiles(dir);
+    assert.ok(files.length > 0, `damaged files in ${dir}`);
     for (const file of files) {
-      const text = readFileSync(join(HOSTILE_FIXTURES, file), "utf8");
+      const text = readFileSync(join(dir, file), "utf8");
       try {
         assert.equal(typeof parseXml(text).name, "string");
       } catch (err) {
         assert.ok(err instanceof XmlError, `${file}: ${String(err)}`);
       }
     }
+  };
+
+  it("never crashes or hangs on the project's damaged XML", { timeout: 10_000 }, () => {
+    neverCrashes(OWN_HOSTILE_FIXTURES);
   });
+
+  it(
+    "never crashes or hangs on broken XML captured from real devices",
+    { timeout: 10_000, skip: hostileCorpusSkip },
+    () => {
+      neverCrashes(HOSTILE_FIXTURES);
+    },
+  );
 });

@@ -351,7 +351,7 @@ describe("replies to records", () => {
     ]);
     assert.deepEqual(
       [position.ticket, position.track, position.trackDuration, position.relTime],
-      [t2, "1", "0:00:03", "0:00:00"],
+      [t2, "1", "0:00:03", "0:00:01"],
     );
     assert.ok(position.trackMetaData!.includes("<dc:title>Lonely Tune</dc:title>"));
     assert.deepEqual(got.volume, { ticket: t3, currentVolume: "100" });

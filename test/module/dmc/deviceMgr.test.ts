@@ -43,7 +43,7 @@ afterEach(() => {
 });
 
 const SERVER = "add ReadyMedia Test Server@http://10.231.0.10:8200/";
-const RENDERER = "add gmrender Test Renderer@http://10.231.0.20:49494/";
+const RENDERER = "add gmediarender Test Renderer@http://10.231.0.20:49494/";
 
 function fetchesOf(url: string): FakeRequest[] {
   return ctx.plugin.requestsTo({ url, method: "get" });
@@ -84,7 +84,7 @@ describe("discovery with real descriptions", () => {
         protocolInfo: d.protocolInfo,
       },
       {
-        name: "gmrender Test Renderer",
+        name: "gmediarender Test Renderer",
         modelName: "gmediarender",
         modelNumber: "0.1",
         usn: renderer.usn,
@@ -226,7 +226,7 @@ describe("discovery with real descriptions", () => {
     assert.deepEqual(events, [RENDERER, RENDERER.replace("add", "remove")]);
     assert.ok(
       ctx.console.has(
-        `QRUPnPDMC.upnpDMC: getServiceDescription Fail (gmrender Test Renderer, ${S}AVTransport)`,
+        `QRUPnPDMC.upnpDMC: getServiceDescription Fail (gmediarender Test Renderer, ${S}AVTransport)`,
       ),
     );
     assert.equal(QRUPnPDMC.deviceMgr.isExistInDeviceRawArray(renderer.usn), false);

@@ -107,7 +107,7 @@ describe("GENA eventing", () => {
     ctx.plugin.notify(SID1, props);
     ctx.plugin.notify("uuid:second", props);
     advance(20);
-    assert.deepEqual(events, [["gmrender Test Renderer", AVT, props]]);
+    assert.deepEqual(events, [["gmediarender Test Renderer", AVT, props]]);
     assert.ok(String(events[0]![2].LastChange).includes("AVTransportURI"));
 
     advance(480_000 - 60);
@@ -127,7 +127,7 @@ describe("GENA eventing", () => {
     ctx.plugin.notify("uuid:unknown", { LastChange: "<Event/>" });
     ctx.host.entry("qelUPnPDMC.pal._subscriptionNotifyCallback", "uuid:rcs", "{broken");
     advance(20);
-    assert.deepEqual(events, [["gmrender Test Renderer", RCS, { LastChange: "<Event/>" }]]);
+    assert.deepEqual(events, [["gmediarender Test Renderer", RCS, { LastChange: "<Event/>" }]]);
 
     upnpDMC.setNotifyCallback(null);
     assert.deepEqual(
@@ -354,7 +354,7 @@ describe("events that come before the logic has taken their SUBSCRIBE's answer",
     assert.equal(QRUPnPDMC.eventMgr.subServiceMap!.get(AVT_KEY), SID1, "the renewal is not taken yet");
     ctx.plugin.notify("uuid:renewed", initial);
     advance(20);
-    assert.deepEqual(events, [["gmrender Test Renderer", AVT, initial]]);
+    assert.deepEqual(events, [["gmediarender Test Renderer", AVT, initial]]);
   });
 
   // [case, the answer to the SUBSCRIBE after the early event (none: not in time), the log of its drop]

@@ -43,7 +43,7 @@ describe("control point facade: guarded actions", () => {
     const before = sentCount();
     for (const [label, call] of cases) assert.equal(call(), null, label);
     assert.equal(sentCount(), before);
-    assert.ok(ctx.console.has("QRUPnPDMC.upnpDMC.browse: oCDS=null, gmrender Test Renderer"));
+    assert.ok(ctx.console.has("QRUPnPDMC.upnpDMC.browse: oCDS=null, gmediarender Test Renderer"));
   });
 
   it("returns null while a renderer's AVTransport description has not arrived", () => {
@@ -159,7 +159,7 @@ describe("control point facade: discovery and monitors", () => {
     const reported: string[] = [];
     assert.equal(
       upnpDMC.startServerMonitor(renderer, (s) => reported.push(s)),
-      "gmrender Test Renderer",
+      "gmediarender Test Renderer",
     );
     upnpDMC.startServerMonitor(renderer, (s) => reported.push(s));
     assert.equal(QRUPnPDMC.TimerJS.timer_state_arr.length, 1);
@@ -193,8 +193,8 @@ describe("control point facade: discovery and monitors", () => {
     ctx.plugin.route({ action: "GetProtocolInfo" }, { status: "500", response: "" });
     upnpDMC.getDMRProtocolInfo(renderer, undefined, (d) => failed.push(d.name!));
     advance(30);
-    assert.deepEqual(failed, ["gmrender Test Renderer"]);
-    assert.ok(ctx.console.has("QRUPnPDMC.upnpDMC: getDMRProtocolInfo Fail (gmrender Test Renderer)"));
+    assert.deepEqual(failed, ["gmediarender Test Renderer"]);
+    assert.ok(ctx.console.has("QRUPnPDMC.upnpDMC: getDMRProtocolInfo Fail (gmediarender Test Renderer)"));
   });
 
   it("starts and stops a repeating request under the device's timer id", () => {
@@ -205,7 +205,7 @@ describe("control point facade: discovery and monitors", () => {
     );
     upnpDMC.startTransportInfoPolling(renderer, 500, (r) => tickets.add(r.ticket));
     advance(1520);
-    assert.equal(upnpDMC.stopTransportInfoPolling(renderer), "gmrender Test Renderer");
+    assert.equal(upnpDMC.stopTransportInfoPolling(renderer), "gmediarender Test Renderer");
     assert.deepEqual(ctx.plugin.argsOf("stopPollingRequest"), [[`TransportInfoPolling#${renderer.usn}`]]);
     assert.equal(tickets.size, 1);
     assert.equal(ctx.plugin.argsOf("startPollingRequest")[0]![7], "500");

@@ -10,25 +10,30 @@ import { peersSkip, runWithPeers, type PeerStep } from "../../support/peersHarne
 const runScript = fileURLToPath(new URL("../../support/cdsPeerRun.ts", import.meta.url));
 const RUN_TIMEOUT_MS = 90_000;
 
-describe("content directory of the real media server", { skip: peersSkip }, () => {
+describe("content directory of the real media server", () => {
   let steps: PeerStep[] = [];
   let output = "";
 
   before(() => {
+    if (peersSkip) return;
     ({ steps, output } = runWithPeers(runScript, RUN_TIMEOUT_MS));
   });
 
-  it("yields the server's objects for its root and a folder, and downloads thumbnails", () => {
-    assert.deepEqual(
-      steps.map((s) => s.step),
-      ["discover server", "browse root", "browse folder", "all-music view", "thumbnail", "done"],
-      `the run said:\n${output}`,
-    );
-    const failed = steps.filter((s) => !s.ok);
-    assert.deepEqual(failed, [], `failed steps; the run said:\n${output}`);
-  });
+  it(
+    "yields the server's objects for its root and a folder, and downloads thumbnails",
+    { skip: peersSkip },
+    () => {
+      assert.deepEqual(
+        steps.map((s) => s.step),
+        ["discover server", "browse root", "browse folder", "all-music view", "thumbnail", "done"],
+        `the run said:\n${output}`,
+      );
+      const failed = steps.filter((s) => !s.ok);
+      assert.deepEqual(failed, [], `failed steps; the run said:\n${output}`);
+    },
+  );
 
-  it("finds every track of the server in the all-music view", () => {
+  it("finds every track of the server in the all-music view", { skip: peersSkip }, () => {
     const view = steps.find((s) => s.step === "all-music view")?.detail as
       | { container: string; outcome: string; errorCode?: string; titles: string[]; serverTitles: string[] }
       | undefined;

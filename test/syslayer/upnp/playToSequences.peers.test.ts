@@ -10,15 +10,16 @@ import { peersSkip, runWithPeers, type PeerStep } from "../../support/peersHarne
 const runScript = fileURLToPath(new URL("../../support/playToPeerRun.ts", import.meta.url));
 const RUN_TIMEOUT_MS = 130_000;
 
-describe("play to the real renderer", { skip: peersSkip }, () => {
+describe("play to the real renderer", () => {
   let steps: PeerStep[] = [];
   let output = "";
 
   before(() => {
+    if (peersSkip) return;
     ({ steps, output } = runWithPeers(runScript, RUN_TIMEOUT_MS));
   });
 
-  it("plays a browsed track and a play list, pauses, stops and sets the volume", () => {
+  it("plays a browsed track and a play list, pauses, stops and sets the volume", { skip: peersSkip }, () => {
     assert.deepEqual(
       steps.map((s) => s.step),
       [
