@@ -24,6 +24,7 @@ import {
   browseArgs,
   controlUrlOf,
   eventually,
+  held,
   INTERFACE,
   plainSoap,
   readPeers,
@@ -31,32 +32,9 @@ import {
   runSteps,
 } from "./peerRun.ts";
 
-interface Held {
-  title: string;
-  upnpClass: string;
-  url: string;
-}
-
-function unescape(text: string): string {
-  return text
-    .replace(/&lt;/g, "<")
-    .replace(/&gt;/g, ">")
-    .replace(/&quot;/g, '"')
-    .replace(/&apos;/g, "'")
-    .replace(/&#(\d+);/g, (_, n: string) => String.fromCodePoint(Number(n)))
-    .replace(/&amp;/g, "&");
-}
-
 /** A folder's children as the server answers a plain Browse. */
-async function children(control: string, id: string): Promise<(Held & { id: string })[]> {
-  const text = await plainSoap(control, "Browse", browseArgs(id));
-  const didl = unescape(/<Result>([\s\S]*)<\/Result>/.exec(text)?.[1] ?? "");
-  return [...didl.matchAll(/<(item|container)\b([^>]*)>([\s\S]*?)<\/\1>/g)].map((m) => ({
-    id: unescape(/\bid="([^"]*)"/.exec(m[2]!)?.[1] ?? ""),
-    title: unescape(/<dc:title>([^<]*)<\/dc:title>/.exec(m[3]!)?.[1] ?? ""),
-    upnpClass: unescape(/<upnp:class>([^<]*)<\/upnp:class>/.exec(m[3]!)?.[1] ?? ""),
-    url: unescape(/<res\b[^>]*>([^<]*)<\/res>/.exec(m[3]!)?.[1] ?? ""),
-  }));
+async function children(control: string, id: string) {
+  return (await held(control, "Browse", browseArgs(id))).map((h) => ({ ...h, url: h.urls[0] ?? "" }));
 }
 
 const host = new FakeHost();
@@ -124,8 +102,8 @@ async function main(): Promise<void> {
   const picturesRoot = (await children(control, "0")).find((c) => c.title === "Pictures");
   const allPictures =
     picturesRoot && (await children(control, picturesRoot.id)).find((c) => c.title === "All Pictures");
-  const held = allPictures ? await children(control, allPictures.id) : [];
-  const photos = held.filter((h) => h.upnpClass.startsWith("object.item.imageItem"));
+  const folderHeld = allPictures ? await children(control, allPictures.id) : [];
+  const photos = folderHeld.filter((h) => h.upnpClass.startsWith("object.item.imageItem"));
   const all = await gridFilled(photos.length);
   report(
     "all photos",
@@ -145,7 +123,7 @@ async function main(): Promise<void> {
   // The folder view, then Pictures and All Pictures: the folder whole, containers first, by title.
   screen.press("viewBySelected", "remoteFolder");
   const opened = (await tapTitle("Pictures")) && (await tapTitle("All Pictures"));
-  const expected = held
+  const expected = folderHeld
     .filter(
       (h) => h.upnpClass.startsWith("object.container") || h.upnpClass.startsWith("object.item.imageItem"),
     )

@@ -22,7 +22,7 @@ export interface FakeServer {
   requests: Record<string, string>[];
 }
 
-function decode(text: string): string {
+export function decode(text: string): string {
   return text
     .replace(/&lt;/g, "<")
     .replace(/&gt;/g, ">")
@@ -30,9 +30,11 @@ function decode(text: string): string {
     .replace(/&amp;/g, "&");
 }
 
-function argsOf(request: FakeRequest): Record<string, string> {
+/** The arguments of a Browse or Search body, with the action's name. */
+export function argsOf(request: FakeRequest): Record<string, string> {
   const args: Record<string, string> = {};
   for (const m of request.body.matchAll(/<(\w+)>([^<]*)<\/\1>/g)) args[m[1]!] = decode(m[2]!);
+  if (request.body.includes("<SortCriteria />")) args.SortCriteria = "";
   args.action = request.soapAction!.slice(request.soapAction!.lastIndexOf("#") + 1);
   return args;
 }
