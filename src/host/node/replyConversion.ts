@@ -16,7 +16,7 @@ import {
   type OutArguments,
   type ServiceDescriptionShape,
 } from "../dmcPluginShapes.ts";
-import { child, childrenNamed, childText, parseXml, type XmlElement, type XmlLimits } from "./xml.ts";
+import { child, childrenNamed, childText, parseXml, type XmlElement, type XmlLimits } from "../../qel/xml.ts";
 
 const MEDIA_DEVICE_TYPES = new Set([
   "urn:schemas-upnp-org:device:MediaServer",

@@ -16,7 +16,7 @@ import {
   eventProperties,
   soapActionName,
 } from "../../../src/host/node/replyConversion.ts";
-import { parseXml } from "../../../src/host/node/xml.ts";
+import { parseXml } from "../../../src/qel/xml.ts";
 import { HOSTILE_FIXTURES, hostileFiles, peerFixture, peerMessage } from "../../support/sharedFixtures.ts";
 
 const CDS = "urn:schemas-upnp-org:service:ContentDirectory";

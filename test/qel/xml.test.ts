@@ -2,8 +2,8 @@ import { describe, it } from "node:test";
 import assert from "node:assert/strict";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { child, parseXml, XmlError } from "../../../src/host/node/xml.ts";
-import { HOSTILE_FIXTURES, hostileFiles } from "../../support/sharedFixtures.ts";
+import { child, parseXml, XmlError } from "../../src/qel/xml.ts";
+import { HOSTILE_FIXTURES, hostileFiles } from "../support/sharedFixtures.ts";
 
 const BILLION_LAUGHS = `<?xml version="1.0"?>
 <!DOCTYPE lolz [
