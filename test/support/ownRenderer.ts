@@ -117,6 +117,21 @@ export function showScreen(
   ctx.layout!.endAnimation();
 }
 
+/**
+ * Stands the screen double in for the player screens this build does not have yet, wherever the
+ * navigator is asked to build one.
+ */
+export function providePlayerScreens(): void {
+  const navigator = qel.navigator!;
+  const double = PlayerScreenDouble as unknown as ViewControllerClass;
+  const push = navigator.pushView.bind(navigator);
+  const replace = navigator.replaceView.bind(navigator);
+  navigator.pushView = (name, screenClass, params, fourth) =>
+    push(name, screenClass ?? double, params, fourth);
+  navigator.replaceView = (name, screenClass, base, params, fifth) =>
+    replace(name, screenClass ?? double, base, params, fifth);
+}
+
 /** The video page's side of the pipes: it binds its page pipe and registers it, as the page does. */
 export function openVideoPage(ctx: OwnRendererContext): { end: PipeEnd; pipeId: number } {
   const end = ctx.hub.end("video page");
