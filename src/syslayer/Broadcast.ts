@@ -60,33 +60,29 @@ export class Monitor {
   }
 
   registerReceiver(receiver: Receiver, action: string): boolean {
-    if (!(receiver instanceof Receiver)) {
-      console.error(`${TAG} receiver is not an instance of tamsel.system.Broadcast.Receiver`);
-      return false;
-    }
-    const queue = this._getReceiverQueue(action);
-    if (!queue) {
-      console.error("Unsupported media action argument");
-      return false;
-    }
-    if (queue.includes(receiver)) return false;
+    const queue = this.queueFor(receiver, action, "Unsupported media action argument");
+    if (!queue || queue.includes(receiver)) return false;
     queue.push(receiver);
     return true;
   }
 
   unregisterReceiver(receiver: Receiver, action: string): boolean {
-    if (!(receiver instanceof Receiver)) {
-      console.error(`${TAG} receiver is not an instance of tamsel.system.Broadcast.Receiver`);
-      return false;
-    }
-    const queue = this._getReceiverQueue(action);
-    if (!queue) {
-      console.error(`${TAG} Unsupported media action argument`);
-      return false;
-    }
+    const queue = this.queueFor(receiver, action, `${TAG} Unsupported media action argument`);
+    if (!queue) return false;
     const index = queue.indexOf(receiver);
     if (index >= 0) queue.splice(index, 1);
     return true;
+  }
+
+  /** The action's list, or null (logged) for a non-receiver or an action outside the table. */
+  private queueFor(receiver: Receiver, action: string, unsupported: string): Receiver[] | null {
+    if (!(receiver instanceof Receiver)) {
+      console.error(`${TAG} receiver is not an instance of tamsel.system.Broadcast.Receiver`);
+      return null;
+    }
+    const queue = this._getReceiverQueue(action);
+    if (!queue) console.error(unsupported);
+    return queue;
   }
 
   /** The host's delivery of one broadcast; extras that are not JSON are logged and the broadcast dropped. */

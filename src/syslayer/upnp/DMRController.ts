@@ -15,6 +15,7 @@ import type { LocalTransport } from "../renderer/LocalTransport.ts";
 import { clampVolume } from "../renderer/RCS.ts";
 import { isPlayableUrl, parseMetadata, readReceivedMedia, readTimeText } from "./dmrMetadata.ts";
 import { PermissionRequests } from "./dmrPermission.ts";
+import { readRoleSwitch, storeRoleSwitch } from "./roleSwitch.ts";
 
 const TAG = "[DMRController]";
 const HUB_ID = "DMRController";
@@ -150,17 +151,11 @@ export class DMRController implements DMRControllerApi {
 
   /** The user's renderer switch; on until the user turns it off. */
   isDMREnabled(): boolean {
-    const storage = globalThis.localStorage;
-    const stored = storage?.getItem(DMR_ENABLED_KEY);
-    if (stored === null || stored === undefined) {
-      storage?.setItem(DMR_ENABLED_KEY, "true");
-      return true;
-    }
-    return stored !== "false";
+    return readRoleSwitch(DMR_ENABLED_KEY);
   }
 
   setDMREnabled(flag: boolean): void {
-    globalThis.localStorage?.setItem(DMR_ENABLED_KEY, flag === true ? "true" : "false");
+    storeRoleSwitch(DMR_ENABLED_KEY, flag);
   }
 
   readonly _onStartDMR = (_action: string, result: EngineRecord): void => {
