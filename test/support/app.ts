@@ -109,6 +109,9 @@ export class OwnRendererDouble implements DMRControllerApi {
   stopDMR() {
     this.log.push("dmr.stopDMR()");
   }
+  modifyDMRName(name?: string) {
+    this.log.push(`dmr.modifyDMRName(${name ?? ""})`);
+  }
   getDMRStatus() {
     return 2;
   }
