@@ -78,7 +78,7 @@ export class FakePhotoPlayer {
   /** Every file there is, by path. */
   readonly files: Set<string>;
   readonly saved: SavedFile[] = [];
-  /** The last source loaded into each slot, also after its release (a save writes from it). */
+  /** The last full picture loaded into each slot, also after its release (a save writes from it). */
   private readonly sources = new Map<string, string>();
   private readonly object: object;
 
@@ -135,7 +135,6 @@ export class FakePhotoPlayer {
 
   private hold(slot: string, source: string): void {
     this.held.set(slot, source);
-    this.sources.set(slot, source);
     this.maxHeld = Math.max(this.maxHeld, this.held.size);
   }
 
@@ -155,7 +154,10 @@ export class FakePhotoPlayer {
   private loadFull(source: string, slot: string): number {
     const picture = this.picture(source);
     const outcome = source === "" ? "fail" : (picture.outcome ?? "load");
-    if (outcome === "load") this.hold(slot, source);
+    if (outcome === "load") {
+      this.hold(slot, source);
+      this.sources.set(slot, source);
+    }
     this.later(picture.loadMs ?? this.options.loadMs ?? 50, () => {
       if (outcome === "missing") {
         this.report("onFileNotFound");
