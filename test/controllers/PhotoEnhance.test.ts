@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, it, mock } from "node:test";
+import { describe, it, mock } from "node:test";
 import assert from "node:assert/strict";
 import type { MemberOverrides } from "../../src/host/fake/hostMembers.ts";
 import type { PhotoPlayer } from "../../src/controllers/PhotoPlayer.ts";
@@ -8,22 +8,16 @@ import {
   localPhotos,
   openViewer,
   serverPhoto,
-  startViewerHost,
   type ViewerContext,
   type ViewerOptions,
+  viewerSuite,
 } from "../support/photoViewer.ts";
 
+const suite = viewerSuite();
+const start = (options: ViewerOptions = {}) => (ctx = suite.start(options));
+const { calls } = suite;
 let ctx: ViewerContext | undefined;
-beforeEach(() => mock.timers.enable({ apis: ["setTimeout", "setInterval"] }));
-afterEach(() => {
-  ctx?.stop();
-  ctx = undefined;
-  mock.timers.reset();
-});
-
-const start = (options: ViewerOptions = {}) => (ctx = startViewerHost(options));
-const calls = (method: string) => ctx!.host.callsTo("QELPHOTOPLAYER", method).map((c) => c.args);
-const screenLast = (method: string) => ctx!.host.callsTo("QELPHOTOPLAYERCONTROLLER", method).at(-1)?.args;
+const screenLast = (method: string) => suite.screenCalls(method).at(-1);
 const entryDialogs = () => ctx!.host.callsTo("QELPALCORE", "showNativeDialog").map((c) => c.args);
 const bar = () => [
   screenLast("enablePhotoEnhanceSaveButton")?.[0],

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, it, mock } from "node:test";
+import { describe, it, mock } from "node:test";
 import assert from "node:assert/strict";
 import { PhotoPlayer } from "../../src/controllers/PhotoPlayer.ts";
 import { photoSources } from "../../src/controllers/photoSources.ts";
@@ -12,23 +12,15 @@ import {
   openViewer,
   placeholder,
   serverPhoto,
-  startViewerHost,
   type ViewerContext,
   type ViewerOptions,
+  viewerSuite,
 } from "../support/photoViewer.ts";
 
+const suite = viewerSuite();
+const start = (options: ViewerOptions = {}) => (ctx = suite.start(options));
+const { calls, screenCalls } = suite;
 let ctx: ViewerContext | undefined;
-beforeEach(() => mock.timers.enable({ apis: ["setTimeout", "setInterval"] }));
-afterEach(() => {
-  ctx?.stop();
-  ctx = undefined;
-  mock.timers.reset();
-});
-
-const start = (options: ViewerOptions = {}) => (ctx = startViewerHost(options));
-const calls = (method: string) => ctx!.host.callsTo("QELPHOTOPLAYER", method).map((c) => c.args);
-const screenCalls = (method: string) =>
-  ctx!.host.callsTo("QELPHOTOPLAYERCONTROLLER", method).map((c) => c.args);
 const held = () => [...ctx!.photo.held.keys()].sort((a, b) => Number(a) - Number(b));
 
 describe("the photo viewer's window and prefetch", () => {

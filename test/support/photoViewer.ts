@@ -1,6 +1,8 @@
 // The photo viewer on the fake host: the renderer and the native viewer screen, the dialogs, the
 // system utilities, and a photo browser double that records what the viewer asks of it.
 
+import { afterEach, beforeEach, mock } from "node:test";
+
 import { installGlobal } from "../../src/contexts/globalSlots.ts";
 import { PhotoPlayer, type PhotoPlayerArgs } from "../../src/controllers/PhotoPlayer.ts";
 import { pushScreen } from "../../src/controllers/screenClasses.ts";
@@ -123,4 +125,42 @@ export function hostCalls(ctx: TestContext, from = 0): string[] {
     .slice(from)
     .filter((c) => c.object === "QELPHOTOPLAYER" || c.object === "QELPHOTOPLAYERCONTROLLER")
     .map((c) => `${c.method}(${c.args.map((a) => JSON.stringify(a)).join(", ")})`);
+}
+
+export interface ViewerSuite {
+  /** Starts this test's viewer host. */
+  start(options?: ViewerOptions): ViewerContext;
+  /** The running test's host. */
+  ctx(): ViewerContext;
+  /** The renderer's calls of one method, as argument lists. */
+  calls(method: string): unknown[][];
+  /** The native viewer screen's calls of one method, as argument lists. */
+  screenCalls(method: string): unknown[][];
+}
+
+/** Mocks the clock for each test of the file and stops its host after it. */
+export function viewerSuite(): ViewerSuite {
+  let current: ViewerContext | undefined;
+  beforeEach(() => mock.timers.enable({ apis: ["setTimeout", "setInterval"] }));
+  afterEach(() => {
+    current?.stop();
+    current = undefined;
+    mock.timers.reset();
+  });
+  const ctx = () => {
+    if (!current) throw new Error("the test started no viewer host");
+    return current;
+  };
+  return {
+    start: (options = {}) => (current = startViewerHost(options)),
+    ctx,
+    calls: (method) =>
+      ctx()
+        .host.callsTo("QELPHOTOPLAYER", method)
+        .map((c) => c.args),
+    screenCalls: (method) =>
+      ctx()
+        .host.callsTo("QELPHOTOPLAYERCONTROLLER", method)
+        .map((c) => c.args),
+  };
 }
