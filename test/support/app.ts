@@ -5,6 +5,8 @@ import { FakeHomeController } from "../../src/host/fake/fakeHomeController.ts";
 import { FakeLocalMediaStore, type StoreEntry } from "../../src/host/fake/fakeLocalMediaStore.ts";
 import { installFakePalCore } from "../../src/host/fake/fakePalCore.ts";
 import { FakePalWidget } from "../../src/host/fake/fakePalWidget.ts";
+import { FakePhotoPlayer } from "../../src/host/fake/fakePhotoPlayer.ts";
+import { FakePhotoPlayerController } from "../../src/host/fake/fakePhotoPlayerController.ts";
 import { FakeSysUtil } from "../../src/host/fake/fakeSysUtil.ts";
 import { FakeUPnPDMCPlugin } from "../../src/host/fake/fakeUPnPDMCPlugin.ts";
 import { installFakeWebStorage } from "../../src/host/fake/fakeWebStorage.ts";
@@ -144,6 +146,9 @@ export function startApp(options: AppOptions = {}): AppContext {
       parts.homeScreen = new FakeHomeController(host);
       parts.store = new FakeLocalMediaStore(host, options.containers ?? {});
       parts.plugin = new FakeUPnPDMCPlugin(host);
+      // the photo viewer's renderer and screen, for an image launch
+      new FakePhotoPlayer(host);
+      new FakePhotoPlayerController(host);
     },
   });
   const roles: string[] = [];

@@ -27,6 +27,7 @@ export function installFakePalCore(host: FakeHost, overrides: MemberOverrides = 
         isSupportedMedia: () => false,
         browseUrl: () => undefined,
         showToast: () => undefined,
+        setKeepScreenOn: () => undefined,
         showNativeDialog: () => undefined,
         showWelcomeNativeDialog: () => undefined,
         showSaveNativeDialog: () => undefined,
