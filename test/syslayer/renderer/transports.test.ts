@@ -434,11 +434,12 @@ describe("photo transport", () => {
     assert.equal(pushes().length, 0);
 
     ctx.avts.mPlayState = "STOPPED";
+    providePlayerScreens();
     transport.play();
-    assert.ok(pushes().includes("pushView Cannot create new view: PhotoPlayer"));
+    ctx.layout!.endAnimation();
+    assert.equal(qel.navigator!.getCurrentView()?.view, "PhotoPlayer");
     assert.equal(transport.isDmrPlayback, true);
 
-    showScreen(ctx, "PhotoPlayer");
     ctx.avts.mPlayState = "STOPPED";
     transport.play();
     const viewer = PlayerScreenDouble.made[0]!;
