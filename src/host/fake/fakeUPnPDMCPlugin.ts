@@ -13,7 +13,7 @@ import {
   type EventPropertiesShape,
   type OutArguments,
   type SSDPRecordShape,
-} from "../dmcPluginShapes.ts";
+} from "../../module/dmc/dmcPluginShapes.ts";
 import type { FakeHost } from "./fakeHost.ts";
 
 export const PLUGIN_NAME = "QelUPnPDMCPlugin";

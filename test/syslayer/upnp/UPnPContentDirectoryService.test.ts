@@ -6,7 +6,7 @@ import {
   type ScriptRule,
 } from "../../../src/host/fake/scriptedDownloads.ts";
 import { outArgsReply, type FakeRequest } from "../../../src/host/fake/fakeUPnPDMCPlugin.ts";
-import type { DidlObjectShape } from "../../../src/host/dmcPluginShapes.ts";
+import type { DidlObjectShape } from "../../../src/module/dmc/dmcPluginShapes.ts";
 import { CONST } from "../../../src/module/dmc/const.ts";
 import { ServiceCDS } from "../../../src/module/dmc/serviceCDS.ts";
 import { DOWNLOAD_CODES as C } from "../../../src/syslayer/downloadCodes.ts";
