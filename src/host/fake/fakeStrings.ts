@@ -40,6 +40,16 @@ export const FAKE_STRING_KEYS: readonly string[] = [
   "Save",
   "Play",
   "Trim",
+  // save to the device
+  "Downloading",
+  "Downloading Completed!",
+  "Download Failed",
+  "Insufficient storage space",
+  "Progress",
+  "Total progress",
+  "Downloaded",
+  "Failed",
+  "file(s)",
 ];
 
 const TABLE = new Set(FAKE_STRING_KEYS);
