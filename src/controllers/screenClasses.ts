@@ -3,10 +3,11 @@
 
 import type { ViewControllerClass, ViewName } from "../layout/viewTypes.ts";
 import { Home } from "./Home.ts";
+import { VideoPlayerDMR } from "./VideoPlayerDMR.ts";
 
 // Looked up at call time: the screens import this table and it imports them.
 function table(): Partial<Record<ViewName, ViewControllerClass>> {
-  return { Home };
+  return { Home, VideoPlayerDMR };
 }
 
 export function screenClassOf(name: ViewName): ViewControllerClass | undefined {

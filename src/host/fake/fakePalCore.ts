@@ -31,6 +31,7 @@ export function installFakePalCore(host: FakeHost, overrides: MemberOverrides = 
         showWelcomeNativeDialog: () => undefined,
         showSaveNativeDialog: () => undefined,
         showNetworkNativeDialog: () => undefined,
+        setKeepScreenOn: () => undefined,
       },
       overrides,
     ),

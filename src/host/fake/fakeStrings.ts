@@ -50,6 +50,24 @@ export const FAKE_STRING_KEYS: readonly string[] = [
   "Downloaded",
   "Failed",
   "file(s)",
+  // play to a renderer
+  "My device",
+  "Unknown error!",
+  "Setting URI to DMR failed!",
+  "Playing to DMR failed!",
+  "The protocol is not supported!",
+  "Stopping DMR failed!",
+  "Getting information of media failed!",
+  "Pausing DMR failed!",
+  "Seeking to DMR failed!",
+  "Play to DMR startup failed!",
+  "Error code: ",
+  "DMR disconnect.",
+  "The action is not authorized.",
+  "Maybe another one is using the DMR now.",
+  "Click OK to back.",
+  "Someone else is controlling this Digital Media Renderer.",
+  "Connection lost. Please check your network status.",
 ];
 
 const TABLE = new Set(FAKE_STRING_KEYS);
