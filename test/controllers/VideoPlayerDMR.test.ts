@@ -5,6 +5,7 @@ import { AVT, RCS } from "../support/fakeRenderer.ts";
 import {
   photo,
   pushRendererScreen,
+  rendererGoes as goes,
   shown,
   startRendererScreen,
   track,
@@ -30,11 +31,7 @@ function advanceUntil(condition: () => boolean, max = 60_000): void {
   assert.ok(condition(), "the awaited step came");
 }
 
-function rendererGoes(state: string): void {
-  ctx.renderer.state = state;
-  ctx.renderer.notifyState(state);
-  advance(100);
-}
+const rendererGoes = (state: string) => goes(ctx, state);
 
 describe("the renderer-control screen, item by item", () => {
   it("plays the first item, shows it, and goes to the next item when one ends; after the last, nothing more", () => {

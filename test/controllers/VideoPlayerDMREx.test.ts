@@ -6,6 +6,7 @@ import { AVT, itemsOf } from "../support/fakeRenderer.ts";
 import {
   photo,
   pushRendererScreen,
+  rendererGoes as goes,
   shown,
   startRendererScreen,
   track,
@@ -28,11 +29,7 @@ const push = (items = three(), mode: "music" | "photo" = "music") =>
   pushRendererScreen(ctx, items, mode, VideoPlayerDMREx) as VideoPlayerDMREx;
 const count = (action: string) => ctx.renderer.callsOf(action).length;
 
-function rendererGoes(state: string): void {
-  ctx.renderer.state = state;
-  ctx.renderer.notifyState(state);
-  advance(100);
-}
+const rendererGoes = (state: string) => goes(ctx, state);
 
 describe("the play-list renderer screen", () => {
   it("sends the whole list in one sequence and follows the renderer's track", () => {

@@ -86,3 +86,10 @@ export function pushRendererScreen(
 export function shown(ctx: RendererScreenContext, method: string): unknown[] {
   return ctx.host.callsTo("QELVIDEOPLAYERDMRCONTROLLER", method).map((c) => c.args[0]);
 }
+
+/** The renderer's transport moves on by itself and says so in an event. */
+export function rendererGoes(ctx: RendererScreenContext, state: string): void {
+  ctx.renderer.state = state;
+  ctx.renderer.notifyState(state);
+  advance(100);
+}
