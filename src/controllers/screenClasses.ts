@@ -3,11 +3,12 @@
 
 import type { ViewControllerClass, ViewName } from "../layout/viewTypes.ts";
 import { Home } from "./Home.ts";
+import { PhotoBrowser } from "./PhotoBrowser.ts";
 import { VideoPlayerDMR } from "./VideoPlayerDMR.ts";
 
 // Looked up at call time: the screens import this table and it imports them.
 function table(): Partial<Record<ViewName, ViewControllerClass>> {
-  return { Home, VideoPlayerDMR };
+  return { Home, PhotoBrowser, VideoPlayerDMR };
 }
 
 export function screenClassOf(name: ViewName): ViewControllerClass | undefined {
