@@ -4,7 +4,9 @@
 import { ArrayFunctions } from "../viewUtils/arrayFunctions.ts";
 import { ExamineServerAgentImpl } from "../viewUtils/ExamineServerAgent.ts";
 import { createIniSettings, GlobeObj } from "../viewUtils/globeObj.ts";
+import { pageObjectMakers } from "../viewUtils/pageObjects.ts";
 import { PlayToAgent } from "../viewUtils/playToAgent.ts";
+import { SaveTo } from "../viewUtils/SaveTo.ts";
 import { BrowseTailFix, SizeHandleFunctions, ViewFunctions } from "../viewUtils/screenFunctions.ts";
 import { ScreenLockOverlay } from "../viewUtils/screenLock.ts";
 import { Toast } from "../viewUtils/toast.ts";
@@ -28,4 +30,12 @@ export function loadViewToolkit(kind: ContextKind): void {
   installGlobal("viewByData", viewByData);
   installGlobal("bottombarData", bottombarData);
   installGlobal("IniSettings", kind === "main" ? createIniSettings() : undefined);
+  if (kind === "main") loadSaveTo();
+}
+
+/** The save-to queue's class: one download manager for every queue, and the main page's maker. */
+function loadSaveTo(): void {
+  const Manager = globalThis.tamsel.system.DownloadManager;
+  SaveTo.sharedDownloadManager = Manager ? new Manager() : undefined;
+  pageObjectMakers.saveTo = () => new SaveTo();
 }

@@ -5,10 +5,11 @@ import type { ViewControllerClass, ViewName } from "../layout/viewTypes.ts";
 import { Home } from "./Home.ts";
 import { PhotoBrowser } from "./PhotoBrowser.ts";
 import { PhotoPlayer } from "./PhotoPlayer.ts";
+import { VideoPlayerDMR } from "./VideoPlayerDMR.ts";
 
 // Looked up at call time: the screens import this table and it imports them.
 function table(): Partial<Record<ViewName, ViewControllerClass>> {
-  return { Home, PhotoBrowser, PhotoPlayer };
+  return { Home, PhotoBrowser, PhotoPlayer, VideoPlayerDMR };
 }
 
 export function screenClassOf(name: ViewName): ViewControllerClass | undefined {
