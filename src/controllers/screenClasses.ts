@@ -3,10 +3,11 @@
 
 import type { ViewControllerClass, ViewName } from "../layout/viewTypes.ts";
 import { Home } from "./Home.ts";
+import { MusicPlayer } from "./MusicPlayer.ts";
 
 // Looked up at call time: the screens import this table and it imports them.
 function table(): Partial<Record<ViewName, ViewControllerClass>> {
-  return { Home };
+  return { Home, MusicPlayer };
 }
 
 export function screenClassOf(name: ViewName): ViewControllerClass | undefined {

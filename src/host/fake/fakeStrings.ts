@@ -40,6 +40,11 @@ export const FAKE_STRING_KEYS: readonly string[] = [
   "Save",
   "Play",
   "Trim",
+  // music playback
+  "Back",
+  "Playing media not found",
+  "Cannot play this music",
+  "Connection lost. Please check your network status.",
 ];
 
 const TABLE = new Set(FAKE_STRING_KEYS);
