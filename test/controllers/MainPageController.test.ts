@@ -2,6 +2,7 @@ import { afterEach, describe, it } from "node:test";
 import assert from "node:assert/strict";
 import { MainPageController } from "../../src/controllers/MainPageController.ts";
 import { Home } from "../../src/controllers/Home.ts";
+import { MusicPlayer } from "../../src/controllers/MusicPlayer.ts";
 import { pageObjectMakers } from "../../src/viewUtils/pageObjects.ts";
 import { startApp, type AppContext } from "../support/app.ts";
 
@@ -82,7 +83,9 @@ describe("the launch text chooses the first screen", () => {
       } else {
         assert.deepEqual(videos, []);
         // a screen this build does not hold is logged by the navigator and leaves the stack empty
-        if (screen === "Home") assert.ok(qel.navigator!.getCurrentView()?.controller instanceof Home);
+        const top = qel.navigator!.getCurrentView()?.controller;
+        if (screen === "Home") assert.ok(top instanceof Home);
+        else if (screen === "MusicPlayer") assert.ok(top instanceof MusicPlayer);
         else assert.ok(ctx.console.has(`pushView Cannot create new view: ${screen}`, "error"));
       }
       assert.ok(globeDialogJAVA);

@@ -38,12 +38,12 @@ describe("now-playing controller: list and playback", () => {
     assert.deepEqual(loads(ctx), [[path(2)]]);
     assert.equal(ctx.audio.status, "Playing");
     assert.deepEqual(shownTitles(ctx).at(-1), "Song 2");
-    assert.deepEqual(albumArtList(ctx), [0, 1, 2, 3, 4].map((n) => `/art/${n}.jpg`));
-    const records = controller().dataCenter;
     assert.deepEqual(
-      [records[0]!.index, records[0]!.absFilepath, records[0]!.duration],
-      ["01", path(0), ""],
+      albumArtList(ctx),
+      [0, 1, 2, 3, 4].map((n) => `/art/${n}.jpg`),
     );
+    const records = controller().dataCenter;
+    assert.deepEqual([records[0]!.index, records[0]!.absFilepath, records[0]!.duration], ["01", path(0), ""]);
   });
 
   it("quick presses of next show each song; only the song shown 600 ms after the last press plays", () => {

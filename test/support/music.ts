@@ -11,9 +11,14 @@ import { installFakePalCore } from "../../src/host/fake/fakePalCore.ts";
 import { FakePalWidget } from "../../src/host/fake/fakePalWidget.ts";
 import { FakeSysUtil } from "../../src/host/fake/fakeSysUtil.ts";
 import { FakeSystemKeys } from "../../src/host/fake/fakeSystemKeys.ts";
+import { installGlobal } from "../../src/contexts/globalSlots.ts";
 import { MediaItem } from "../../src/syslayer/mediaModel.ts";
+import { PopupDialogJAVA } from "../../src/viewUtils/PopupDialogJAVA.ts";
 import { MusicPlayer } from "../../src/controllers/MusicPlayer.ts";
-import { nowPlayingController, type MusicOnplayingControlBar } from "../../src/controllers/MusicOnplayingControlBar.ts";
+import {
+  nowPlayingController,
+  type MusicOnplayingControlBar,
+} from "../../src/controllers/MusicOnplayingControlBar.ts";
 import type { MusicPlayerArgs } from "../../src/controllers/musicPlayerArgs.ts";
 import { startMainContext, type TestContext } from "./context.ts";
 import { advance } from "./dmc.ts";
@@ -56,6 +61,8 @@ export function startMusic(options: MusicOptions = {}): MusicContext {
       options.prepare?.(host);
     },
   });
+  // the main page makes the dialog bridge before its first screen
+  installGlobal("globeDialogJAVA", new PopupDialogJAVA());
   return Object.assign(ctx, parts);
 }
 
