@@ -1,5 +1,6 @@
 import { afterEach, describe, it, mock } from "node:test";
 import assert from "node:assert/strict";
+import { seeded } from "../support/seeded.ts";
 import {
   albumArtList,
   controller,
@@ -20,15 +21,6 @@ afterEach(() => {
 });
 
 const audioCalls = (method: string) => ctx.host.callsTo("QELPALAUDIOPLAYER", method).length;
-
-/** A seeded source of uniform numbers for the shuffled orders. */
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
-    return state / 2 ** 32;
-  };
-}
 
 describe("now-playing controller: list and playback", () => {
   it("a new list loads and starts its start song, and the views show it", () => {

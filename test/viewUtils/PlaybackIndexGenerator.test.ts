@@ -1,15 +1,7 @@
 import { describe, it } from "node:test";
 import assert from "node:assert/strict";
+import { seeded } from "../support/seeded.ts";
 import { PlaybackIndexGenerator, type PlayObject } from "../../src/viewUtils/PlaybackIndexGenerator.ts";
-
-/** A seeded source of uniform numbers, so a shuffled order is the same on every run. */
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
-    return state / 2 ** 32;
-  };
-}
 
 function generator(count: number, start: number, seed = 7): PlaybackIndexGenerator {
   const order = new PlaybackIndexGenerator(start, seeded(seed));
