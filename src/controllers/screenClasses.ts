@@ -4,10 +4,11 @@
 import type { ViewControllerClass, ViewName } from "../layout/viewTypes.ts";
 import { Home } from "./Home.ts";
 import { MusicPlayer } from "./MusicPlayer.ts";
+import { PhotoBrowser } from "./PhotoBrowser.ts";
 
 // Looked up at call time: the screens import this table and it imports them.
 function table(): Partial<Record<ViewName, ViewControllerClass>> {
-  return { Home, MusicPlayer };
+  return { Home, MusicPlayer, PhotoBrowser };
 }
 
 export function screenClassOf(name: ViewName): ViewControllerClass | undefined {
