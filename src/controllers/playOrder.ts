@@ -1,14 +1,10 @@
 // The play order a renderer-control screen steps through: the view toolkit's play order generator,
-// as far as these screens use it. The screens make theirs through `playOrderMaker`, which the
-// context fills in once the generator's class is loaded.
+// as far as these screens use it. The screens make theirs through `playOrderMaker` (a test may hand
+// them another).
 
-/** One step's answer: the order as it stood, the position in it, and what the step did. */
-export interface PlayObject {
-  list: number[];
-  index: number;
-  /** "play": moved or stayed; "new": wrapped around; "end" / "start": met an end without repeat. */
-  state: "play" | "new" | "end" | "start";
-}
+import { PlaybackIndexGenerator, type PlayObject } from "../viewUtils/PlaybackIndexGenerator.ts";
+
+export type { PlayObject };
 
 export interface PlayOrder {
   currentList: number[];
@@ -24,7 +20,9 @@ export interface PlayOrder {
   previous(): PlayObject;
 }
 
-export const playOrderMaker: { make?: (startEntry: number) => PlayOrder } = {};
+export const playOrderMaker: { make?: (startEntry: number) => PlayOrder } = {
+  make: (startEntry) => new PlaybackIndexGenerator(startEntry),
+};
 
 /** A new play order over count entries, starting at the first; none when no generator is loaded. */
 export function makePlayOrder(count: number): PlayOrder | undefined {

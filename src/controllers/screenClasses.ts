@@ -3,13 +3,14 @@
 
 import type { ViewControllerClass, ViewName } from "../layout/viewTypes.ts";
 import { Home } from "./Home.ts";
+import { MusicPlayer } from "./MusicPlayer.ts";
 import { PhotoBrowser } from "./PhotoBrowser.ts";
 import { PhotoPlayer } from "./PhotoPlayer.ts";
 import { VideoPlayerDMR } from "./VideoPlayerDMR.ts";
 
 // Looked up at call time: the screens import this table and it imports them.
 function table(): Partial<Record<ViewName, ViewControllerClass>> {
-  return { Home, PhotoBrowser, PhotoPlayer, VideoPlayerDMR };
+  return { Home, MusicPlayer, PhotoBrowser, PhotoPlayer, VideoPlayerDMR };
 }
 
 export function screenClassOf(name: ViewName): ViewControllerClass | undefined {

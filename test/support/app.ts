@@ -1,8 +1,11 @@
 // The application on the fake host: the main page controller registered, the host objects Home's
 // start-up calls, and small stand-ins for the own server and renderer controllers.
 
+import { FakeAudioPlayer } from "../../src/host/fake/fakeAudioPlayer.ts";
+import { FakeBrowserScreen } from "../../src/host/fake/fakeBrowserScreen.ts";
 import { FakeHomeController } from "../../src/host/fake/fakeHomeController.ts";
 import { FakeLocalMediaStore, type StoreEntry } from "../../src/host/fake/fakeLocalMediaStore.ts";
+import { FakeMusicPlayerController } from "../../src/host/fake/fakeMusicPlayerController.ts";
 import { installFakePalCore } from "../../src/host/fake/fakePalCore.ts";
 import { FakePalWidget } from "../../src/host/fake/fakePalWidget.ts";
 import { FakePhotoPlayer } from "../../src/host/fake/fakePhotoPlayer.ts";
@@ -33,6 +36,9 @@ export interface AppContext extends TestContext {
   homeScreen: FakeHomeController;
   store: FakeLocalMediaStore;
   plugin: FakeUPnPDMCPlugin;
+  audio: FakeAudioPlayer;
+  musicPlayerScreen: FakeMusicPlayerController;
+  musicBrowserScreen: FakeBrowserScreen;
   /** One ordered log of what both controllers were asked, as "dms.startDMS(name)" texts. */
   roles: string[];
   dms: OwnServerDouble;
@@ -135,7 +141,10 @@ export class OwnRendererDouble implements DMRControllerApi {
 
 /** Boots the main context with its page controller; the test then calls setupPage. */
 export function startApp(options: AppOptions = {}): AppContext {
-  const parts = {} as Pick<AppContext, "widget" | "homeScreen" | "store" | "plugin">;
+  const parts = {} as Pick<
+    AppContext,
+    "widget" | "homeScreen" | "store" | "plugin" | "audio" | "musicPlayerScreen" | "musicBrowserScreen"
+  >;
   const ctx = startMainContext({
     pageController: MainPageController,
     prepare: (host) => {
@@ -149,6 +158,9 @@ export function startApp(options: AppOptions = {}): AppContext {
       // the photo viewer's renderer and screen, for an image launch
       new FakePhotoPlayer(host);
       new FakePhotoPlayerController(host);
+      parts.audio = new FakeAudioPlayer(host);
+      parts.musicPlayerScreen = new FakeMusicPlayerController(host);
+      parts.musicBrowserScreen = new FakeBrowserScreen(host, "music");
     },
   });
   const roles: string[] = [];

@@ -93,6 +93,27 @@ export const FAKE_STRING_KEYS: readonly string[] = [
   "Click OK to back.",
   "Someone else is controlling this Digital Media Renderer.",
   "Connection lost. Please check your network status.",
+  // music playback
+  "Back",
+  "Playing media not found",
+  "Cannot play this music",
+  "Connection lost. Please check your network status.",
+  // playlists
+  "Create New Playlist",
+  "New Playlist Name",
+  "Please specify the playlist name!",
+  "Playlist already existed. Do you want to overwrite it?",
+  "Adding media files to Playlist",
+  "Playlist add Success!",
+  "Playlist add Failed!",
+  "Playlist create Success!",
+  "Playlist create Failed!",
+  "Playlist browse Failure!",
+  "Rename Playlist",
+  "Playlist rename Success!",
+  "Playlist rename Failed!",
+  "Please select a media",
+  "Delete Failed!",
 ];
 
 const TABLE = new Set(FAKE_STRING_KEYS);
