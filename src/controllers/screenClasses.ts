@@ -2,11 +2,13 @@
 // and the navigator then logs that it cannot create the view.
 
 import type { ViewControllerClass, ViewName } from "../layout/viewTypes.ts";
+import { About } from "./About.ts";
+import { DMSSetting } from "./DMSSetting.ts";
 import { Home } from "./Home.ts";
 
 // Looked up at call time: the screens import this table and it imports them.
 function table(): Partial<Record<ViewName, ViewControllerClass>> {
-  return { Home };
+  return { Home, About, DMSSetting };
 }
 
 export function screenClassOf(name: ViewName): ViewControllerClass | undefined {

@@ -1,12 +1,18 @@
 // The application on the fake host: the main page controller registered, the host objects Home's
-// start-up calls, and small stand-ins for the own server and renderer controllers.
+// start-up and the shell screens call, and small stand-ins for the own server and renderer controllers
+// (or the real server controller on the fake server engine).
 
+import { FakeAboutController } from "../../src/host/fake/fakeAboutController.ts";
+import { FakeDMSSettingController } from "../../src/host/fake/fakeDMSSettingController.ts";
 import { FakeHomeController } from "../../src/host/fake/fakeHomeController.ts";
 import { FakeLocalMediaStore, type StoreEntry } from "../../src/host/fake/fakeLocalMediaStore.ts";
 import { installFakePalCore } from "../../src/host/fake/fakePalCore.ts";
 import { FakePalWidget } from "../../src/host/fake/fakePalWidget.ts";
 import { FakeSysUtil } from "../../src/host/fake/fakeSysUtil.ts";
 import { FakeUPnPDMCPlugin } from "../../src/host/fake/fakeUPnPDMCPlugin.ts";
+import { FakeUPnPDMSPlugin } from "../../src/host/fake/fakeUPnPDMSPlugin.ts";
+import { FakeUPnPNetworkPlugin } from "../../src/host/fake/fakeUPnPNetworkPlugin.ts";
+import { FakeUpdate } from "../../src/host/fake/fakeUpdate.ts";
 import { installFakeWebStorage } from "../../src/host/fake/fakeWebStorage.ts";
 import type { MemberOverrides } from "../../src/host/fake/hostMembers.ts";
 import { MainPageController } from "../../src/controllers/MainPageController.ts";
@@ -22,15 +28,21 @@ export interface AppOptions {
   core?: MemberOverrides;
   storage?: Record<string, string>;
   containers?: Record<string, StoreEntry[]>;
-  /** Which own controllers the build has (both by default). */
-  controllers?: { dms?: boolean; dmr?: boolean };
+  /** Which own controllers the build has (both doubles by default; "real": the real server controller). */
+  controllers?: { dms?: boolean | "real"; dmr?: boolean };
 }
 
 export interface AppContext extends TestContext {
   widget: FakePalWidget;
   homeScreen: FakeHomeController;
+  aboutScreen: FakeAboutController;
+  settingsScreen: FakeDMSSettingController;
+  update: FakeUpdate;
   store: FakeLocalMediaStore;
   plugin: FakeUPnPDMCPlugin;
+  /** The server engine and the network plug-in the real server controller and the settings use. */
+  dmsEngine: FakeUPnPDMSPlugin;
+  network: FakeUPnPNetworkPlugin;
   /** One ordered log of what both controllers were asked, as "dms.startDMS(name)" texts. */
   roles: string[];
   dms: OwnServerDouble;
@@ -53,6 +65,12 @@ export class OwnServerDouble implements DMSControllerApi {
   }
   stopDMS() {
     this.note("stopDMS()");
+  }
+  restartDMS(name: string) {
+    this.note(`restartDMS(${name})`);
+  }
+  modifyServerName(name: string) {
+    this.note(`modifyServerName(${name})`);
   }
   getDMSStatus() {
     return 2;
@@ -97,10 +115,37 @@ export class OwnServerDouble implements DMSControllerApi {
   setDMSEnabled(flag: boolean) {
     this.enabled = flag;
   }
+  readonly share = { Video: true, Audio: true, Image: true };
+  getShareVideo() {
+    return this.share.Video;
+  }
+  getShareAudio() {
+    return this.share.Audio;
+  }
+  getShareImage() {
+    return this.share.Image;
+  }
+  setShareVideo(flag: boolean) {
+    this.note(`setShareVideo(${flag})`);
+  }
+  setShareAudio(flag: boolean) {
+    this.note(`setShareAudio(${flag})`);
+  }
+  setShareImage(flag: boolean) {
+    this.note(`setShareImage(${flag})`);
+  }
+  blockAll() {
+    this.note("blockAll()");
+  }
+  isAutoAllowAccess() {
+    return false;
+  }
 }
 
 export class OwnRendererDouble implements DMRControllerApi {
   enabled = true;
+  /** What getDMRStatus answers: started 0, starting 1, stopped 2. */
+  status = 2;
   stateCallback: StateCallback | undefined;
   constructor(private readonly log: string[]) {}
   startDMR(name?: string) {
@@ -110,7 +155,7 @@ export class OwnRendererDouble implements DMRControllerApi {
     this.log.push("dmr.stopDMR()");
   }
   getDMRStatus() {
-    return 2;
+    return this.status;
   }
   subscribeDMRStateUpdate(callback: StateCallback) {
     this.log.push("dmr.subscribeDMRStateUpdate()");
@@ -126,11 +171,25 @@ export class OwnRendererDouble implements DMRControllerApi {
   setDMREnabled(flag: boolean) {
     this.enabled = flag;
   }
+  modifyDMRName(name: string) {
+    this.log.push(`dmr.modifyDMRName(${name})`);
+  }
 }
 
 /** Boots the main context with its page controller; the test then calls setupPage. */
 export function startApp(options: AppOptions = {}): AppContext {
-  const parts = {} as Pick<AppContext, "widget" | "homeScreen" | "store" | "plugin">;
+  const parts = {} as Pick<
+    AppContext,
+    | "widget"
+    | "homeScreen"
+    | "aboutScreen"
+    | "settingsScreen"
+    | "update"
+    | "store"
+    | "plugin"
+    | "dmsEngine"
+    | "network"
+  >;
   const ctx = startMainContext({
     pageController: MainPageController,
     prepare: (host) => {
@@ -139,8 +198,13 @@ export function startApp(options: AppOptions = {}): AppContext {
       new FakeSysUtil(host);
       parts.widget = new FakePalWidget(host);
       parts.homeScreen = new FakeHomeController(host);
+      parts.aboutScreen = new FakeAboutController(host);
+      parts.settingsScreen = new FakeDMSSettingController(host);
+      parts.update = new FakeUpdate(host);
       parts.store = new FakeLocalMediaStore(host, options.containers ?? {});
       parts.plugin = new FakeUPnPDMCPlugin(host);
+      parts.dmsEngine = new FakeUPnPDMSPlugin(host);
+      parts.network = new FakeUPnPNetworkPlugin(host);
     },
   });
   const roles: string[] = [];
@@ -148,7 +212,7 @@ export function startApp(options: AppOptions = {}): AppContext {
   const dmr = new OwnRendererDouble(roles);
   // Without the server role the context has no holder at all, as a context without the module.
   if (options.controllers?.dms === false) tamsel.upnp.dms = undefined;
-  else tamsel.upnp.dms!.install(dms);
+  else if (options.controllers?.dms !== "real") tamsel.upnp.dms!.install(dms);
   if (options.controllers?.dmr !== false) tamsel.upnp.dmrObj.install(dmr);
   return Object.assign(ctx, parts, { roles, dms, dmr });
 }
