@@ -8,7 +8,7 @@ import { FakeHomeController } from "../../src/host/fake/fakeHomeController.ts";
 import { FakeLocalMediaStore, type StoreEntry } from "../../src/host/fake/fakeLocalMediaStore.ts";
 import { installFakePalCore } from "../../src/host/fake/fakePalCore.ts";
 import { FakePalWidget } from "../../src/host/fake/fakePalWidget.ts";
-import { FakeSysUtil } from "../../src/host/fake/fakeSysUtil.ts";
+import { FakeSysUtil, type FakeSysUtilOptions } from "../../src/host/fake/fakeSysUtil.ts";
 import { FakeUPnPDMCPlugin } from "../../src/host/fake/fakeUPnPDMCPlugin.ts";
 import { FakeUPnPDMSPlugin } from "../../src/host/fake/fakeUPnPDMSPlugin.ts";
 import { FakeUPnPNetworkPlugin } from "../../src/host/fake/fakeUPnPNetworkPlugin.ts";
@@ -28,6 +28,7 @@ export interface AppOptions {
   core?: MemberOverrides;
   storage?: Record<string, string>;
   containers?: Record<string, StoreEntry[]>;
+  sysUtil?: FakeSysUtilOptions;
   /** Which own controllers the build has (both doubles by default; "real": the real server controller). */
   controllers?: { dms?: boolean | "real"; dmr?: boolean };
 }
@@ -195,7 +196,7 @@ export function startApp(options: AppOptions = {}): AppContext {
     prepare: (host) => {
       installFakePalCore(host, options.core);
       installFakeWebStorage(host, options.storage ?? { myFriendlyName: "Den phone" });
-      new FakeSysUtil(host);
+      new FakeSysUtil(host, options.sysUtil);
       parts.widget = new FakePalWidget(host);
       parts.homeScreen = new FakeHomeController(host);
       parts.aboutScreen = new FakeAboutController(host);
