@@ -5,10 +5,11 @@ import type { ViewControllerClass, ViewName } from "../layout/viewTypes.ts";
 import { About } from "./About.ts";
 import { DMSSetting } from "./DMSSetting.ts";
 import { Home } from "./Home.ts";
+import { PhotoBrowser } from "./PhotoBrowser.ts";
 
 // Looked up at call time: the screens import this table and it imports them.
 function table(): Partial<Record<ViewName, ViewControllerClass>> {
-  return { Home, About, DMSSetting };
+  return { Home, About, DMSSetting, PhotoBrowser };
 }
 
 export function screenClassOf(name: ViewName): ViewControllerClass | undefined {

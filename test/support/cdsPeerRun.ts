@@ -15,6 +15,8 @@ import type { ErrorMessage } from "../../src/syslayer/ErrorMessage.ts";
 import type { BrowseResult, MediaItem } from "../../src/syslayer/mediaModel.ts";
 import {
   browseArgs,
+  held,
+  type Held,
   controlUrlOf,
   discoverServer,
   INTERFACE,
@@ -29,41 +31,6 @@ import type {
 } from "../../src/syslayer/upnp/UPnPContentDirectoryService.ts";
 
 // ---------------------------------------------------------------- what the server holds, asked plainly
-
-interface Held {
-  id: string;
-  title: string;
-  upnpClass: string;
-  urls: string[];
-}
-
-function unescape(text: string): string {
-  return text
-    .replace(/&lt;/g, "<")
-    .replace(/&gt;/g, ">")
-    .replace(/&quot;/g, '"')
-    .replace(/&apos;/g, "'")
-    .replace(/&#(\d+);/g, (_, n: string) => String.fromCodePoint(Number(n)))
-    .replace(/&amp;/g, "&");
-}
-
-/** One SOAP request of the ContentDirectory, its Result read with a few patterns. */
-async function held(
-  controlUrl: string,
-  action: "Browse" | "Search",
-  args: Record<string, string | number>,
-): Promise<Held[]> {
-  const text = await plainSoap(controlUrl, action, args);
-  const result = /<Result>([\s\S]*)<\/Result>/.exec(text);
-  if (!result) throw new Error(`${action} ${JSON.stringify(args)}: no Result`);
-  const didl = unescape(result[1]!);
-  return [...didl.matchAll(/<(item|container)\b([^>]*)>([\s\S]*?)<\/\1>/g)].map((m) => ({
-    id: unescape(/\bid="([^"]*)"/.exec(m[2]!)?.[1] ?? ""),
-    title: unescape(/<dc:title>([^<]*)<\/dc:title>/.exec(m[3]!)?.[1] ?? ""),
-    upnpClass: unescape(/<upnp:class>([^<]*)<\/upnp:class>/.exec(m[3]!)?.[1] ?? ""),
-    urls: [...m[3]!.matchAll(/<res\b[^>]*>([^<]*)<\/res>/g)].map((r) => unescape(r[1]!)),
-  }));
-}
 
 function shapeOf(items: MediaItem[]): Held[] {
   return items.map((i) => ({

@@ -88,6 +88,41 @@ export async function plainSoap(
   return text;
 }
 
+export interface Held {
+  id: string;
+  title: string;
+  upnpClass: string;
+  urls: string[];
+}
+
+function unescape(text: string): string {
+  return text
+    .replace(/&lt;/g, "<")
+    .replace(/&gt;/g, ">")
+    .replace(/&quot;/g, '"')
+    .replace(/&apos;/g, "'")
+    .replace(/&#(\d+);/g, (_, n: string) => String.fromCodePoint(Number(n)))
+    .replace(/&amp;/g, "&");
+}
+
+/** One SOAP request of the ContentDirectory, its Result read with a few patterns. */
+export async function held(
+  controlUrl: string,
+  action: "Browse" | "Search",
+  args: Record<string, string | number>,
+): Promise<Held[]> {
+  const text = await plainSoap(controlUrl, action, args);
+  const result = /<Result>([\s\S]*)<\/Result>/.exec(text);
+  if (!result) throw new Error(`${action} ${JSON.stringify(args)}: no Result`);
+  const didl = unescape(result[1]!);
+  return [...didl.matchAll(/<(item|container)\b([^>]*)>([\s\S]*?)<\/\1>/g)].map((m) => ({
+    id: unescape(/\bid="([^"]*)"/.exec(m[2]!)?.[1] ?? ""),
+    title: unescape(/<dc:title>([^<]*)<\/dc:title>/.exec(m[3]!)?.[1] ?? ""),
+    upnpClass: unescape(/<upnp:class>([^<]*)<\/upnp:class>/.exec(m[3]!)?.[1] ?? ""),
+    urls: [...m[3]!.matchAll(/<res\b[^>]*>([^<]*)<\/res>/g)].map((r) => unescape(r[1]!)),
+  }));
+}
+
 /** The arguments of a Browse of a container's children. */
 export function browseArgs(
   id: string,

@@ -119,12 +119,14 @@ describe("NOTIFY server", () => {
           const opened = performance.now();
           socket.on("close", () => resolve(performance.now() - opened));
         });
-        return new Promise<{ socket: net.Socket; closed: Promise<number> }>((resolve) =>
+        return new Promise<{ socket: net.Socket; closed: Promise<number> }>((resolve) => {
           socket.on("connect", () => {
             if (i % 2 === 1) socket.write("NOTIFY /AVT/uuid:1 HTTP/1.1\r\nHOST: x\r\n");
             resolve({ socket, closed });
-          }),
-        );
+          });
+          // A connection over the bound may be reset before its connect completes on this side.
+          socket.on("close", () => resolve({ socket, closed }));
+        });
       }),
     );
     const lifetimes = await Promise.all(held.map((h) => h.closed));

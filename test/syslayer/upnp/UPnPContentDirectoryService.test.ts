@@ -19,6 +19,7 @@ import type {
 } from "../../../src/syslayer/upnp/UPnPContentDirectoryService.ts";
 import { serverRecord } from "../../support/deviceRecords.ts";
 import { advance, startControlPoint, type ControlPointContext } from "../../support/dmc.ts";
+import { argsOf } from "../../support/fakeServers.ts";
 
 const BASE = "http://10.0.0.7:8200";
 const CONTROL = `${BASE}/ctl/ContentDir`;
@@ -56,23 +57,6 @@ afterEach(() => {
   ctx.stop();
   mock.timers.reset();
 });
-
-function decode(text: string): string {
-  return text
-    .replace(/&lt;/g, "<")
-    .replace(/&gt;/g, ">")
-    .replace(/&quot;/g, '"')
-    .replace(/&amp;/g, "&");
-}
-
-/** The arguments of a Browse or Search body. */
-function argsOf(request: FakeRequest): Record<string, string> {
-  const args: Record<string, string> = {};
-  for (const m of request.body.matchAll(/<(\w+)>([^<]*)<\/\1>/g)) args[m[1]!] = decode(m[2]!);
-  if (request.body.includes("<SortCriteria />")) args.SortCriteria = "";
-  args.action = request.soapAction!.slice(request.soapAction!.lastIndexOf("#") + 1);
-  return args;
-}
 
 function answerFolder(request: FakeRequest) {
   const args = argsOf(request);
