@@ -1,20 +1,18 @@
 // The about screen: shows the application's version and leads to the user guide, the sharing settings
 // and the system's wireless display settings.
 
-import { relayoutOnSizeChange, ViewSizeWidget } from "../viewUtils/ViewSizeWidget.ts";
 import { versionName } from "../viewUtils/Update.ts";
+import { PlainScreen } from "./PlainScreen.ts";
 import { pushScreen } from "./screenClasses.ts";
 
-const TAG = "[About]";
-
-export class About {
+export class About extends PlainScreen {
   windowWidth = 0;
   windowHeight = 0;
-  currentViewSize: ViewSizeWidget | undefined;
   version = "";
 
-  /** The push parameters are not kept. */
-  constructor(_params?: unknown) {}
+  constructor(params?: unknown) {
+    super("[About]", params);
+  }
 
   setup(done?: () => void): void {
     const facade = globalThis.qel.AboutController!;
@@ -22,7 +20,7 @@ export class About {
     const pal = globalThis.qel.pal;
     this.windowWidth = pal.getWidth();
     this.windowHeight = pal.getHeight();
-    this.currentViewSize = new ViewSizeWidget(this.windowWidth, this.windowHeight);
+    this.keepViewSize();
     this.version = versionName();
     facade.setVersion(this.version);
     if (typeof done === "function") done();
@@ -44,25 +42,6 @@ export class About {
     facade.setOpenDMSSettingHandler(undefined);
     facade.setOpenMiracastSettingHandler(undefined);
     if (typeof done === "function") done();
-  }
-
-  cleanup(): void {
-    console.log(`${TAG} cleanup`);
-  }
-
-  onMenu(): void {}
-
-  /** Returns nothing: the back key pops the screen. */
-  onBack(): void {}
-
-  onRestart(): void {}
-
-  onOrientationChanged(orientation: unknown): void {
-    console.log(`${TAG} onOrientationChanged: ${String(orientation)}`);
-  }
-
-  onSizeChanged(width: number, height: number, _fromActivation?: boolean, done?: () => void): void {
-    relayoutOnSizeChange(this.currentViewSize, width, height, done);
   }
 
   // --- buttons ---

@@ -16,9 +16,9 @@ import {
   type DMSControllerApi,
   type ServiceStateUpdate,
 } from "../syslayer/ownDeviceControllers.ts";
-import { relayoutOnSizeChange, ViewSizeWidget } from "../viewUtils/ViewSizeWidget.ts";
 import { _ } from "../viewUtils/translate.ts";
 import { CAPTION } from "./HomeNetworkRoles.ts";
+import { PlainScreen } from "./PlainScreen.ts";
 
 const TAG = "[DMSSetting]";
 
@@ -45,8 +45,7 @@ function networkText(value: unknown): string {
   return typeof value === "string" ? value : "";
 }
 
-export class DMSSetting {
-  currentViewSize: ViewSizeWidget | undefined;
+export class DMSSetting extends PlainScreen {
   serverName = "";
   mDMSController: DMSControllerApi | undefined;
   mDMRController: DMRControllerApi | undefined;
@@ -57,20 +56,20 @@ export class DMSSetting {
   checkboxid: unknown = undefined;
   isAutoAllowAccess = false;
 
-  /** The push parameters are not kept. */
-  constructor(_params?: unknown) {}
+  constructor(params?: unknown) {
+    super(TAG, params);
+  }
 
   setup(): void {
     facade().setup(this);
-    const pal = globalThis.qel.pal;
-    this.currentViewSize = new ViewSizeWidget(pal.getWidth(), pal.getHeight());
+    this.keepViewSize();
     const upnp = globalThis.tamsel.upnp;
     this.serverName = upnp.util.getMyFriendlyName();
     this.mDMSController = upnp.dms?.getDMSController();
     this.mDMRController = upnp.dmrObj.getDMRController();
     this.onDMSStateUpdate(this.getDMSStatus());
     this.onDMRStateUpdate(this.getDMRStatus());
-    if (pal.networkInformationEnable) this.showNetworkLine();
+    if (globalThis.qel.pal.networkInformationEnable) this.showNetworkLine();
     facade().networkInformationEnable();
   }
 
@@ -104,25 +103,6 @@ export class DMSSetting {
     this.mDMSController?.unsubscribeDMSStateUpdate();
     this.mDMRController?.unsubscribeDMRStateUpdate();
     if (typeof done === "function") done();
-  }
-
-  cleanup(): void {
-    console.log(`${TAG} cleanup`);
-  }
-
-  onMenu(): void {}
-
-  /** Returns nothing: the back key pops the screen. */
-  onBack(): void {}
-
-  onRestart(): void {}
-
-  onOrientationChanged(orientation: unknown): void {
-    console.log(`${TAG} onOrientationChanged: ${String(orientation)}`);
-  }
-
-  onSizeChanged(width: number, height: number, _fromActivation?: boolean, done?: () => void): void {
-    relayoutOnSizeChange(this.currentViewSize, width, height, done);
   }
 
   // --- what the facade asks ---
