@@ -51,6 +51,7 @@ import type { QRUPnPDMSNamespace } from "./module/dms/QRUPnPDMS.ts";
 import type { QelUPnPDMRPluginHost } from "./module/dmr/dmrPluginShapes.ts";
 import type { QelUPnPDMR } from "./module/dmr/qelWQAndroid.ts";
 import type { QRUPnPNamespace } from "./module/dmr/QRUPnP.ts";
+import type { QelPalDmrControllerHost } from "./syslayer/upnp/DMRController.ts";
 import type { QelUPnPNetworkPluginHost } from "./module/QRNetworkInfo/networkPluginShapes.ts";
 import type { QelUPnPNetwork } from "./module/QRNetworkInfo/qelWQAndroid.ts";
 import type { QRUPnPNetworkNamespace } from "./module/QRNetworkInfo/QRNetworkInfo.ts";
@@ -144,6 +145,8 @@ declare global {
   var qelUPnPDMR: QelUPnPDMR | undefined;
   var QRUPnP: QRUPnPNamespace;
   var QelUPnPDMRPlugin: QelUPnPDMRPluginHost | undefined;
+  /** The host's content-type probe of the own renderer. */
+  var QELPALDMRCONTROLLER: QelPalDmrControllerHost | undefined;
   var qelUPnPNetwork: QelUPnPNetwork | undefined;
   var QRUPnPNetwork: QRUPnPNetworkNamespace;
   var QelUPnPNetworkPlugin: QelUPnPNetworkPluginHost | undefined;

@@ -7,6 +7,7 @@ import { cancel, defer, every, type TimerHandle } from "../qel/timers.ts";
 import type { ErrorMessage } from "../syslayer/ErrorMessage.ts";
 import type { LocalBrowseResult } from "../syslayer/localStoreAnswer.ts";
 import type { BroadcastReceiverApi } from "../syslayer/messageServices.ts";
+import { openVideoPipeId } from "../syslayer/PipeManager.ts";
 import { PopupDialogJAVA } from "../viewUtils/PopupDialogJAVA.ts";
 import { pageObjectMakers } from "../viewUtils/pageObjects.ts";
 import { relayoutOnSizeChange, ViewSizeWidget } from "../viewUtils/ViewSizeWidget.ts";
@@ -262,12 +263,9 @@ function createUsbReceiver(Receiver: new () => BroadcastReceiverApi, home: Home)
 
     override onReceive(_action: string, _extras: unknown): void {
       const pal = globalThis.qel.pal;
-      const registry = globalThis.VUVIDEDUZERIVIVUZ;
-      if (registry && pal.isUSBShared() === true) {
-        const pipeId = Number(registry.getVideoPipeId());
-        if (registry.getVideoPipeId() !== null && pipeId >= 0) {
-          globalThis.tamsel.system.PipeManager?.write(pipeId, { local: { command: "exitPlayer" } });
-        }
+      const pipeId = openVideoPipeId();
+      if (pipeId !== undefined && pal.isUSBShared() === true) {
+        globalThis.tamsel.system.PipeManager?.write(pipeId, { local: { command: "exitPlayer" } });
       }
       if (globalThis.qel.LayoutManager?.getCurrentViewName() !== "Home") pushScreen("Home", undefined, true);
       else this.homeObj?.popUpUSBConnectionDialog();

@@ -6,10 +6,11 @@ import { About } from "./About.ts";
 import { DMSSetting } from "./DMSSetting.ts";
 import { Home } from "./Home.ts";
 import { PhotoBrowser } from "./PhotoBrowser.ts";
+import { PhotoPlayer } from "./PhotoPlayer.ts";
 
 // Looked up at call time: the screens import this table and it imports them.
 function table(): Partial<Record<ViewName, ViewControllerClass>> {
-  return { Home, About, DMSSetting, PhotoBrowser };
+  return { Home, About, DMSSetting, PhotoBrowser, PhotoPlayer };
 }
 
 export function screenClassOf(name: ViewName): ViewControllerClass | undefined {

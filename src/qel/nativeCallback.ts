@@ -82,9 +82,11 @@ function routeMain(event: string, args: unknown[]): void {
       call(topScreen(), "onRestart");
       return;
     case "_onVideoPlayerFinish":
+      videoPageClosed();
       call(topScreen(), "activate");
       return;
     case "_onVideoPlayerError":
+      videoPageClosed();
       videoPlayerError();
       return;
     case "_onOrientationChanged":
@@ -137,6 +139,14 @@ function backToScreens(): void {
   if (call(topScreen(), "onBack") === true) return;
   if (navigator._stackView.length > 1) navigator.popView();
   else navigator.endActivity();
+}
+
+/**
+ * The video context is gone: its pipe id no longer reaches a page, so the registry forgets it and the
+ * next video opens the page again.
+ */
+function videoPageClosed(): void {
+  globalThis.VUVIDEDUZERIVIVUZ?.setVideoPipeId(null);
 }
 
 function videoPlayerError(): void {

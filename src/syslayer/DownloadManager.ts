@@ -57,6 +57,7 @@ const MAX_NAME_BYTES = 120;
 const FALLBACK_NAME = "download";
 // Path separators, NUL and every other control character, and what common file systems refuse.
 const UNSAFE_NAME_CHARACTERS = /[\p{Cc}/\\:*?"<>|]/gu;
+const UNSAFE_NAME_CHARACTER = new RegExp(UNSAFE_NAME_CHARACTERS.source, "u");
 
 function byteLength(text: string): number {
   return new TextEncoder().encode(text).length;
@@ -85,10 +86,24 @@ export function savedFileName(title: unknown, url: string): string {
   if (extension === "mov") extension = "mp4";
   const suffix = extension === "" ? "" : `.${extension}`;
   let base = typeof title === "string" ? title : "";
-  base = base.replace(UNSAFE_NAME_CHARACTERS, "").replace(/^\.+/, "");
+  base = withoutUnsafeNameCharacters(base).replace(/^\.+/, "");
   base = cutToBytes(base, MAX_NAME_BYTES - byteLength(suffix));
   if (base === "" || base === "." || base === "..") base = FALLBACK_NAME;
   return base + suffix;
+}
+
+/**
+ * Whether a name someone typed can stand as a saved file's name just as it is: not empty, not "." or
+ * "..", no path separator, control character or character that file systems refuse, and short enough.
+ */
+export function isSafeFileName(name: unknown): name is string {
+  if (typeof name !== "string" || name === "" || name === "." || name === "..") return false;
+  return !UNSAFE_NAME_CHARACTER.test(name) && byteLength(name) <= MAX_NAME_BYTES;
+}
+
+/** The text with every character a saved file's name may not hold taken out. */
+export function withoutUnsafeNameCharacters(text: string): string {
+  return text.replace(UNSAFE_NAME_CHARACTERS, "");
 }
 
 /** Only absolute http and https URLs go to the host: other schemes could reach local content. */

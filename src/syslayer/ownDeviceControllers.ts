@@ -1,7 +1,7 @@
 // What the screens use of the controllers of the device's own media server and renderer, and the two
-// holders that hand them out. The server's holder makes the one real controller when first asked (a test
-// may install another in its place); the renderer's returns the controller installed in it, or nothing
-// while the context has none, and the screens then run without that role.
+// holders that hand them out. Each holder makes the one real controller when first asked (a test may
+// install another in its place); the renderer's holder makes one only in a context that gave it a
+// maker (the main context), and returns nothing elsewhere.
 
 import type { MediaItem } from "./mediaModel.ts";
 import { AccessNotification } from "./upnp/accessQueue.ts";
@@ -65,8 +65,8 @@ export interface DMRControllerApi {
   unsubscribeDMRStateUpdate(): void;
   isDMREnabled(): boolean;
   setDMREnabled(flag: boolean): void;
-  /** The name under which the renderer is announced. */
-  modifyDMRName(name: string): void;
+  /** Without a name the stored friendly name is used. */
+  modifyDMRName(name?: string): void;
 }
 
 /**
@@ -99,14 +99,17 @@ export class DmsHolder {
 /** `tamsel.upnp.dmrObj`: the one renderer controller and its permission hook. */
 export class DmrHolder {
   private controller: DMRControllerApi | undefined;
+  /** Makes the real controller; set by the main context's load. */
+  maker: (() => DMRControllerApi) | undefined = undefined;
   sCbPermission: PermissionHook | undefined = undefined;
 
-  readonly getDMRController = (): DMRControllerApi | undefined => this.controller;
+  readonly getDMRController = (): DMRControllerApi | undefined => (this.controller ??= this.maker?.());
 
   readonly subscribeCbPermission = (hook: PermissionHook | undefined): void => {
     this.sCbPermission = hook;
   };
 
+  /** Puts another controller in the real one's place (tests), or with nothing drops it. */
   install(controller: DMRControllerApi | undefined): void {
     this.controller = controller;
   }

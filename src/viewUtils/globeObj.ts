@@ -6,6 +6,8 @@ import type { MusicPlaybackController } from "../layout/playerScreens.ts";
 export interface NowPlayingControl extends MusicPlaybackController {
   onStop(): void;
   deactivate(): void;
+  /** Pauses local playback (the own renderer's video and photo transports take over). */
+  onPause?(): void;
 }
 
 /** The home screen as the update check sees it: whether it is active, and its ask-later mark. */

@@ -297,6 +297,33 @@ describe("the renderer switch", () => {
     assert.deepEqual(screenCalls(from), [["clearCheckBox", 12]]);
   });
 
+  it("on the real renderer controller: off, on, started and renamed through its engine", () => {
+    openSettings({ controllers: { dms: "real", dmr: "real" } });
+    const engine = ctx!.dmrEngine;
+    assert.equal(engine.name, "Den phone");
+    engine.reportStart();
+    advance(50);
+    let from = mark();
+    ctx!.settingsScreen.press("setDMR", RENDERER_SWITCH);
+    assert.equal(localStorage!.getItem("isDMREnabled"), "false");
+    engine.event("DMR Stop", { Status: "Success" });
+    advance(50);
+    assert.deepEqual(screenCalls(from), [["toggleRendererEnable", false]]);
+
+    from = mark();
+    ctx!.settingsScreen.press("setDMR", RENDERER_SWITCH);
+    assert.equal(localStorage!.getItem("isDMREnabled"), "true");
+    assert.equal(shownText(), "Digital Media Renderer is starting...");
+    engine.reportStart();
+    advance(50);
+    assert.equal(ctx!.widget.current, undefined);
+    assert.deepEqual(screenCalls(from), [["toggleRendererEnable", true]]);
+
+    ctx!.settingsScreen.press("setFriendlyName");
+    ctx!.widget.enter("Attic");
+    assert.deepEqual(engine.argsOf("modifyDMRName"), [["Attic"]]);
+  });
+
   it("a build without the renderer controller leaves the switch alone", () => {
     openSettings({ controllers: { dms: "real", dmr: false } });
     ctx!.settingsScreen.press("setDMR", RENDERER_SWITCH);

@@ -2,6 +2,7 @@ import { afterEach, describe, it } from "node:test";
 import assert from "node:assert/strict";
 import { MainPageController } from "../../src/controllers/MainPageController.ts";
 import { Home } from "../../src/controllers/Home.ts";
+import { PhotoPlayer } from "../../src/controllers/PhotoPlayer.ts";
 import { pageObjectMakers } from "../../src/viewUtils/pageObjects.ts";
 import { startApp, type AppContext } from "../support/app.ts";
 
@@ -83,7 +84,12 @@ describe("the launch text chooses the first screen", () => {
         assert.deepEqual(videos, []);
         // a screen this build does not hold is logged by the navigator and leaves the stack empty
         if (screen === "Home") assert.ok(qel.navigator!.getCurrentView()?.controller instanceof Home);
-        else assert.ok(ctx.console.has(`pushView Cannot create new view: ${screen}`, "error"));
+        else if (screen === "PhotoPlayer") {
+          const viewer = qel.navigator!.getCurrentView()?.controller as PhotoPlayer;
+          assert.ok(viewer instanceof PhotoPlayer);
+          assert.equal(viewer.photos[0], page.selectedItem);
+          assert.equal(viewer.photoBrowser, undefined);
+        } else assert.ok(ctx.console.has(`pushView Cannot create new view: ${screen}`, "error"));
       }
       assert.ok(globeDialogJAVA);
     });

@@ -6,7 +6,7 @@ import { rendererDocuments, RENDERER_TABLE } from "../../src/description/DMR.ts"
 import { serverDocuments, SERVER_TABLE } from "../../src/description/DMS.ts";
 import { packageFile } from "../../src/description/packageFiles.ts";
 import { convertDescription } from "../../src/host/node/replyConversion.ts";
-import { parseXml } from "../../src/host/node/xml.ts";
+import { parseXml } from "../../src/qel/xml.ts";
 import type { DeviceDescriptionShape, ServiceDescriptionShape } from "../../src/host/dmcPluginShapes.ts";
 import type { DeviceRecord } from "../../src/module/dmc/records.ts";
 import { advance, startControlPoint, type ControlPointContext } from "../support/dmc.ts";

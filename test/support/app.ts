@@ -8,8 +8,11 @@ import { FakeHomeController } from "../../src/host/fake/fakeHomeController.ts";
 import { FakeLocalMediaStore, type StoreEntry } from "../../src/host/fake/fakeLocalMediaStore.ts";
 import { installFakePalCore } from "../../src/host/fake/fakePalCore.ts";
 import { FakePalWidget } from "../../src/host/fake/fakePalWidget.ts";
+import { FakePhotoPlayer } from "../../src/host/fake/fakePhotoPlayer.ts";
+import { FakePhotoPlayerController } from "../../src/host/fake/fakePhotoPlayerController.ts";
 import { FakeSysUtil, type FakeSysUtilOptions } from "../../src/host/fake/fakeSysUtil.ts";
 import { FakeUPnPDMCPlugin } from "../../src/host/fake/fakeUPnPDMCPlugin.ts";
+import { FakeUPnPDMRPlugin } from "../../src/host/fake/fakeUPnPDMRPlugin.ts";
 import { FakeUPnPDMSPlugin } from "../../src/host/fake/fakeUPnPDMSPlugin.ts";
 import { FakeUPnPNetworkPlugin } from "../../src/host/fake/fakeUPnPNetworkPlugin.ts";
 import { FakeUpdate } from "../../src/host/fake/fakeUpdate.ts";
@@ -29,8 +32,8 @@ export interface AppOptions {
   storage?: Record<string, string>;
   containers?: Record<string, StoreEntry[]>;
   sysUtil?: FakeSysUtilOptions;
-  /** Which own controllers the build has (both doubles by default; "real": the real server controller). */
-  controllers?: { dms?: boolean | "real"; dmr?: boolean };
+  /** Which own controllers the build has (both doubles by default; "real": the real one on its fake engine). */
+  controllers?: { dms?: boolean | "real"; dmr?: boolean | "real" };
 }
 
 export interface AppContext extends TestContext {
@@ -41,8 +44,9 @@ export interface AppContext extends TestContext {
   update: FakeUpdate;
   store: FakeLocalMediaStore;
   plugin: FakeUPnPDMCPlugin;
-  /** The server engine and the network plug-in the real server controller and the settings use. */
+  /** The engines and the network plug-in the real controllers and the settings use. */
   dmsEngine: FakeUPnPDMSPlugin;
+  dmrEngine: FakeUPnPDMRPlugin;
   network: FakeUPnPNetworkPlugin;
   /** One ordered log of what both controllers were asked, as "dms.startDMS(name)" texts. */
   roles: string[];
@@ -155,6 +159,9 @@ export class OwnRendererDouble implements DMRControllerApi {
   stopDMR() {
     this.log.push("dmr.stopDMR()");
   }
+  modifyDMRName(name?: string) {
+    this.log.push(`dmr.modifyDMRName(${name ?? ""})`);
+  }
   getDMRStatus() {
     return this.status;
   }
@@ -172,9 +179,6 @@ export class OwnRendererDouble implements DMRControllerApi {
   setDMREnabled(flag: boolean) {
     this.enabled = flag;
   }
-  modifyDMRName(name: string) {
-    this.log.push(`dmr.modifyDMRName(${name})`);
-  }
 }
 
 /** Boots the main context with its page controller; the test then calls setupPage. */
@@ -189,6 +193,7 @@ export function startApp(options: AppOptions = {}): AppContext {
     | "store"
     | "plugin"
     | "dmsEngine"
+    | "dmrEngine"
     | "network"
   >;
   const ctx = startMainContext({
@@ -205,7 +210,11 @@ export function startApp(options: AppOptions = {}): AppContext {
       parts.store = new FakeLocalMediaStore(host, options.containers ?? {});
       parts.plugin = new FakeUPnPDMCPlugin(host);
       parts.dmsEngine = new FakeUPnPDMSPlugin(host);
+      parts.dmrEngine = new FakeUPnPDMRPlugin(host);
       parts.network = new FakeUPnPNetworkPlugin(host);
+      // the photo viewer's renderer and screen, for an image launch
+      new FakePhotoPlayer(host);
+      new FakePhotoPlayerController(host);
     },
   });
   const roles: string[] = [];
@@ -214,6 +223,7 @@ export function startApp(options: AppOptions = {}): AppContext {
   // Without the server role the context has no holder at all, as a context without the module.
   if (options.controllers?.dms === false) tamsel.upnp.dms = undefined;
   else if (options.controllers?.dms !== "real") tamsel.upnp.dms!.install(dms);
-  if (options.controllers?.dmr !== false) tamsel.upnp.dmrObj.install(dmr);
+  if (options.controllers?.dmr === false) tamsel.upnp.dmrObj.maker = undefined;
+  else if (options.controllers?.dmr !== "real") tamsel.upnp.dmrObj.install(dmr);
   return Object.assign(ctx, parts, { roles, dms, dmr });
 }

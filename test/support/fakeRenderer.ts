@@ -9,7 +9,7 @@ import type { DeviceRecord } from "../../src/module/dmc/records.ts";
 import { deviceKey } from "../../src/module/dmc/deviceMgr.ts";
 import type { ServiceRecord } from "../../src/module/dmc/records.ts";
 import type { DMR } from "../../src/syslayer/upnp/device.ts";
-import { parseXml, childText } from "../../src/host/node/xml.ts";
+import { parseXml, childText } from "../../src/qel/xml.ts";
 import { advance, discover, type ControlPointContext } from "./dmc.ts";
 import { gmediarenderRenderer } from "./dmcPeers.ts";
 

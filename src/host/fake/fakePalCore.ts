@@ -29,6 +29,7 @@ export function installFakePalCore(host: FakeHost, overrides: MemberOverrides = 
         openUserGuide: () => undefined,
         getDeviceID: () => "fake-device-0001",
         showToast: () => undefined,
+        setKeepScreenOn: () => undefined,
         showNativeDialog: () => undefined,
         showWelcomeNativeDialog: () => undefined,
         showSaveNativeDialog: () => undefined,

@@ -1,33 +1,44 @@
-// QELPIPEMANAGER in the fake host. Pipe ids are numbers from 1. A message written to a pipe bound in
-// this context is delivered back here through the notify name; one written to any other id is kept
-// as sent to the other context. deliver() stands for a message the other context wrote.
+// QELPIPEMANAGER in the fake host: this context's end of a pipe hub (its own hub unless the test
+// shares one with another context). Pipe ids come from the hub; a message for a pipe of this context
+// comes back through the notify name on a later turn. deliver() stands for a message the other
+// context wrote to an id of this one.
 
 import type { FakeHost, HostMember } from "./fakeHost.ts";
+import { FakePipeHub, type PipeEnd } from "./fakePipeHub.ts";
 import { LaterAnswers } from "./laterAnswers.ts";
+
+export interface FakePipeManagerOptions {
+  hub?: FakePipeHub;
+  overrides?: Record<string, HostMember>;
+}
 
 export class FakePipeManager {
   /** Messages written to pipes not bound in this context, in order. */
   readonly sentElsewhere: { pipeId: unknown; data: string }[] = [];
-  private readonly bound = new Set<string>();
-  private nextId = 1;
+  readonly hub: FakePipeHub;
+  readonly end: PipeEnd;
   private notifyName: string | undefined;
   private readonly answers: LaterAnswers;
 
-  constructor(host: FakeHost, overrides: Record<string, HostMember> = {}) {
+  constructor(host: FakeHost, { hub, overrides }: FakePipeManagerOptions = {}) {
+    this.hub = hub ?? new FakePipeHub();
+    this.end = this.hub.end("QELPIPEMANAGER");
     this.answers = new LaterAnswers(host, "QELPIPEMANAGER");
-    host.install("QELPIPEMANAGER", {
+    // the hub already delivers on a later turn; the message goes in at once, while this host is installed
+    this.end.onMessage = (pipeId, data) => {
+      if ((globalThis.QELPIPEMANAGER as object | undefined) !== object) return;
+      if (this.notifyName === undefined) throw new Error("QELPIPEMANAGER was never handed a notify name");
+      host.callback(this.notifyName, pipeId, data);
+    };
+    const object = host.install("QELPIPEMANAGER", {
       setOnNitifyCallback: (name: string) => {
         this.notifyName = name;
       },
-      bind: () => {
-        const id = this.nextId++;
-        this.bound.add(String(id));
-        return id;
-      },
-      unbind: (pipeId: unknown) => void this.bound.delete(String(pipeId)),
+      bind: () => this.end.bind(),
+      unbind: (pipeId: unknown) => this.end.unbind(pipeId),
       write: (pipeId: unknown, data: string) => {
-        if (this.bound.has(String(pipeId))) this.deliver(Number(pipeId), data);
-        else this.sentElsewhere.push({ pipeId, data });
+        if (!this.end.holds(pipeId)) this.sentElsewhere.push({ pipeId, data });
+        this.end.write(pipeId, data);
       },
       notify: () => undefined,
       ...overrides,

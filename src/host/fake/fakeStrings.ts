@@ -70,6 +70,17 @@ export const FAKE_STRING_KEYS: readonly string[] = [
   "Save",
   "Play",
   "Trim",
+  // photo viewer
+  "Back",
+  "Playing media not found",
+  "Non-jpeg image will only save to another jpeg image with screen size resolution. Do you want to continue?",
+  "Saving the Image...",
+  "Please input filename",
+  "Please change filename",
+  "Filename",
+  "Save Completed!",
+  "This filename already existed Do you want to overwrite it",
+  "Cannot save the file",
 ];
 
 /** Keys whose English text is not the key itself (it carries a placeholder). */

@@ -4,7 +4,7 @@
 
 import type { DidlObjectShape, DidlResourceShape } from "../dmcPluginShapes.ts";
 import { ReplyRefused } from "./replyReader.ts";
-import type { XmlEvents } from "./xml.ts";
+import type { XmlEvents } from "../../qel/xml.ts";
 
 /** Most objects one DIDL-Lite document may hold. */
 export const MAX_DIDL_OBJECTS = 10_000;

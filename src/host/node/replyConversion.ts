@@ -37,7 +37,7 @@ import {
   type XmlElement,
   type XmlEvents,
   type XmlLimits,
-} from "./xml.ts";
+} from "../../qel/xml.ts";
 
 /** The XML reader's caps, and the most DIDL-Lite objects one reply may hold. */
 export type ReplyLimits = Partial<XmlLimits> & { maxObjects?: number };

@@ -4,7 +4,7 @@
 // builder's fallback; nothing here throws.
 
 import { SpreadWork } from "./spreadWork.ts";
-import { XmlReader, type XmlEvents, type XmlLimits } from "./xml.ts";
+import { XmlReader, type XmlEvents, type XmlLimits } from "../../qel/xml.ts";
 
 /** Most characters the XML reader is handed in one step. */
 export const SLICE_CHARS = 32 * 1024;

@@ -10,6 +10,7 @@ import type { LocalMediaType } from "../../module/dms/dmsPluginShapes.ts";
 import type { UpnpDMS } from "../../module/dms/QRUPnPDMS.ts";
 import type { MediaItem } from "../mediaModel.ts";
 import { profiling } from "../profiling.ts";
+import { readRoleSwitch, storeRoleSwitch } from "./roleSwitch.ts";
 import { AccessNotification, AccessQueue, type AccessHandler } from "./accessQueue.ts";
 import type { DMSControllerApi } from "../ownDeviceControllers.ts";
 
@@ -229,17 +230,11 @@ export class DMSController implements DMSControllerApi {
   // --- the user's server switch ---
 
   isDMSEnabled(): boolean {
-    const storage = globalThis.localStorage;
-    const stored = storage?.getItem(DMS_ENABLED_KEY);
-    if (stored === null || stored === undefined) {
-      storage?.setItem(DMS_ENABLED_KEY, "true");
-      return true;
-    }
-    return stored !== "false";
+    return readRoleSwitch(DMS_ENABLED_KEY);
   }
 
   setDMSEnabled(flag: boolean): void {
-    globalThis.localStorage?.setItem(DMS_ENABLED_KEY, flag === true ? "true" : "false");
+    storeRoleSwitch(DMS_ENABLED_KEY, flag);
   }
 
   // --- what the engine reports ---

@@ -16,7 +16,7 @@ import {
   eventProperties,
   soapActionName,
 } from "../../../src/host/node/replyConversion.ts";
-import { parseXml } from "../../../src/host/node/xml.ts";
+import { parseXml } from "../../../src/qel/xml.ts";
 import {
   HOSTILE_FIXTURES,
   OWN_HOSTILE_FIXTURES,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, it } from "node:test";
 import assert from "node:assert/strict";
-import { parseXml, childText, type XmlElement } from "../../../src/host/node/xml.ts";
+import { parseXml, childText, type XmlElement } from "../../../src/qel/xml.ts";
 import { ServiceAVTS } from "../../../src/module/dmc/serviceAVTS.ts";
 import { MediaItem, type MediaResource } from "../../../src/syslayer/mediaModel.ts";
 import { globFound } from "../../../src/syslayer/upnp/didlItem.ts";

@@ -2,13 +2,13 @@ import { describe, it } from "node:test";
 import assert from "node:assert/strict";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { child, parseXml, XmlError } from "../../../src/host/node/xml.ts";
+import { child, parseXml, XmlError } from "../../src/qel/xml.ts";
 import {
   HOSTILE_FIXTURES,
   OWN_HOSTILE_FIXTURES,
   hostileCorpusSkip,
   hostileFiles,
-} from "../../support/sharedFixtures.ts";
+} from "../support/sharedFixtures.ts";
 
 const BILLION_LAUGHS = `<?xml version="1.0"?>
 <!DOCTYPE lolz [

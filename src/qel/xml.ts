@@ -1,4 +1,5 @@
-// The host's one XML reader. Peers' replies are outside input, so the reader is strict and small:
+// The one XML reader, for the host's conversion of peers' replies and for the DIDL-Lite the device's
+// renderer receives. Both are outside input, so the reader is strict and small:
 // a document type declaration is refused outright (no entity expansion, no external entities), only
 // the predefined entities and character references are known, size and depth are capped, and texts
 // stay texts. Namespace processing is off and names are matched by their local part, because real

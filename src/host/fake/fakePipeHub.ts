@@ -1,0 +1,93 @@
+// The pipes between contexts in the fake host: one hub per test, shared by the contexts' pipe
+// services. Pipe ids are global (numbers from 1); a message written to an id goes to the end that
+// bound it, whole, in write order and on a later turn. A message to an id nobody holds is kept in
+// `unrouted`. A test may take an end of its own to stand in for the other context.
+
+import { ANSWER_DELAY_MS } from "./laterAnswers.ts";
+
+export interface PipeMessageRecord {
+  pipeId: number;
+  data: string;
+}
+
+export class FakePipeHub {
+  /** Messages written to ids that no end held at the time, in order. */
+  readonly unrouted: PipeMessageRecord[] = [];
+  private nextId = 1;
+  private readonly owners = new Map<number, PipeEnd>();
+
+  /** A new end: one context's side of the pipes. */
+  end(name: string): PipeEnd {
+    return new PipeEnd(this, name);
+  }
+
+  /** Which end holds the id now. */
+  ownerOf(pipeId: unknown): PipeEnd | undefined {
+    return this.owners.get(Number(pipeId));
+  }
+
+  /** @internal */
+  allocate(end: PipeEnd): number {
+    const id = this.nextId++;
+    this.owners.set(id, end);
+    return id;
+  }
+
+  /** @internal */
+  release(end: PipeEnd, pipeId: unknown): void {
+    const id = Number(pipeId);
+    if (this.owners.get(id) === end) this.owners.delete(id);
+  }
+
+  /** @internal: routed when written, delivered on a later turn (same-time timers keep their order). */
+  route(pipeId: unknown, data: string): void {
+    const id = Number(pipeId);
+    const owner = this.owners.get(id);
+    if (!owner) {
+      this.unrouted.push({ pipeId: id, data });
+      return;
+    }
+    setTimeout(() => owner.receive(id, data), ANSWER_DELAY_MS);
+  }
+}
+
+export class PipeEnd {
+  /** Every message that reached this end, in order. */
+  readonly received: PipeMessageRecord[] = [];
+  /** Called with each message as it arrives. */
+  onMessage: ((pipeId: number, data: string) => void) | undefined;
+
+  constructor(
+    private readonly hub: FakePipeHub,
+    readonly name: string,
+  ) {}
+
+  bind(): number {
+    return this.hub.allocate(this);
+  }
+
+  unbind(pipeId: unknown): void {
+    this.hub.release(this, pipeId);
+  }
+
+  holds(pipeId: unknown): boolean {
+    return this.hub.ownerOf(pipeId) === this;
+  }
+
+  write(pipeId: unknown, data: string): void {
+    this.hub.route(pipeId, data);
+  }
+
+  /** The parsed messages that reached this end. */
+  messages(): unknown[] {
+    return this.received.map((m) => JSON.parse(m.data) as unknown);
+  }
+
+  /** @internal */
+  receive(pipeId: number, data: string): void {
+    // an id released while its message was on the way loses the message, as a closed pipe does
+    if (!this.holds(pipeId)) return;
+    this.received.push({ pipeId, data });
+    this.onMessage?.(pipeId, data);
+  }
+}
