@@ -30,7 +30,7 @@ import type { QelPhotoPlayerHost } from "./qel/photoPlayer.ts";
 import type { NativeCallback, VideoPlayerCallbackTarget } from "./qel/nativeCallback.ts";
 import type { Tamsel } from "./syslayer/tamsel.ts";
 import type * as UrlProviders from "./syslayer/urlProviders.ts";
-import type { QelUPnPDMCPluginHost } from "./host/dmcPluginShapes.ts";
+import type { QelUPnPDMCPluginHost } from "./module/dmc/dmcPluginShapes.ts";
 import type { QelUPnPDMC } from "./module/dmc/qelWQAndroid.ts";
 import type { QRUPnPDMCNamespace } from "./module/dmc/QRUPnPDMC.ts";
 import type { UpnpDMC } from "./module/dmc/upnpDMC.ts";

@@ -1,11 +1,12 @@
 // Loads the view toolkit's singletons and tables, which both pages load; the build variant setting
-// and the update check's maker only the main page has.
+// and the makers of the save-to queue and the update check only the main page has.
 
 import { ArrayFunctions } from "../viewUtils/arrayFunctions.ts";
-import { pageObjectMakers } from "../viewUtils/pageObjects.ts";
 import { ExamineServerAgentImpl } from "../viewUtils/ExamineServerAgent.ts";
 import { createIniSettings, GlobeObj } from "../viewUtils/globeObj.ts";
+import { pageObjectMakers } from "../viewUtils/pageObjects.ts";
 import { PlayToAgent } from "../viewUtils/playToAgent.ts";
+import { SaveTo } from "../viewUtils/SaveTo.ts";
 import { BrowseTailFix, SizeHandleFunctions, ViewFunctions } from "../viewUtils/screenFunctions.ts";
 import { ScreenLockOverlay } from "../viewUtils/screenLock.ts";
 import { Toast } from "../viewUtils/toast.ts";
@@ -30,6 +31,15 @@ export function loadViewToolkit(kind: ContextKind): void {
   installGlobal("viewByData", viewByData);
   installGlobal("bottombarData", bottombarData);
   installGlobal("IniSettings", kind === "main" ? createIniSettings() : undefined);
-  // Home of the main page makes the update check through its maker.
-  if (kind === "main") pageObjectMakers.update = () => new Update();
+  if (kind === "main") {
+    loadSaveTo();
+    pageObjectMakers.update = () => new Update();
+  }
+}
+
+/** The save-to queue's class: one download manager for every queue, and the main page's maker. */
+function loadSaveTo(): void {
+  const Manager = globalThis.tamsel.system.DownloadManager;
+  SaveTo.sharedDownloadManager = Manager ? new Manager() : undefined;
+  pageObjectMakers.saveTo = () => new SaveTo();
 }

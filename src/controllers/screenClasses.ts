@@ -7,10 +7,11 @@ import { DMSSetting } from "./DMSSetting.ts";
 import { Home } from "./Home.ts";
 import { PhotoBrowser } from "./PhotoBrowser.ts";
 import { PhotoPlayer } from "./PhotoPlayer.ts";
+import { VideoPlayerDMR } from "./VideoPlayerDMR.ts";
 
 // Looked up at call time: the screens import this table and it imports them.
 function table(): Partial<Record<ViewName, ViewControllerClass>> {
-  return { Home, About, DMSSetting, PhotoBrowser, PhotoPlayer };
+  return { Home, About, DMSSetting, PhotoBrowser, PhotoPlayer, VideoPlayerDMR };
 }
 
 export function screenClassOf(name: ViewName): ViewControllerClass | undefined {

@@ -3,7 +3,7 @@ import assert from "node:assert/strict";
 import { MainPageController } from "../../src/controllers/MainPageController.ts";
 import { Home } from "../../src/controllers/Home.ts";
 import { PhotoPlayer } from "../../src/controllers/PhotoPlayer.ts";
-import { pageObjectMakers } from "../../src/viewUtils/pageObjects.ts";
+import { pageObjectMakers, type SaveToQueue } from "../../src/viewUtils/pageObjects.ts";
 import { startApp, type AppContext } from "../support/app.ts";
 
 let ctx: AppContext | undefined;
@@ -119,7 +119,10 @@ describe("the page's shared objects", () => {
     ctx = startApp();
     const order: string[] = [];
     pageObjectMakers.dialog = () => (order.push("page dialog"), { page: true });
-    pageObjectMakers.saveTo = () => (order.push("save-to"), { release: () => order.push("released") });
+    pageObjectMakers.saveTo = () => (
+      order.push("save-to"),
+      { release: () => order.push("released") } as unknown as SaveToQueue
+    );
     ctx.host.observe((call) => {
       if (call.object === "QELLAYOUTMANAGER" && call.method === "setNewView")
         order.push(`screen ${call.args[0]}`);

@@ -11,7 +11,7 @@ import type { TransportInfoResult } from "../../src/module/dmc/serviceAVTS.ts";
 import type { BrowseResult, MediaItem } from "../../src/syslayer/mediaModel.ts";
 import type { DMR, DMS, UpnpDevice } from "../../src/syslayer/upnp/device.ts";
 import type { RendererReport } from "../../src/syslayer/upnp/rendererReports.ts";
-import type { UPnPContentDirectoryService } from "../../src/syslayer/upnp/UPnPContentDirectoryService.ts";
+import type { ContentDirectory } from "../../src/syslayer/AbsContentDirectoryService.ts";
 import { eventually, INTERFACE, readPeers, report, runSteps, sleep } from "./peerRun.ts";
 
 const plugin = installDmcPlugin({
@@ -24,7 +24,7 @@ const util = globalThis.tamsel.upnp.util;
 const observers: { stop(): void }[] = [];
 
 /** Resolves with the first answer of a directory browse. */
-function browse(cds: UPnPContentDirectoryService, id: string, filters?: string[]) {
+function browse(cds: ContentDirectory, id: string, filters?: string[]) {
   return new Promise<MediaItem[]>((resolve) => {
     const ticket = cds.browse(
       id,
@@ -111,7 +111,8 @@ async function main(): Promise<void> {
   report("renderer ready", ready === true, dmr.getProtocolInfo().slice(0, 80));
 
   // Tracks from the server's directory, the 30-second one first (the others end within seconds).
-  const cds = dms.getCDS() as UPnPContentDirectoryService;
+  const cds = dms.getCDS();
+  if (!cds) return report("server's content directory", false, dms.name);
   const music = (await browse(cds, "0")).find((i) => i.title === "Music");
   const all = music && (await browse(cds, music.id)).find((i) => i.title === "All Music");
   const tracks = all ? await browse(cds, all.id, ["object.item.audioItem"]) : [];

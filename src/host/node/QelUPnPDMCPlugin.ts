@@ -12,7 +12,7 @@ import {
   type DmcMethodArgs,
   type QelUPnPDMCPluginHost,
   type SSDPRecordShape,
-} from "../dmcPluginShapes.ts";
+} from "../../module/dmc/dmcPluginShapes.ts";
 import { AliveMonitor, deviceUuid } from "./aliveMonitor.ts";
 import { DmcRequests } from "./dmcRequests.ts";
 import { GenaServer, type GenaNotify } from "./genaServer.ts";

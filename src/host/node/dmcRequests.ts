@@ -1,7 +1,7 @@
 // The control point plug-in's HTTP side: one-off and polling requests, their replies converted for the
 // logic, and the subscription ids that SUBSCRIBE answers gave (a NOTIFY is only taken for one of them).
 
-import { NO_PEER_STATUS } from "../dmcPluginShapes.ts";
+import { NO_PEER_STATUS } from "../../module/dmc/dmcPluginShapes.ts";
 import { HeaderTextError, requestHeaders } from "./headerText.ts";
 import { httpExchange, type HttpMethod } from "./httpClient.ts";
 import {

@@ -2,7 +2,7 @@
 // and NOTIFY messages. It never answers a search and never forwards anything.
 
 import dgram from "node:dgram";
-import { ssdpAlive, ssdpByebye, type SSDPRecordShape } from "../dmcPluginShapes.ts";
+import { ssdpAlive, ssdpByebye, type SSDPRecordShape } from "../../module/dmc/dmcPluginShapes.ts";
 
 export const SSDP_GROUP = "239.255.255.250";
 export const SSDP_PORT = 1900;
