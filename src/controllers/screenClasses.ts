@@ -2,6 +2,8 @@
 // and the navigator then logs that it cannot create the view.
 
 import type { ViewControllerClass, ViewName } from "../layout/viewTypes.ts";
+import { About } from "./About.ts";
+import { DMSSetting } from "./DMSSetting.ts";
 import { Home } from "./Home.ts";
 import { MusicPlayer } from "./MusicPlayer.ts";
 import { PhotoBrowser } from "./PhotoBrowser.ts";
@@ -10,7 +12,7 @@ import { VideoPlayerDMR } from "./VideoPlayerDMR.ts";
 
 // Looked up at call time: the screens import this table and it imports them.
 function table(): Partial<Record<ViewName, ViewControllerClass>> {
-  return { Home, MusicPlayer, PhotoBrowser, PhotoPlayer, VideoPlayerDMR };
+  return { Home, About, DMSSetting, MusicPlayer, PhotoBrowser, PhotoPlayer, VideoPlayerDMR };
 }
 
 export function screenClassOf(name: ViewName): ViewControllerClass | undefined {

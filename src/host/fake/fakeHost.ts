@@ -97,10 +97,17 @@ export class FakeHost {
    * test here, as it would fail on a real host.
    */
   callback(name: string, ...args: unknown[]): unknown {
-    if (!this.fixedEntries.has(name) && !this.wasHanded(name)) {
-      throw new Error(`the logic never handed the host the callback name "${name}"`);
-    }
+    this.assertHanded(name);
     if (!resolveCallbackName(name)) throw new Error(`the callback name "${name}" leads to no function`);
+    return invokeCallbackName(name, ...args);
+  }
+
+  /**
+   * Calls back by a name the logic handed over, also when it leads nowhere by now (the logic dropped
+   * the object that was to answer): the system's resolver then logs the name and ignores it.
+   */
+  deliver(name: string, ...args: unknown[]): unknown {
+    this.assertHanded(name);
     return invokeCallbackName(name, ...args);
   }
 
@@ -108,6 +115,12 @@ export class FakeHost {
   entry(name: string, ...args: unknown[]): unknown {
     if (!this.fixedEntries.has(name)) throw new Error(`"${name}" is not a fixed entry point`);
     return invokeCallbackName(name, ...args);
+  }
+
+  private assertHanded(name: string): void {
+    if (!this.fixedEntries.has(name) && !this.wasHanded(name)) {
+      throw new Error(`the logic never handed the host the callback name "${name}"`);
+    }
   }
 
   private record(object: string, method: string, args: unknown[]): void {

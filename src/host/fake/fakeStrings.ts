@@ -1,5 +1,6 @@
-// The host's string table in the fake host: the English texts are the keys themselves. A key missing
-// here is missing on the real host too, so the fake answers it with nothing, as the host does.
+// The host's string table in the fake host: the English texts are the keys themselves, but for the few
+// that carry a placeholder. A key missing here is missing on the real host too, so the fake answers it
+// with nothing, as the host does.
 
 export const FAKE_STRING_KEYS: readonly string[] = [
   // dialogs
@@ -19,6 +20,21 @@ export const FAKE_STRING_KEYS: readonly string[] = [
   "Do you want to accept the streaming from the device,",
   "This device does not support camera functionality.",
   "Your phone is currently connected via USB",
+  "A new version is publish. DO you want update now?",
+  "This version is the latest.",
+  "Linking server failed! Please check the network.",
+  // sharing settings
+  "Ok",
+  "Digital Media Server is starting...",
+  "Digital Media Renderer is starting...",
+  "Digital Media Server start Failed!",
+  "Digital Media Renderer start Failed!",
+  "Please make sure your network status.",
+  "Allow list has been cleared",
+  "Displayed Server Name",
+  "Edit Server Name",
+  "Click to see information for ",
+  "Not available",
   // the media browsers: discovery, browse failures, the edit bar
   "Vantero",
   "Connection lost. Please check your network status.",
@@ -116,9 +132,14 @@ export const FAKE_STRING_KEYS: readonly string[] = [
   "Delete Failed!",
 ];
 
+/** Keys whose English text is not the key itself (it carries a placeholder). */
+const TEXTS: Record<string, string> = {
+  "Click to see information for ": "Click to see information for $SSID",
+};
+
 const TABLE = new Set(FAKE_STRING_KEYS);
 
-/** The host's localized text of a key: the key itself, or the empty text when the table lacks it. */
+/** The host's localized text of a key: its English text, or the empty text when the table lacks it. */
 export function fakeString(key: string): string {
-  return TABLE.has(key) ? key : "";
+  return TABLE.has(key) ? (TEXTS[key] ?? key) : "";
 }
