@@ -10,7 +10,7 @@ import { installFakePalCore } from "../../src/host/fake/fakePalCore.ts";
 import { FakePalWidget } from "../../src/host/fake/fakePalWidget.ts";
 import { FakePhotoPlayer } from "../../src/host/fake/fakePhotoPlayer.ts";
 import { FakePhotoPlayerController } from "../../src/host/fake/fakePhotoPlayerController.ts";
-import { FakeSysUtil } from "../../src/host/fake/fakeSysUtil.ts";
+import { FakeSysUtil, type FakeSysUtilOptions } from "../../src/host/fake/fakeSysUtil.ts";
 import { FakeUPnPDMCPlugin } from "../../src/host/fake/fakeUPnPDMCPlugin.ts";
 import { installFakeWebStorage } from "../../src/host/fake/fakeWebStorage.ts";
 import type { MemberOverrides } from "../../src/host/fake/hostMembers.ts";
@@ -27,6 +27,7 @@ export interface AppOptions {
   core?: MemberOverrides;
   storage?: Record<string, string>;
   containers?: Record<string, StoreEntry[]>;
+  sysUtil?: FakeSysUtilOptions;
   /** Which own controllers the build has (both by default). */
   controllers?: { dms?: boolean; dmr?: boolean };
 }
@@ -150,7 +151,7 @@ export function startApp(options: AppOptions = {}): AppContext {
     prepare: (host) => {
       installFakePalCore(host, options.core);
       installFakeWebStorage(host, options.storage ?? { myFriendlyName: "Den phone" });
-      new FakeSysUtil(host);
+      new FakeSysUtil(host, options.sysUtil);
       parts.widget = new FakePalWidget(host);
       parts.homeScreen = new FakeHomeController(host);
       parts.store = new FakeLocalMediaStore(host, options.containers ?? {});
