@@ -114,6 +114,9 @@ export const FAKE_STRING_KEYS: readonly string[] = [
   "Playlist rename Failed!",
   "Please select a media",
   "Delete Failed!",
+  // rows of a listing without album or artist
+  "Unknown",
+  "Unknown Artist",
   // the browsers' edit menu
   "Share to Error!",
   "Total file size exceeds maximum session acceptable size.",
