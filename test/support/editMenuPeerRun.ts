@@ -22,11 +22,19 @@ import { FakeSysUtil } from "../../src/host/fake/fakeSysUtil.ts";
 import { FakeVideoPlayerDMRController } from "../../src/host/fake/fakeVideoPlayerDMRController.ts";
 import { NodeDownloadManager } from "../../src/host/node/nodeDownloadManager.ts";
 import { installDmcPlugin } from "../../src/host/node/QelUPnPDMCPlugin.ts";
-import type { TransportInfoResult } from "../../src/module/dmc/serviceAVTS.ts";
 import type { DMR } from "../../src/syslayer/upnp/device.ts";
 import { PopupDialogJAVA } from "../../src/viewUtils/PopupDialogJAVA.ts";
 import { SaveTo } from "../../src/viewUtils/SaveTo.ts";
-import { eventually, INTERFACE, readPeers, report, runSteps, sleep } from "./peerRun.ts";
+import {
+  eventually,
+  INTERFACE,
+  readPeers,
+  report,
+  runSteps,
+  sleep,
+  stateBecomes,
+  transportState,
+} from "./peerRun.ts";
 
 /** The base browser on a server's tracks, as a music screen would list them. */
 class TrackBrowser extends PhotoBrowser {
@@ -63,26 +71,6 @@ installGlobal("globalSaveTo", new SaveTo());
 const util = globalThis.tamsel.upnp.util;
 
 const shown = (method: string) => host.callsTo("QELVIDEOPLAYERDMRCONTROLLER", method).map((c) => c.args[0]);
-
-function transportState(dmr: DMR) {
-  return new Promise<string | undefined>((resolve) => {
-    const ticket = util.getDMRTransportInfo(
-      dmr,
-      (info: TransportInfoResult) => resolve(info.currentTransportState),
-      () => resolve(undefined),
-    );
-    if (!ticket) resolve(undefined);
-  });
-}
-
-async function stateBecomes(dmr: DMR, wanted: string): Promise<string | undefined> {
-  let state: string | undefined;
-  for (let i = 0; i < 40 && state !== wanted; i++) {
-    state = await transportState(dmr);
-    if (state !== wanted) await sleep(250);
-  }
-  return state;
-}
 
 /** Taps the row with that title, once the grid shows it; gives its row. */
 async function rowOf(title: string): Promise<number | undefined> {
@@ -173,7 +161,7 @@ async function main(): Promise<void> {
   });
   if (!control) return;
   const target = control.dmrOption.targetDMR as DMR;
-  const playing = await stateBecomes(target, "PLAYING");
+  const playing = await stateBecomes(target, "PLAYING", 40);
   const position = await eventually(60, 250, () =>
     shown("setCurrent").some((t) => typeof t === "string" && /[1-9]/.test(t))
       ? shown("setCurrent")
@@ -191,7 +179,7 @@ async function main(): Promise<void> {
     const title = shown("setTitle").at(-1);
     return title !== firstTitle && tracks.includes(String(title)) ? title : undefined;
   });
-  const playingNext = await stateBecomes(target, "PLAYING");
+  const playingNext = await stateBecomes(target, "PLAYING", 40);
   report("next track", next !== undefined && playingNext === "PLAYING", {
     from: firstTitle,
     to: shown("setTitle").at(-1),
@@ -205,7 +193,7 @@ async function main(): Promise<void> {
       ? true
       : undefined,
   );
-  const stopped = await stateBecomes(target, "STOPPED");
+  const stopped = await stateBecomes(target, "STOPPED", 40);
   report("stop", back === true && stopped === "STOPPED", { back, renderer: stopped });
 
   // Two tracks saved to the download folder, with progress, byte for byte.
