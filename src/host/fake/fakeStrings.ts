@@ -130,6 +130,21 @@ export const FAKE_STRING_KEYS: readonly string[] = [
   "Playlist rename Failed!",
   "Please select a media",
   "Delete Failed!",
+  // rows of a listing without album or artist
+  "Unknown",
+  "Unknown Artist",
+  // the browsers' edit menu
+  "Share to Error!",
+  "Total file size exceeds maximum session acceptable size.",
+  "Vantero Mobile cannot stream this file to the target device.",
+  "Some of the selected file formats can not be shared to other devices.",
+  "Vantero Mobile cannot save the selected file(s) due to unsupported video format(s). Please click on [Cancel] to return to the browsing page.",
+  "Vantero Mobile cannot save some of the selected file(s) due to unsupported video format(s). Please click on [OK] to download the files with supported video formats, or [Cancel] to return to the browsing page.",
+  "Confirm Deletion",
+  "Are you sure you want to delete this file",
+  "Are you sure you want to delete these files",
+  "Please wait",
+  "Delete Success!",
 ];
 
 /** Keys whose English text is not the key itself (it carries a placeholder). */
