@@ -20,7 +20,7 @@ import { BUTTONS as HOME_INBOUND } from "../fake/fakeHomeController.ts";
 import { MUSIC_INBOUND, OUTBOUND as MUSIC_OUTBOUND } from "../fake/fakeMusicPlayerController.ts";
 import { ANSWER_ENTRIES } from "../fake/fakePalWidget.ts";
 import { INBOUND as PHOTO_INBOUND, OUTBOUND as PHOTO_OUTBOUND } from "../fake/fakePhotoPlayerController.ts";
-import { fakeString } from "../fake/fakeStrings.ts";
+import { englishString } from "../strings.ts";
 import {
   INBOUND as RENDERER_INBOUND,
   OUTBOUND as RENDERER_OUTBOUND,
@@ -172,7 +172,7 @@ function installCore(page: PageHost, options: PageScreenOptions): void {
     getRotation: () => 0,
     getOSVersion: () => os.release(),
     getDeviceID: () => os.hostname(),
-    getStringFromResource: fakeString,
+    getStringFromResource: englishString,
     isQRDMSOnly: () => false,
     isEnabledDMS: () => options.ownServer === true,
     isEnabledDMR: () => options.ownRenderer === true,

@@ -4,56 +4,34 @@
 
 import { after, before, describe, it } from "node:test";
 import assert from "node:assert/strict";
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { chromium, type BrowserContext, type Page } from "playwright-core";
-import { ensureChromium } from "../../../scripts/ensureChromium.ts";
+import type { Page } from "playwright-core";
 import { startPageApp, type PageApp } from "../../../src/host/node/pageApp.ts";
 import { captureConsole, type CapturedConsole } from "../../support/console.ts";
+import { chromiumSkip, launchChromium, type HeadlessChromium } from "../../support/chromium.ts";
 
-const found = ensureChromium();
-const skip = found.path ? false : `page checks in a browser skipped: ${found.reason}`;
-const SCREENS = join(import.meta.dirname, "..", "..", "..", ".tmp", "screens");
+const skip = chromiumSkip("page checks in a browser");
 
 let app: PageApp;
-let context: BrowserContext;
+let browser: HeadlessChromium;
 let page: Page;
-let profile: string;
 let quiet: CapturedConsole;
 
-const shot = (name: string) => page.screenshot({ path: join(SCREENS, `${name}.png`) });
+const shot = (name: string) => browser.shot(name);
 const shown = (view: string) => page.waitForSelector(`#app[data-view="${view}"]`, { timeout: 10_000 });
 
 describe("the application's page in a browser", () => {
   before(async () => {
     if (skip) return;
-    mkdirSync(SCREENS, { recursive: true });
     quiet = captureConsole();
     app = await startPageApp();
-    profile = mkdtempSync(join(tmpdir(), "page-chromium-"));
-    context = await chromium.launchPersistentContext(profile, {
-      executablePath: found.path,
-      headless: true,
-      args: [
-        "--headless",
-        "--disable-gpu",
-        "--no-first-run",
-        "--disable-background-networking",
-        "--disable-sync",
-      ],
-      timeout: 60_000,
-      viewport: { width: 800, height: 600 },
-    });
-    page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(app.url, { timeout: 30_000 });
+    browser = await launchChromium(app.url);
+    page = browser.page;
   });
 
   after(async () => {
-    await context?.close();
+    await browser?.close();
     await app?.stop();
     quiet?.restore();
-    if (profile) rmSync(profile, { recursive: true, force: true });
   });
 
   it("opens on Home with the three module buttons", { skip }, async () => {
