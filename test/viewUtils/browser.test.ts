@@ -5,20 +5,17 @@
 import { after, before, describe, it } from "node:test";
 import assert from "node:assert/strict";
 import { createServer, type Server } from "node:http";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { build } from "esbuild";
-import { chromium, type BrowserContext, type Page } from "playwright-core";
-import { ensureChromium } from "../../scripts/ensureChromium.ts";
+import type { Page } from "playwright-core";
+import { chromiumSkip, launchChromium, type HeadlessChromium } from "../support/chromium.ts";
 
-const found = ensureChromium();
-const skip = found.path ? false : `headless browser checks skipped: ${found.reason}`;
+const skip = chromiumSkip("headless browser checks");
 
 let server: Server;
-let context: BrowserContext;
+let browser: HeadlessChromium;
 let page: Page;
-let profile: string;
 
 async function bundle(): Promise<string> {
   const result = await build({
@@ -45,33 +42,14 @@ describe("toolkit in a real browser", () => {
       response.end(body ?? html);
     });
     await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-    profile = mkdtempSync(join(tmpdir(), "toolkit-chromium-"));
-    // A new empty profile each run; playwright adds --no-sandbox itself.
-    context = await chromium.launchPersistentContext(profile, {
-      executablePath: found.path,
-      headless: true,
-      args: [
-        "--headless",
-        "--disable-gpu",
-        "--disable-quic",
-        "--no-first-run",
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
-      ],
-      timeout: 60_000,
-      hasTouch: true,
-      viewport: { width: 800, height: 600 },
-    });
-    page = context.pages()[0] ?? (await context.newPage());
     const address = server.address() as { port: number };
-    await page.goto(`http://127.0.0.1:${address.port}/`, { timeout: 30_000 });
+    browser = await launchChromium(`http://127.0.0.1:${address.port}/`, { hasTouch: true });
+    page = browser.page;
   });
 
   after(async () => {
-    await context?.close();
+    await browser?.close();
     if (server) await new Promise((resolve) => server.close(resolve));
-    if (profile) rmSync(profile, { recursive: true, force: true });
   });
 
   const run = <T>(name: string): Promise<T> => page.evaluate(`checks.${name}()`) as Promise<T>;

@@ -2,7 +2,7 @@ import { afterEach, describe, it } from "node:test";
 import assert from "node:assert/strict";
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
-import { FAKE_STRING_KEYS } from "../../src/host/fake/fakeStrings.ts";
+import { STRING_KEYS } from "../../src/host/strings.ts";
 import { bottombarData, topBarData, viewByData } from "../../src/viewUtils/uiTables.ts";
 import { startToolkit, type ToolkitContext } from "../support/toolkit.ts";
 
@@ -74,9 +74,9 @@ function keysOf(source: string, constants: Map<string, string>): string[] {
   return keys;
 }
 
-describe("the string table of the fake host", () => {
+describe("the host's string table", () => {
   it("holds every key the code hands to _", () => {
-    const table = new Set(FAKE_STRING_KEYS);
+    const table = new Set(STRING_KEYS);
     const files = systemSources().map((file) => [file, readFileSync(file, "utf8")] as const);
     const constants = textConstants(files.map(([, source]) => source));
     const used = files.flatMap(([file, source]) => keysOf(source, constants).map((key) => [file, key]));

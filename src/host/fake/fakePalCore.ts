@@ -3,7 +3,7 @@
 // members out (an override given as undefined removes the member).
 
 import type { FakeHost } from "./fakeHost.ts";
-import { fakeString } from "./fakeStrings.ts";
+import { englishString } from "../strings.ts";
 import { withOverrides, type MemberOverrides } from "./hostMembers.ts";
 
 export function installFakePalCore(host: FakeHost, overrides: MemberOverrides = {}): void {
@@ -17,7 +17,7 @@ export function installFakePalCore(host: FakeHost, overrides: MemberOverrides = 
         getRotation: () => 0,
         popHostActivity: () => undefined,
         playVideo: () => undefined,
-        getStringFromResource: fakeString,
+        getStringFromResource: englishString,
         killSelfProcess: () => undefined,
         getTcpRelayPort: () => 0,
         isQRDMSOnly: () => false,

@@ -4,7 +4,9 @@
 import { bootMainContext, teardownContext } from "../../contexts/mainContext.ts";
 import { MainPageController } from "../../controllers/MainPageController.ts";
 import { buildPageFiles } from "./pageBundle.ts";
+import { PageAudioPlayer } from "./pageAudioPlayer.ts";
 import { PageHost } from "./pageHost.ts";
+import { PageMedia } from "./pageMedia.ts";
 import { installPageScreens, type PageScreenOptions } from "./pageScreens.ts";
 import { startPageServer } from "./pageServer.ts";
 
@@ -26,15 +28,18 @@ export async function startPageApp(options: PageAppOptions = {}): Promise<PageAp
   const files = await buildPageFiles();
   let push: (state: unknown) => void = () => {};
   const host = new PageHost((state) => push(state));
+  const media = new PageMedia();
   const server = await startPageServer({
     address: options.address,
     port: options.port,
     files,
     snapshot: () => host.state,
     onInput: (message) => host.input(message),
+    media: (name, response, headers) => media.serve(name, response, headers),
   });
   push = (state) => server.push(state);
   installPageScreens(host, options);
+  const audio = new PageAudioPlayer(host, media);
   options.prepare?.();
   bootMainContext({ pageController: MainPageController });
   globalThis.qel.setupPage();
@@ -48,6 +53,7 @@ export async function startPageApp(options: PageAppOptions = {}): Promise<PageAp
       try {
         teardownContext();
       } finally {
+        audio.dispose();
         host.dispose();
         await server.close();
       }

@@ -6,6 +6,7 @@
 import { invokeCallbackName, resolveCallbackName } from "../../contexts/callbackResolver.ts";
 import { FIXED_ENTRIES, type HostMember } from "../fake/fakeHost.ts";
 import { HandedNames } from "../handedNames.ts";
+import type { AudioState } from "./pageAudioPlayer.ts";
 
 /** What one host object was told: the arguments of each member's last call. */
 export interface ScreenState {
@@ -31,6 +32,8 @@ export interface PageState {
   /** An entry dialog of the core object (its kind and the arguments it was shown with). */
   entryDialog: { kind: string; args: unknown[] } | undefined;
   toast: { text: string; seq: number } | undefined;
+  /** What the page's audio element is to do. */
+  audio?: AudioState;
 }
 
 /** What the page sends: an entry of the system by name, with plain arguments. */
@@ -68,6 +71,7 @@ export class PageHost {
   private readonly fixedEntries = new Set(FIXED_ENTRIES);
   private readonly installed = new Set<string>();
   private readonly entryHooks = new Map<string, (...args: unknown[]) => void>();
+  private readonly reports = new Map<string, (...args: unknown[]) => void>();
   private pushPending = false;
 
   constructor(private readonly push: (state: PageState) => void) {}
@@ -81,6 +85,11 @@ export class PageHost {
   onEntry(name: string, hook: (...args: unknown[]) => void): void {
     this.addFixedEntry(name);
     this.entryHooks.set(name, hook);
+  }
+
+  /** A report of the page's own elements (its players), handled by the host and never by the logic. */
+  onReport(name: string, handler: (...args: unknown[]) => void): void {
+    this.reports.set(name, handler);
   }
 
   /** The state kept for a host object, made on first use. */
@@ -152,6 +161,12 @@ export class PageHost {
       return;
     }
     const { entry, args } = input;
+    const report = this.reports.get(entry);
+    if (report) {
+      report(...args);
+      this.changed();
+      return;
+    }
     if (!this.fixedEntries.has(entry) && !this.handed.has(entry)) {
       console.warn(`[pageHost] ignored "${entry}": the logic never handed it to the host`);
       return;

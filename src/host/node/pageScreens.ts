@@ -3,7 +3,9 @@
 // offers (the same lists), keeps what it was told, and the page sends the screen's buttons back
 // through the facade's fixed entries.
 
+import { readFileSync } from "node:fs";
 import os from "node:os";
+import { invokeCallbackName } from "../../contexts/callbackResolver.ts";
 import { BUTTONS as ABOUT_INBOUND } from "../fake/fakeAboutController.ts";
 import {
   HOST_OBJECTS,
@@ -20,7 +22,7 @@ import { BUTTONS as HOME_INBOUND } from "../fake/fakeHomeController.ts";
 import { MUSIC_INBOUND, OUTBOUND as MUSIC_OUTBOUND } from "../fake/fakeMusicPlayerController.ts";
 import { ANSWER_ENTRIES } from "../fake/fakePalWidget.ts";
 import { INBOUND as PHOTO_INBOUND, OUTBOUND as PHOTO_OUTBOUND } from "../fake/fakePhotoPlayerController.ts";
-import { fakeString } from "../fake/fakeStrings.ts";
+import { englishString } from "../strings.ts";
 import {
   INBOUND as RENDERER_INBOUND,
   OUTBOUND as RENDERER_OUTBOUND,
@@ -103,6 +105,40 @@ export function installPageScreens(page: PageHost, options: PageScreenOptions = 
   installCore(page, options);
   installWebStorage(page);
   installSysUtil(page, options);
+  installUpdate(page);
+}
+
+/** The application's version, from its package description. */
+function packageVersion(): string {
+  try {
+    const text = readFileSync(new URL("../../../package.json", import.meta.url), "utf8");
+    const version = (JSON.parse(text) as { version?: unknown }).version;
+    return typeof version === "string" ? version : "";
+  } catch {
+    return "";
+  }
+}
+
+/**
+ * QELUPDATE: the version About shows. This host has no store to ask, so its update option is off and
+ * a check the user asks for fails, on a later turn as a store's answer would.
+ */
+function installUpdate(page: PageHost): void {
+  const version = packageVersion();
+  const fail = (_pkg: unknown, _success: unknown, failure: unknown) => {
+    setImmediate(() => {
+      invokeCallbackName(String(failure), 0, "{}");
+      page.changed();
+    });
+  };
+  page.install("QELUPDATE", {
+    getVersionName: () => version,
+    getConfigOEMUpdate: () => 0,
+    autoCheck: fail,
+    checkMarket: fail,
+    goMarket: () => undefined,
+    ignoreUpdate: () => undefined,
+  });
 }
 
 /** The layout manager: the page shows the screen last set; a switch ends on the next turn. */
@@ -172,7 +208,7 @@ function installCore(page: PageHost, options: PageScreenOptions): void {
     getRotation: () => 0,
     getOSVersion: () => os.release(),
     getDeviceID: () => os.hostname(),
-    getStringFromResource: fakeString,
+    getStringFromResource: englishString,
     isQRDMSOnly: () => false,
     isEnabledDMS: () => options.ownServer === true,
     isEnabledDMR: () => options.ownRenderer === true,
@@ -237,7 +273,8 @@ function installSysUtil(page: PageHost, options: PageScreenOptions): void {
     getPlayedFolderKey: () => "playedFolder",
     getPlayedFileKey: () => "playedFile",
     getPlayedDateKey: () => "playedDate",
-    getFilePathByUri: () => "",
+    // on this host a media path or URL is its own file path
+    getFilePathByUri: (uri: unknown) => String(uri ?? ""),
     isFileExist: () => false,
     isUnmountedExternalStoragePath: () => false,
   });

@@ -23,6 +23,8 @@ export interface PageServerOptions {
   snapshot: () => unknown;
   /** A message the page posted. */
   onInput: (message: unknown) => void;
+  /** Serves a media file the page was given (a name under "media/"); false when it is none. */
+  media?: (name: string, response: ServerResponse, headers: Record<string, string>) => boolean;
 }
 
 export interface PageServer {
@@ -144,6 +146,7 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
     }
     if (request.method !== "GET") return refuse(response, 405, "method not allowed");
     if (name === "events") return openStream(response);
+    if (name.startsWith("media/") && options.media?.(name, response, SECURITY_HEADERS)) return;
     const file = options.files[name];
     if (!file) return refuse(response, 404, "not found");
     response.writeHead(200, { "content-type": file.type, ...SECURITY_HEADERS });

@@ -4,56 +4,93 @@
 
 import { after, before, describe, it } from "node:test";
 import assert from "node:assert/strict";
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromium, type BrowserContext, type Page } from "playwright-core";
-import { ensureChromium } from "../../../scripts/ensureChromium.ts";
+import type { Page } from "playwright-core";
+import { MusicPlayer } from "../../../src/controllers/MusicPlayer.ts";
+import { MediaItem } from "../../../src/syslayer/mediaModel.ts";
 import { startPageApp, type PageApp } from "../../../src/host/node/pageApp.ts";
 import { captureConsole, type CapturedConsole } from "../../support/console.ts";
+import { chromiumSkip, launchChromium, type HeadlessChromium } from "../../support/chromium.ts";
 
-const found = ensureChromium();
-const skip = found.path ? false : `page checks in a browser skipped: ${found.reason}`;
-const SCREENS = join(import.meta.dirname, "..", "..", "..", ".tmp", "screens");
+const skip = chromiumSkip("page checks in a browser");
 
 let app: PageApp;
-let context: BrowserContext;
+let browser: HeadlessChromium;
 let page: Page;
-let profile: string;
 let quiet: CapturedConsole;
+let media: string;
 
-const shot = (name: string) => page.screenshot({ path: join(SCREENS, `${name}.png`) });
+/** A mono 16-bit WAV file of a tone, seconds long. */
+function tone(seconds: number): Buffer {
+  const rate = 8000;
+  const samples = rate * seconds;
+  const wav = Buffer.alloc(44 + samples * 2);
+  wav.write("RIFF", 0);
+  wav.writeUInt32LE(36 + samples * 2, 4);
+  wav.write("WAVEfmt ", 8);
+  wav.writeUInt32LE(16, 16);
+  wav.writeUInt16LE(1, 20);
+  wav.writeUInt16LE(1, 22);
+  wav.writeUInt32LE(rate, 24);
+  wav.writeUInt32LE(rate * 2, 28);
+  wav.writeUInt16LE(2, 32);
+  wav.writeUInt16LE(16, 34);
+  wav.write("data", 36);
+  wav.writeUInt32LE(samples * 2, 40);
+  for (let i = 0; i < samples; i++)
+    wav.writeInt16LE(Math.round(8000 * Math.sin((2 * Math.PI * 440 * i) / rate)), 44 + i * 2);
+  return wav;
+}
+
+function song(title: string, path: string): MediaItem {
+  return Object.assign(new MediaItem(), {
+    usn: "local_device",
+    id: title,
+    parentId: "album",
+    upnpClass: "object.item.audioItem.musicTrack",
+    title,
+    album: "Album",
+    artist: "Artist",
+    resource: [{ protocolInfo: "http-get:*:audio/wav:*", url: path, filepath: path }],
+  });
+}
+
+const shot = (name: string) => browser.shot(name);
+/** What the page's audio element does. */
+const audioElement = () =>
+  page.locator("[data-id=audio]").evaluate((node) => {
+    const audio = node as unknown as { currentTime: number; paused: boolean };
+    return { currentTime: audio.currentTime, paused: audio.paused };
+  });
+
+/** Asks until the check holds, at most for ms. */
+async function until(check: () => Promise<boolean>, ms: number): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error("the page never got there");
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
 const shown = (view: string) => page.waitForSelector(`#app[data-view="${view}"]`, { timeout: 10_000 });
 
 describe("the application's page in a browser", () => {
   before(async () => {
     if (skip) return;
-    mkdirSync(SCREENS, { recursive: true });
     quiet = captureConsole();
+    media = mkdtempSync(join(tmpdir(), "page-media-"));
+    writeFileSync(join(media, "tone.wav"), tone(20));
     app = await startPageApp();
-    profile = mkdtempSync(join(tmpdir(), "page-chromium-"));
-    context = await chromium.launchPersistentContext(profile, {
-      executablePath: found.path,
-      headless: true,
-      args: [
-        "--headless",
-        "--disable-gpu",
-        "--no-first-run",
-        "--disable-background-networking",
-        "--disable-sync",
-      ],
-      timeout: 60_000,
-      viewport: { width: 800, height: 600 },
-    });
-    page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(app.url, { timeout: 30_000 });
+    browser = await launchChromium(app.url);
+    page = browser.page;
   });
 
   after(async () => {
-    await context?.close();
+    await browser?.close();
     await app?.stop();
     quiet?.restore();
-    if (profile) rmSync(profile, { recursive: true, force: true });
+    if (media) rmSync(media, { recursive: true, force: true });
   });
 
   it("opens on Home with the three module buttons", { skip }, async () => {
@@ -96,6 +133,48 @@ describe("the application's page in a browser", () => {
         .some((line) => line.includes('ignored "qel.navigator.popView"')),
       "the host says it ignored the entry",
     );
+    await page.keyboard.press("Escape");
+    await shown("Home");
+  });
+
+  it(
+    "the music player plays a local song on the page's audio element and shows its title",
+    { skip },
+    async () => {
+      await shown("Home");
+      qel.navigator!.pushView("MusicPlayer", MusicPlayer, {
+        dataProvider: [song("A tone", join(media, "tone.wav"))],
+        index: 0,
+      });
+      await shown("MusicPlayer");
+      await until(async () => (await audioElement()).currentTime > 0.5, 15_000);
+      assert.equal(app.host.state.audio?.playing, true);
+      assert.equal(globalThis.QELPALAUDIOPLAYER?.getCurStatus(), "Playing");
+      await page.waitForSelector("[data-view=MusicPlayer] [data-id=title]:text('A tone')", {
+        timeout: 10_000,
+      });
+      await shot("music-player");
+      await page.click('[data-view=MusicPlayer] [data-id="onPlayPauseButtonClick"]');
+      await until(async () => (await audioElement()).paused, 10_000);
+      assert.equal(globalThis.QELPALAUDIOPLAYER?.getCurStatus(), "Paused");
+      await page.keyboard.press("Escape");
+      await shown("Home");
+    },
+  );
+
+  it("About shows the version and opens the settings; Back returns through both", { skip }, async () => {
+    await shown("Home");
+    await page.click('[data-id="aboutBtnClicked"]');
+    await shown("About");
+    const version = await page.locator("[data-view=About] [data-id=version]").textContent();
+    assert.match(version ?? "", /\d/);
+    await shot("about");
+    await page.click('[data-view=About] [data-id="openDMSSetting"]');
+    await shown("DMSSetting");
+    assert.equal(await page.locator("[data-view=DMSSetting] input[type=checkbox]").count(), 5);
+    await shot("settings");
+    await page.keyboard.press("Escape");
+    await shown("About");
     await page.keyboard.press("Escape");
     await shown("Home");
   });

@@ -1,8 +1,8 @@
-// The host's string table in the fake host: the English texts are the keys themselves, but for the few
-// that carry a placeholder. A key missing here is missing on the real host too, so the fake answers it
-// with nothing, as the host does.
+// The host's English string table, shared by the Node.js host and the fake host: the English texts are
+// the keys themselves, but for the few that carry a placeholder. A key missing here is answered with
+// nothing, as the native host does.
 
-export const FAKE_STRING_KEYS: readonly string[] = [
+export const STRING_KEYS: readonly string[] = [
   // dialogs
   "Vantero Android",
   "OK",
@@ -152,9 +152,9 @@ const TEXTS: Record<string, string> = {
   "Click to see information for ": "Click to see information for $SSID",
 };
 
-const TABLE = new Set(FAKE_STRING_KEYS);
+const TABLE = new Set(STRING_KEYS);
 
 /** The host's localized text of a key: its English text, or the empty text when the table lacks it. */
-export function fakeString(key: string): string {
+export function englishString(key: string): string {
   return TABLE.has(key) ? (TEXTS[key] ?? key) : "";
 }

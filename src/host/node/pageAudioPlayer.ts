@@ -1,0 +1,276 @@
+// QELPALAUDIOPLAYER of the page host: the play list and the transport are kept here, the sound is the
+// page's <audio> element. The element follows the state the host pushes (the song's address, whether
+// it plays, a seek, the volume) and reports back what it does; the host turns those reports into the
+// player's events, on a later turn and only through the audio bridge's entries. A report about an
+// earlier song is ignored.
+
+import { invokeCallbackName, resolveCallbackName } from "../../contexts/callbackResolver.ts";
+import type { AudioPlayerStatus } from "../../qel/audioPlayer.ts";
+import type { PageMedia } from "./pageMedia.ts";
+import type { PageHost } from "./pageHost.ts";
+
+/** What the page's audio element is to do. */
+export interface AudioState {
+  /** The song's address for the element; undefined when nothing is loaded. */
+  src: string | undefined;
+  /** Counts the songs started, so the page reloads a song started again and the host knows stale reports. */
+  seq: number;
+  playing: boolean;
+  /** A seek to this many milliseconds, numbered so each is done once. */
+  seek: { to: number; seq: number } | undefined;
+  volume: number;
+  muted: boolean;
+}
+
+/** The reports of the page's element, handled by the host itself. */
+export const AUDIO_REPORTS = {
+  playing: "host.audio.playing",
+  time: "host.audio.time",
+  ended: "host.audio.ended",
+  error: "host.audio.error",
+} as const;
+
+const EVENTS = "qel.pal.AudioPlayer";
+
+export class PageAudioPlayer {
+  status: AudioPlayerStatus = "Stopped";
+  list: string[] = [];
+  index = 0;
+  /** Milliseconds into the song, as the page last reported. */
+  position = 0;
+  duration = 0;
+  private reportTimer: ReturnType<typeof setInterval> | undefined;
+  private seeks = 0;
+  readonly state: AudioState = {
+    src: undefined,
+    seq: 0,
+    playing: false,
+    seek: undefined,
+    volume: 1,
+    muted: false,
+  };
+
+  constructor(
+    private readonly page: PageHost,
+    private readonly media: PageMedia,
+  ) {
+    page.state.audio = this.state;
+    const current = (seq: unknown) => Number(seq) === this.state.seq && this.status !== "Stopped";
+    page.onReport(AUDIO_REPORTS.playing, (seq, duration) => {
+      if (!current(seq)) return;
+      this.noteDuration(duration);
+      if (this.status !== "Preparing") return;
+      this.status = "Playing";
+      this.emit("onPrepareNotify", "Prepared");
+      this.emit("onStatusChange", "Playing");
+    });
+    page.onReport(AUDIO_REPORTS.time, (seq, position, duration) => {
+      if (!current(seq)) return;
+      this.noteDuration(duration);
+      const at = Number(position);
+      if (Number.isFinite(at) && at >= 0) this.position = Math.trunc(at);
+    });
+    page.onReport(AUDIO_REPORTS.ended, (seq) => {
+      if (!current(seq)) return;
+      this.unload();
+      this.emit("onStatusChange", "Stopped");
+      this.emit("onPlayCompletion", "onCompletion");
+    });
+    page.onReport(AUDIO_REPORTS.error, (seq) => {
+      if (!current(seq)) return;
+      const opening = this.status === "Preparing";
+      this.unload();
+      this.emit("onPlaybackError", opening ? "Open fail" : "Playback fail");
+      this.emit("onStatusChange", "Stopped");
+    });
+    page.install("QELPALAUDIOPLAYER", {
+      setUriList: (list: unknown) => this.setList(list),
+      appendUri2List: (uri: unknown) => this.list.push(String(uri)) - 1,
+      clearUriList: () => {
+        this.halt();
+        this.list = [];
+        this.index = 0;
+        return true;
+      },
+      getUriListSize: () => this.list.length,
+      getUri: (index: unknown) => this.list[Number(index)] ?? "",
+      getPlayingUri: () => this.list[this.index] ?? "",
+      getPlayingIndex: () => (this.list.length > 0 ? this.index : -1),
+      getCurStatus: () => this.status,
+      isStopped: () => this.status === "Stopped",
+      isRunning: () => this.status !== "Stopped",
+      isPlaying: () => this.status === "Playing",
+      isPaused: () => this.status === "Paused",
+      play: (...args: unknown[]) => this.play(args),
+      pause: () => this.pause(),
+      resume: () => this.resume(),
+      stop: () => {
+        this.halt();
+        return true;
+      },
+      prev: () => this.step(-1),
+      next: () => this.step(1),
+      seek: (position: unknown) => this.seek(position),
+      getTotalDuration: () => (this.status === "Playing" || this.status === "Paused" ? this.duration : 0),
+      getCurrentPos: () => this.position,
+      setVolumeRate: (rate: unknown) => {
+        const value = Number(rate);
+        if (!Number.isFinite(value)) return false;
+        this.state.volume = Math.min(1, Math.max(0, value));
+        return true;
+      },
+      getVolumeRate: () => this.state.volume,
+      setMute: (on: unknown) => {
+        this.state.muted = on === true;
+        return true;
+      },
+      getMute: () => this.state.muted,
+      setCancelPlayback: () => true,
+      enableNotifiyPlayingPosTimer: (interval: unknown) => this.enableReports(Number(interval)),
+      disableNotifiyPlayingPosTimer: () => this.disableReports(),
+      disableWakeLock: () => undefined,
+      setUISkipPlayingError: () => undefined,
+    });
+  }
+
+  dispose(): void {
+    this.disableReports();
+  }
+
+  private setList(list: unknown): boolean {
+    let songs = list;
+    if (typeof list === "string") {
+      try {
+        songs = JSON.parse(list);
+      } catch {
+        return false;
+      }
+    }
+    if (!Array.isArray(songs)) return false;
+    this.halt();
+    this.list = songs.map(String);
+    this.index = 0;
+    return true;
+  }
+
+  private play(args: unknown[]): boolean {
+    if (args.length > 0) {
+      const index = Number(args[0]);
+      if (!Number.isInteger(index) || index < 0 || index >= this.list.length) return false;
+      this.index = index;
+    } else if (this.status === "Paused") {
+      return this.resume();
+    } else if (this.status !== "Stopped") {
+      return true;
+    }
+    if (this.list.length === 0) return false;
+    this.start();
+    return true;
+  }
+
+  /** Loads the current song into the page's element; it plays once the element says so. */
+  private start(): void {
+    const src = this.media.address(this.list[this.index] ?? "");
+    this.position = 0;
+    this.duration = 0;
+    this.state.seq++;
+    this.state.seek = undefined;
+    this.status = "Preparing";
+    this.emit("onStatusChange", "Preparing");
+    this.emit("onPlayIndexChange", this.index);
+    if (src === undefined) {
+      // a path the page cannot be given: the song fails to open, as on the device
+      this.unload();
+      this.emit("onPlaybackError", "Open fail");
+      this.emit("onStatusChange", "Stopped");
+      return;
+    }
+    this.state.src = src;
+    this.state.playing = true;
+  }
+
+  private pause(): boolean {
+    if (this.status !== "Playing") return false;
+    this.status = "Paused";
+    this.state.playing = false;
+    this.emit("onStatusChange", "Paused");
+    return true;
+  }
+
+  private resume(): boolean {
+    if (this.status !== "Paused") return false;
+    this.status = "Playing";
+    this.state.playing = true;
+    this.emit("onStatusChange", "Playing");
+    return true;
+  }
+
+  private halt(): void {
+    if (this.status === "Stopped") return;
+    this.unload();
+    this.emit("onStatusChange", "Stopped");
+  }
+
+  private unload(): void {
+    this.status = "Stopped";
+    this.position = 0;
+    this.state.src = undefined;
+    this.state.playing = false;
+    this.state.seek = undefined;
+    this.page.changed();
+  }
+
+  private step(by: number): boolean {
+    const index = this.index + by;
+    if (index < 0 || index >= this.list.length) return false;
+    this.index = index;
+    if (this.status !== "Stopped") this.start();
+    return true;
+  }
+
+  private seek(position: unknown): boolean {
+    if (this.status !== "Playing" && this.status !== "Paused") return false;
+    const target = Number(position);
+    if (!Number.isFinite(target)) return false;
+    const to = Math.max(0, Math.trunc(this.duration > 0 ? Math.min(target, this.duration) : target));
+    this.position = to;
+    this.state.seek = { to, seq: ++this.seeks };
+    this.emit("onSeekCompletion", "onSeekComplete");
+    return true;
+  }
+
+  private noteDuration(duration: unknown): void {
+    const value = Number(duration);
+    if (Number.isFinite(value) && value > 0) this.duration = Math.trunc(value);
+  }
+
+  private enableReports(interval: number): void {
+    this.disableReports();
+    if (!Number.isFinite(interval) || interval <= 0) return;
+    this.reportTimer = setInterval(
+      () => {
+        if (this.status === "Playing") this.emit("onTimerNotifiyPlayingPos", this.position, this.duration);
+      },
+      Math.max(100, interval),
+    );
+    this.reportTimer.unref?.();
+  }
+
+  private disableReports(): void {
+    if (this.reportTimer !== undefined) clearInterval(this.reportTimer);
+    this.reportTimer = undefined;
+  }
+
+  /** An event reaches the logic on a later turn, in the order the player had them. */
+  private emit(event: string, ...args: unknown[]): void {
+    setImmediate(() => {
+      const name = `${EVENTS}.${event}`;
+      if (!resolveCallbackName(name)) return;
+      try {
+        invokeCallbackName(name, ...args);
+      } finally {
+        this.page.changed();
+      }
+    });
+  }
+}
