@@ -9,24 +9,29 @@ import { peersSkip, runWithPeers, type PeerStep } from "../support/peersHarness.
 const runScript = fileURLToPath(new URL("../support/browserPeerRun.ts", import.meta.url));
 const RUN_TIMEOUT_MS = 90_000;
 
-describe("the photo browser on the real media server", { skip: peersSkip }, () => {
+describe("the photo browser on the real media server", () => {
   let steps: PeerStep[] = [];
   let output = "";
 
   before(() => {
+    if (peersSkip) return;
     ({ steps, output } = runWithPeers(runScript, RUN_TIMEOUT_MS));
   });
 
-  it("lists the server as a tile, opens it, and fills the grid with a folder's photos in order", () => {
-    assert.deepEqual(
-      steps.map((s) => s.step),
-      ["server tile", "all photos", "folder", "done"],
-      `the run said:\n${output}`,
-    );
-    assert.deepEqual(
-      steps.filter((s) => !s.ok),
-      [],
-      `failed steps; the run said:\n${output}`,
-    );
-  });
+  it(
+    "lists the server as a tile, opens it, and fills the grid with a folder's photos in order",
+    { skip: peersSkip },
+    () => {
+      assert.deepEqual(
+        steps.map((s) => s.step),
+        ["server tile", "all photos", "folder", "done"],
+        `the run said:\n${output}`,
+      );
+      assert.deepEqual(
+        steps.filter((s) => !s.ok),
+        [],
+        `failed steps; the run said:\n${output}`,
+      );
+    },
+  );
 });
