@@ -4,7 +4,7 @@
 // audio bridge's entries (qel.pal.AudioPlayer.on...), in the order in which they happen. Tests mock
 // setTimeout and setInterval (the song's clock is an interval).
 
-import type { AudioPlayerStatus } from "../../qel/audioPlayer.ts";
+import { AudioPlayerHost } from "../audioPlayerHost.ts";
 import { ANSWER_DELAY_MS } from "./laterAnswers.ts";
 import type { FakeHost } from "./fakeHost.ts";
 import { withOverrides, type MemberOverrides } from "./hostMembers.ts";
@@ -39,12 +39,7 @@ export interface FakeAudioPlayerOptions {
   volumeRate?: number;
 }
 
-export class FakeAudioPlayer {
-  status: AudioPlayerStatus = "Stopped";
-  list: string[] = [];
-  index = 0;
-  /** Milliseconds into the current song. */
-  position = 0;
+export class FakeAudioPlayer extends AudioPlayerHost {
   volumeRate: number;
   muted = false;
   cancelPlayback: unknown = undefined;
@@ -63,42 +58,14 @@ export class FakeAudioPlayer {
     private readonly options: FakeAudioPlayerOptions = {},
     overrides: MemberOverrides = {},
   ) {
+    super();
     this.volumeRate = options.volumeRate ?? 0.5;
     for (const event of EVENTS) host.addFixedEntry(`qel.pal.AudioPlayer.${event}`);
     this.object = host.install(
       "QELPALAUDIOPLAYER",
       withOverrides(
         {
-          setUriList: (list: unknown) => this.setList(list),
-          appendUri2List: (uri: unknown) => this.list.push(String(uri)) - 1,
-          clearUriList: () => {
-            this.halt();
-            this.list = [];
-            this.index = 0;
-            return true;
-          },
-          getUriListSize: () => this.list.length,
-          getUri: (index: unknown) => this.list[Number(index)] ?? "",
-          getPlayingUri: () => this.list[this.index] ?? "",
-          getPlayingIndex: () => (this.list.length > 0 ? this.index : -1),
-          getCurStatus: () => this.status,
-          isStopped: () => this.status === "Stopped",
-          isRunning: () => this.status !== "Stopped",
-          isPlaying: () => this.status === "Playing",
-          isPaused: () => this.status === "Paused",
-          play: (...args: unknown[]) => this.play(args),
-          pause: () => this.pause(),
-          resume: () => this.resume(),
-          stop: () => {
-            this.halt();
-            return true;
-          },
-          prev: () => this.step(-1),
-          next: () => this.step(1),
-          seek: (position: unknown) => this.seek(position),
-          getTotalDuration: () =>
-            this.status === "Playing" || this.status === "Paused" ? this.duration() : 0,
-          getCurrentPos: () => this.position,
+          ...this.listAndTransportMembers(),
           setVolumeRate: (rate: unknown) => {
             this.volumeRate = Number(rate);
             return true;
@@ -171,17 +138,16 @@ export class FakeAudioPlayer {
     );
   }
 
-  private setList(list: unknown): boolean {
-    const songs = typeof list === "string" ? parseList(list) : list;
-    if (!Array.isArray(songs)) return false;
-    this.halt();
-    this.list = songs.map(String);
-    this.index = 0;
-    return true;
+  protected override begin(): void {
+    this.prepare();
+  }
+
+  protected override songDuration(): number {
+    return this.duration();
   }
 
   /** play(): start the current song (or go on after a pause); play(index): start that song. */
-  private play(args: unknown[]): boolean {
+  protected override play(args: unknown[]): boolean {
     if (args.length > 0) {
       const index = Number(args[0]);
       if (!Number.isInteger(index) || index < 0 || index >= this.list.length) return false;
@@ -217,7 +183,7 @@ export class FakeAudioPlayer {
     }, this.options.prepareMs ?? 200);
   }
 
-  private pause(): boolean {
+  protected override pause(): boolean {
     if (this.status !== "Playing") return false;
     this.cancelTimers();
     this.status = "Paused";
@@ -225,7 +191,7 @@ export class FakeAudioPlayer {
     return true;
   }
 
-  private resume(): boolean {
+  protected override resume(): boolean {
     if (this.status !== "Paused") return false;
     this.status = "Playing";
     this.emit("onStatusChange", "Playing");
@@ -234,7 +200,7 @@ export class FakeAudioPlayer {
   }
 
   /** Stops whatever plays or prepares; a stopped player stays silent. */
-  private halt(): void {
+  protected override halt(): void {
     this.cancelTimers();
     this.position = 0;
     if (this.status === "Stopped") return;
@@ -242,15 +208,7 @@ export class FakeAudioPlayer {
     this.emit("onStatusChange", "Stopped");
   }
 
-  private step(by: number): boolean {
-    const index = this.index + by;
-    if (index < 0 || index >= this.list.length) return false;
-    this.index = index;
-    if (this.status !== "Stopped") this.prepare();
-    return true;
-  }
-
-  private seek(position: unknown): boolean {
+  protected override seek(position: unknown): boolean {
     if (this.status !== "Playing" && this.status !== "Paused") return false;
     const target = Number(position);
     if (!Number.isFinite(target)) return false;

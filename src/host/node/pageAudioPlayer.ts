@@ -5,7 +5,7 @@
 // earlier song is ignored.
 
 import { invokeCallbackName, resolveCallbackName } from "../../contexts/callbackResolver.ts";
-import type { AudioPlayerStatus } from "../../qel/audioPlayer.ts";
+import { AudioPlayerHost } from "../audioPlayerHost.ts";
 import type { PageMedia } from "./pageMedia.ts";
 import type { PageHost } from "./pageHost.ts";
 
@@ -32,12 +32,7 @@ export const AUDIO_REPORTS = {
 
 const EVENTS = "qel.pal.AudioPlayer";
 
-export class PageAudioPlayer {
-  status: AudioPlayerStatus = "Stopped";
-  list: string[] = [];
-  index = 0;
-  /** Milliseconds into the song, as the page last reported. */
-  position = 0;
+export class PageAudioPlayer extends AudioPlayerHost {
   duration = 0;
   private reportTimer: ReturnType<typeof setInterval> | undefined;
   private seeks = 0;
@@ -54,6 +49,7 @@ export class PageAudioPlayer {
     private readonly page: PageHost,
     private readonly media: PageMedia,
   ) {
+    super();
     page.state.audio = this.state;
     const current = (seq: unknown) => Number(seq) === this.state.seq && this.status !== "Stopped";
     page.onReport(AUDIO_REPORTS.playing, (seq, duration) => {
@@ -84,35 +80,7 @@ export class PageAudioPlayer {
       this.emit("onStatusChange", "Stopped");
     });
     page.install("QELPALAUDIOPLAYER", {
-      setUriList: (list: unknown) => this.setList(list),
-      appendUri2List: (uri: unknown) => this.list.push(String(uri)) - 1,
-      clearUriList: () => {
-        this.halt();
-        this.list = [];
-        this.index = 0;
-        return true;
-      },
-      getUriListSize: () => this.list.length,
-      getUri: (index: unknown) => this.list[Number(index)] ?? "",
-      getPlayingUri: () => this.list[this.index] ?? "",
-      getPlayingIndex: () => (this.list.length > 0 ? this.index : -1),
-      getCurStatus: () => this.status,
-      isStopped: () => this.status === "Stopped",
-      isRunning: () => this.status !== "Stopped",
-      isPlaying: () => this.status === "Playing",
-      isPaused: () => this.status === "Paused",
-      play: (...args: unknown[]) => this.play(args),
-      pause: () => this.pause(),
-      resume: () => this.resume(),
-      stop: () => {
-        this.halt();
-        return true;
-      },
-      prev: () => this.step(-1),
-      next: () => this.step(1),
-      seek: (position: unknown) => this.seek(position),
-      getTotalDuration: () => (this.status === "Playing" || this.status === "Paused" ? this.duration : 0),
-      getCurrentPos: () => this.position,
+      ...this.listAndTransportMembers(),
       setVolumeRate: (rate: unknown) => {
         const value = Number(rate);
         if (!Number.isFinite(value)) return false;
@@ -137,23 +105,15 @@ export class PageAudioPlayer {
     this.disableReports();
   }
 
-  private setList(list: unknown): boolean {
-    let songs = list;
-    if (typeof list === "string") {
-      try {
-        songs = JSON.parse(list);
-      } catch {
-        return false;
-      }
-    }
-    if (!Array.isArray(songs)) return false;
-    this.halt();
-    this.list = songs.map(String);
-    this.index = 0;
-    return true;
+  protected override begin(): void {
+    this.start();
   }
 
-  private play(args: unknown[]): boolean {
+  protected override songDuration(): number {
+    return this.duration;
+  }
+
+  protected override play(args: unknown[]): boolean {
     if (args.length > 0) {
       const index = Number(args[0]);
       if (!Number.isInteger(index) || index < 0 || index >= this.list.length) return false;
@@ -189,7 +149,7 @@ export class PageAudioPlayer {
     this.state.playing = true;
   }
 
-  private pause(): boolean {
+  protected override pause(): boolean {
     if (this.status !== "Playing") return false;
     this.status = "Paused";
     this.state.playing = false;
@@ -197,7 +157,7 @@ export class PageAudioPlayer {
     return true;
   }
 
-  private resume(): boolean {
+  protected override resume(): boolean {
     if (this.status !== "Paused") return false;
     this.status = "Playing";
     this.state.playing = true;
@@ -205,7 +165,7 @@ export class PageAudioPlayer {
     return true;
   }
 
-  private halt(): void {
+  protected override halt(): void {
     if (this.status === "Stopped") return;
     this.unload();
     this.emit("onStatusChange", "Stopped");
@@ -220,15 +180,7 @@ export class PageAudioPlayer {
     this.page.changed();
   }
 
-  private step(by: number): boolean {
-    const index = this.index + by;
-    if (index < 0 || index >= this.list.length) return false;
-    this.index = index;
-    if (this.status !== "Stopped") this.start();
-    return true;
-  }
-
-  private seek(position: unknown): boolean {
+  protected override seek(position: unknown): boolean {
     if (this.status !== "Playing" && this.status !== "Paused") return false;
     const target = Number(position);
     if (!Number.isFinite(target)) return false;
