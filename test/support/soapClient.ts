@@ -15,9 +15,11 @@ export function rawRequest(
   path: string,
   headers: Record<string, string> = {},
   body: string | Buffer = "",
+  localAddress?: string,
 ): Promise<RawAnswer> {
   return new Promise((resolve, reject) => {
-    const req = http.request({ host: "127.0.0.1", port, method, path, headers, agent: false }, (res) => {
+    const options = { host: "127.0.0.1", port, method, path, headers, agent: false, localAddress };
+    const req = http.request(options, (res) => {
       const chunks: Buffer[] = [];
       res.on("data", (c: Buffer) => chunks.push(c));
       res.on("end", () =>
@@ -56,6 +58,7 @@ export function soapCall(
   action: string,
   args: Record<string, string> = {},
   body = soapEnvelope(serviceType, action, args),
+  localAddress?: string,
 ): Promise<RawAnswer> {
   return rawRequest(
     port,
@@ -63,6 +66,7 @@ export function soapCall(
     controlPath,
     { "Content-Type": 'text/xml; charset="utf-8"', SOAPACTION: `"${serviceType}#${action}"` },
     body,
+    localAddress,
   );
 }
 

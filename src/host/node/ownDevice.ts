@@ -74,28 +74,38 @@ export class OwnDevice {
     return `${this.base}/${this.options.descriptionPath}`;
   }
 
-  /** Serves and announces the device under the name. */
-  async start(friendlyName: string): Promise<void> {
+  get advertised(): boolean {
+    return this.advertiser !== undefined;
+  }
+
+  /** Serves the device under the name; announces it unless `announce` is false. */
+  async start(friendlyName: string, announce = true): Promise<void> {
     this.documents = this.options.documents({ friendlyName, udn: this.options.udn });
     const { address, port } = await this.server.start();
     this.base = `http://${address}:${port}`;
+    if (!announce) return;
     this.advertiser ??= new SsdpAdvertiser({
       interfaceAddress: this.options.address,
       ...this.options.ssdp,
       log: this.options.log,
     });
-    await this.advertiser.start(this.advertised());
+    await this.advertiser.start(this.record());
+  }
+
+  /** Says byebye but goes on serving. */
+  withdraw(): void {
+    this.advertiser?.stop();
+    this.advertiser = undefined;
   }
 
   /** A new name: the description changes and the device announces itself again. */
   async rename(friendlyName: string): Promise<void> {
     this.documents = this.options.documents({ friendlyName, udn: this.options.udn });
-    if (this.advertiser && this.running) await this.advertiser.start(this.advertised());
+    if (this.advertiser && this.running) await this.advertiser.start(this.record());
   }
 
   stop(): void {
-    this.advertiser?.stop();
-    this.advertiser = undefined;
+    this.withdraw();
     for (const publisher of this.publishers.values()) publisher.clear();
     this.server.stop();
   }
@@ -105,7 +115,7 @@ export class OwnDevice {
     this.publishers.get(folder)?.publish(properties);
   }
 
-  private advertised() {
+  private record() {
     return {
       udn: this.options.udn,
       deviceType: this.options.deviceType,

@@ -2,7 +2,7 @@
 // notification) and its requests wait for the logic's `allowRequest`, or for the time-out, which
 // refuses. One question is out at a time, because the answer names no client; other clients wait
 // their turn. An allowed client stays allowed while the engine runs; a refused one is asked again on
-// its next request.
+// its next request, unless it was blocked (the media server's access list), which refuses it at once.
 
 export interface GateClient {
   /** What the gate keys a client by (its address). */
@@ -27,9 +27,18 @@ interface Question {
 }
 
 export const PERMISSION_WAIT_MS = 25_000;
+/** Most clients the access list holds. */
+const MAX_MET = 256;
+
+/** A client the gate has met, as the access list shows it. */
+export interface GateEntry extends GateClient {
+  isAllow: boolean;
+}
 
 export class PermissionGate {
   private readonly allowed = new Set<string>();
+  private readonly blocked = new Set<string>();
+  private readonly met = new Map<string, GateClient>();
   private readonly queue: Question[] = [];
 
   constructor(private readonly options: PermissionGateOptions) {}
@@ -38,9 +47,30 @@ export class PermissionGate {
     return this.allowed.has(key);
   }
 
+  /** The clients met so far, whether each is allowed. */
+  entries(): GateEntry[] {
+    return [...this.met.values()].map((client) => ({ ...client, isAllow: this.allowed.has(client.key) }));
+  }
+
+  allow(key: string): void {
+    this.blocked.delete(key);
+    if (this.met.has(key)) this.allowed.add(key);
+  }
+
+  block(key: string): void {
+    this.allowed.delete(key);
+    if (this.met.has(key)) this.blocked.add(key);
+  }
+
+  blockAll(): void {
+    for (const key of this.met.keys()) this.block(key);
+  }
+
   /** Resolves true when the client may go on. */
   admit(client: GateClient): Promise<boolean> {
     if (this.allowed.has(client.key)) return Promise.resolve(true);
+    if (this.blocked.has(client.key)) return Promise.resolve(false);
+    if (!this.met.has(client.key) && this.met.size < MAX_MET) this.met.set(client.key, client);
     return new Promise((resolve) => {
       const known = this.queue.find((q) => q.client.key === client.key);
       if (known) {
@@ -66,6 +96,8 @@ export class PermissionGate {
   reset(): void {
     const questions = this.queue.splice(0);
     this.allowed.clear();
+    this.blocked.clear();
+    this.met.clear();
     for (const question of questions) {
       clearTimeout(question.timer);
       for (const resolve of question.waiting) resolve(false);
