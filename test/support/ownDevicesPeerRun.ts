@@ -12,12 +12,18 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { bootMainContext, teardownContext } from "../../src/contexts/mainContext.ts";
 import { installDmcPlugin } from "../../src/host/node/QelUPnPDMCPlugin.ts";
-import type { TransportInfoResult } from "../../src/module/dmc/serviceAVTS.ts";
-import type { BrowseResult, MediaItem } from "../../src/syslayer/mediaModel.ts";
 import type { DMR, DMS, UpnpDevice } from "../../src/syslayer/upnp/device.ts";
 import type { RendererReport } from "../../src/syslayer/upnp/rendererReports.ts";
 import type { UPnPContentDirectoryService } from "../../src/syslayer/upnp/UPnPContentDirectoryService.ts";
-import { eventually, INTERFACE, readPeers, report, runSteps, sleep } from "./peerRun.ts";
+import {
+  browseItems as browse,
+  eventually,
+  INTERFACE,
+  readPeers,
+  report,
+  runSteps,
+  stateBecomes,
+} from "./peerRun.ts";
 
 const DEVICE_MARK = "@@device ";
 const SECOND_ADDRESS = "10.231.0.201";
@@ -106,42 +112,7 @@ function deviceSaid(step: string, detail?: unknown) {
     deviceSteps.find((s) => s.step === step && (detail === undefined || s.detail === detail)) ?? undefined;
 }
 
-function browse(cds: UPnPContentDirectoryService, id: string) {
-  return new Promise<MediaItem[]>((resolve) => {
-    const ticket = cds.browse(
-      id,
-      0,
-      50,
-      (result: BrowseResult) => {
-        if (!result.bThumbnailUpdate) resolve(result.mediaArray ?? []);
-      },
-      () => resolve([]),
-    );
-    if (!ticket) resolve([]);
-  });
-}
-
-function transportState(dmr: DMR) {
-  return new Promise<string | undefined>((resolve) => {
-    const ticket = util.getDMRTransportInfo(
-      dmr,
-      (info: TransportInfoResult) => resolve(info.currentTransportState),
-      () => resolve(undefined),
-    );
-    if (!ticket) resolve(undefined);
-  });
-}
-
 const arrived: UpnpDevice[] = [];
-
-async function stateBecomes(dmr: DMR, wanted: string): Promise<string | undefined> {
-  let state: string | undefined;
-  for (let i = 0; i < 20 && state !== wanted; i++) {
-    state = await transportState(dmr);
-    if (state !== wanted) await sleep(250);
-  }
-  return state;
-}
 
 /** A track of the peers' own media server, played on the second's renderer. */
 async function playPeerServerTrack(dmr: DMR): Promise<void> {
@@ -223,11 +194,7 @@ async function round(mode: "allow" | "deny"): Promise<void> {
   if (mode === "allow") {
     report("allow: play to", played.length >= 1 && played.every((p) => p.startsWith("ok")), played);
     const published = await eventually(40, 250, deviceSaid("published", "PLAYING"));
-    let state: string | undefined;
-    for (let i = 0; i < 20 && state !== "PLAYING"; i++) {
-      state = await transportState(dmr);
-      if (state !== "PLAYING") await sleep(250);
-    }
+    const state = await stateBecomes(dmr, "PLAYING");
     report("allow: playing", published !== undefined && state === "PLAYING", { state, device: deviceSteps });
     await playPeerServerTrack(dmr);
   } else {

@@ -4,7 +4,10 @@
 // ContentDirectory to compare the system's results with.
 
 import { readFileSync } from "node:fs";
-import type { DMS } from "../../src/syslayer/upnp/device.ts";
+import type { TransportInfoResult } from "../../src/module/dmc/serviceAVTS.ts";
+import type { BrowseResult, MediaItem } from "../../src/syslayer/mediaModel.ts";
+import type { DMR, DMS } from "../../src/syslayer/upnp/device.ts";
+import type { UPnPContentDirectoryService } from "../../src/syslayer/upnp/UPnPContentDirectoryService.ts";
 import { PEERS_JSON, type PeerRecord, type PeersFile } from "../peers/paths.ts";
 
 const STEP_MARK = process.env.DMC_STEP_MARK ?? "";
@@ -157,4 +160,47 @@ export function runSteps(fallbackMs: number, main: () => Promise<void>, cleanUp:
         report("done", true);
       }
     });
+}
+
+/** Resolves with the first answer of a directory browse (50 objects at the most). */
+export function browseItems(
+  cds: UPnPContentDirectoryService,
+  id: string,
+  filters?: string[],
+): Promise<MediaItem[]> {
+  return new Promise<MediaItem[]>((resolve) => {
+    const ticket = cds.browse(
+      id,
+      0,
+      50,
+      (result: BrowseResult) => {
+        if (!result.bThumbnailUpdate) resolve(result.mediaArray ?? []);
+      },
+      () => resolve([]),
+      filters ? { filters } : undefined,
+    );
+    if (!ticket) resolve([]);
+  });
+}
+
+/** One transport query through the util: what reached its success callback, or undefined. */
+export function transportState(dmr: DMR): Promise<string | undefined> {
+  return new Promise<string | undefined>((resolve) => {
+    const ticket = globalThis.tamsel.upnp.util.getDMRTransportInfo(
+      dmr,
+      (info: TransportInfoResult) => resolve(info.currentTransportState),
+      () => resolve(undefined),
+    );
+    if (!ticket) resolve(undefined);
+  });
+}
+
+/** Asks the transport state until it is `wanted` (at most 20 times, 250 ms apart); the last answer. */
+export async function stateBecomes(dmr: DMR, wanted: string): Promise<string | undefined> {
+  let state: string | undefined;
+  for (let i = 0; i < 20 && state !== wanted; i++) {
+    state = await transportState(dmr);
+    if (state !== wanted) await sleep(250);
+  }
+  return state;
 }

@@ -5,7 +5,7 @@
 import {
   DMR_EVENT_ENTRY,
   DMR_GETTERS,
-  type DmrMethodArgs,
+  DMR_INITIAL_VALUES,
   type DmrSetter,
   type DmrSetterValues,
   type QelUPnPDMRPluginHost,
@@ -13,7 +13,7 @@ import {
 import { stableUdn } from "./deviceIdentity.ts";
 import { OwnPluginBase, type MethodHandlers, type OwnPluginOptions } from "./ownPluginBase.ts";
 import type { PeerServerLimits } from "./peerServer.ts";
-import { INITIAL_RENDERER_VALUES, RendererEngine } from "./rendererEngine.ts";
+import { RendererEngine } from "./rendererEngine.ts";
 import type { AdvertiserOptions } from "./ssdpAdvertiser.ts";
 
 export interface DmrPluginOptions extends OwnPluginOptions {
@@ -32,7 +32,7 @@ export class NodeDmrPlugin extends OwnPluginBase implements QelUPnPDMRPluginHost
   private name = "";
   private startPath = "";
   /** Values published while no engine runs, handed to the next one. */
-  private readonly values: DmrSetterValues = { ...INITIAL_RENDERER_VALUES };
+  private readonly values: DmrSetterValues = { ...DMR_INITIAL_VALUES };
 
   constructor(private readonly options: DmrPluginOptions) {
     super("QelUPnPDMRPlugin", options);

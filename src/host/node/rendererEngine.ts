@@ -4,7 +4,12 @@
 // publishes.
 
 import { RENDERER_TABLE, rendererDocuments } from "../../description/DMR.ts";
-import type { DmrEventAction, DmrSetter, DmrSetterValues } from "../../module/dmr/dmrPluginShapes.ts";
+import {
+  DMR_INITIAL_VALUES,
+  type DmrEventAction,
+  type DmrSetter,
+  type DmrSetterValues,
+} from "../../module/dmr/dmrPluginShapes.ts";
 import { tagEscape } from "../../module/dmc/util.ts";
 import { parseXml, XmlError } from "../../qel/xml.ts";
 import { OwnDevice, type OwnService } from "./ownDevice.ts";
@@ -56,18 +61,6 @@ const GATED = new Set([
 /** Changes within this time go out as one LastChange event. */
 const EVENT_MODERATION_MS = 200;
 
-export const INITIAL_RENDERER_VALUES: DmrSetterValues = {
-  setPlayState: "NO_MEDIA_PRESENT",
-  setPlayStatus: "OK",
-  setPlayStatusDetail: 0,
-  setPlayMode: "NORMAL",
-  setPlaySpeed: 1,
-  setDuration: 0,
-  setPosition: 0,
-  setMute: false,
-  setVolume: 0,
-};
-
 export interface RendererEngineOptions {
   address: string;
   port?: number;
@@ -81,7 +74,7 @@ export interface RendererEngineOptions {
 }
 
 export class RendererEngine {
-  readonly values: DmrSetterValues = { ...INITIAL_RENDERER_VALUES };
+  readonly values: DmrSetterValues = { ...DMR_INITIAL_VALUES };
   private readonly device: OwnDevice;
   readonly gate: PermissionGate;
   private uri = "";
