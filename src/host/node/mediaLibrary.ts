@@ -113,7 +113,7 @@ export interface LibraryOptions {
 
 interface Listing {
   mtimeMs: number;
-  names: { name: string; folder: boolean }[];
+  names: { name: string; folder: boolean; link: boolean }[];
 }
 
 export class MediaLibrary {
@@ -151,13 +151,18 @@ export class MediaLibrary {
     const relative = relativeOf(id);
     if (relative === undefined) return undefined;
     const real = await this.confined(relative);
-    if (real === undefined) return undefined;
+    return real === undefined ? undefined : this.entryAt(relative, real);
+  }
+
+  /** The entry of a relative path whose real path is known to be inside the library. */
+  private async entryAt(relative: string, real: string): Promise<LibraryEntry | undefined> {
     let stat: fs.Stats;
     try {
       stat = await fs.promises.stat(real);
     } catch {
       return undefined;
     }
+    const id = idOf(relative);
     const parent = relative.includes("/") ? relative.slice(0, relative.lastIndexOf("/")) : "";
     const parentId = relative === "" ? "-1" : idOf(parent);
     const name = path.basename(relative);
@@ -191,10 +196,16 @@ export class MediaLibrary {
     const visible = listing.names.filter((n) => n.folder || this.isShared(n.name));
     const page = visible.slice(start, start + count);
     const entries: LibraryEntry[] = [];
-    for (const n of page) {
-      const child = await this.entry(idOf(relative === "" ? n.name : `${relative}/${n.name}`));
-      if (child) entries.push(child);
-    }
+    const children = await Promise.all(
+      page.map((n) => {
+        const childRelative = relative === "" ? n.name : `${relative}/${n.name}`;
+        // A plain name in a folder already confined stays inside; only a link is resolved again.
+        return n.link
+          ? this.entry(idOf(childRelative))
+          : this.entryAt(childRelative, path.join(folder.file, n.name));
+      }),
+    );
+    for (const child of children) if (child) entries.push(child);
     return { entries, total: visible.length };
   }
 
@@ -221,7 +232,7 @@ export class MediaLibrary {
         if (real === undefined) continue;
         folder = (await fs.promises.stat(real).catch(() => undefined))?.isDirectory() ?? false;
       } else if (!folder && !dirent.isFile()) continue;
-      names.push({ name: dirent.name, folder });
+      names.push({ name: dirent.name, folder, link: dirent.isSymbolicLink() });
     }
     names.sort((a, b) =>
       a.folder === b.folder ? (a.name < b.name ? -1 : a.name > b.name ? 1 : 0) : a.folder ? -1 : 1,
