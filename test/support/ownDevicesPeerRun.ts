@@ -113,6 +113,7 @@ function deviceSaid(step: string, detail?: unknown) {
 }
 
 const arrived: UpnpDevice[] = [];
+const observers: { stop(): void }[] = [];
 
 /** A track of the peers' own media server, played on the second's renderer. */
 async function playPeerServerTrack(dmr: DMR): Promise<void> {
@@ -183,6 +184,28 @@ async function round(mode: "allow" | "deny"): Promise<void> {
   const ready = await eventually(80, 250, () => (dmr.getProtocolInfo() !== "" ? true : undefined));
   report(`${mode}: renderer ready`, ready === true, dmr.getProtocolInfo().slice(0, 60));
 
+  // The renderer's transport events. The first subscription starts the NOTIFY server and fails; the
+  // observer's next start subscribes.
+  const heard: string[] = [];
+  const observer = new tamsel.upnp.TransportInfoObserver();
+  observers.push(observer);
+  const follow = () =>
+    observer.start(
+      dmr,
+      800,
+      (info) => void heard.push(info.currentTransportState),
+      () => void heard.push("failure"),
+    );
+  if (mode === "allow") {
+    follow();
+    await eventually(40, 250, () => QRUPnPDMC.eventMgr.callbackUrl);
+    follow();
+    const active = await eventually(40, 250, () =>
+      util._AVTSEventCallbackMap?.get(dmr.usn)?.state === "active" ? true : undefined,
+    );
+    report("allow: subscribe", active === true, QRUPnPDMC.eventMgr.callbackUrl);
+  }
+
   const played: string[] = [];
   const note = (which: string) => (r: RendererReport) => void played.push(`${which} ${r.errorCode}`);
   util.playToDMR(dmr, song, note("ok"), note("fail"));
@@ -196,6 +219,9 @@ async function round(mode: "allow" | "deny"): Promise<void> {
     const published = await eventually(40, 250, deviceSaid("published", "PLAYING"));
     const state = await stateBecomes(dmr, "PLAYING");
     report("allow: playing", published !== undefined && state === "PLAYING", { state, device: deviceSteps });
+    const event = await eventually(40, 250, () => (heard.includes("PLAYING") ? true : undefined));
+    report("allow: event", event === true, heard);
+    observer.stop();
     await playPeerServerTrack(dmr);
   } else {
     report(
@@ -218,6 +244,7 @@ async function main(): Promise<void> {
 }
 
 runSteps(170_000, main, () => {
+  for (const o of observers) o.stop();
   void stopSecond(second);
   teardownContext();
   plugin.close();

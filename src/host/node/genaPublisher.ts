@@ -1,10 +1,12 @@
 // GENA for the device's own services: SUBSCRIBE, renewal and UNSUBSCRIBE on a service's event URL,
 // the initial event on subscribing, and NOTIFY with the changed properties to every subscriber. A
-// subscriber's callback must be an http URL on the subscriber's own address, so a request can never
-// make the device send its events to a third host.
+// subscriber's callback must be an http URL on the subscriber's own address (a subscriber on this very
+// machine may name any of the machine's addresses), so a request can never make the device send its
+// events to a third host.
 
 import { randomUUID } from "node:crypto";
 import http from "node:http";
+import os from "node:os";
 import type { ServerResponse } from "node:http";
 import { tagEscape } from "../../module/dmc/util.ts";
 import { answerPlain, type PeerRequest } from "./peerServer.ts";
@@ -37,13 +39,26 @@ export function propertySet(properties: readonly (readonly [string, string])[]):
   return `<?xml version="1.0" encoding="utf-8"?>\n<e:propertyset xmlns:e="urn:schemas-upnp-org:event-1-0">${inner}</e:propertyset>`;
 }
 
-/** The URLs of a CALLBACK header ("<http://a/b><http://c/d>") that are http URLs on `peer`. */
-export function callbackUrls(header: string, peer: string): URL[] {
+/** The machine's own IPv4 addresses. */
+export function ownAddresses(): Set<string> {
+  const own = new Set<string>();
+  for (const infos of Object.values(os.networkInterfaces()))
+    for (const info of infos ?? []) if (info.family === "IPv4") own.add(info.address);
+  return own;
+}
+
+/**
+ * The URLs of a CALLBACK header ("<http://a/b><http://c/d>") that are http URLs on `peer`, or, for a
+ * peer that is this machine, on any of its addresses.
+ */
+export function callbackUrls(header: string, peer: string, own: ReadonlySet<string> = ownAddresses()): URL[] {
   const urls: URL[] = [];
+  const local = own.has(peer);
   for (const m of header.matchAll(/<([^<>]{1,512})>/g)) {
     try {
       const url = new URL(m[1] ?? "");
-      if (url.protocol === "http:" && url.hostname === peer) urls.push(url);
+      if (url.protocol === "http:" && (url.hostname === peer || (local && own.has(url.hostname))))
+        urls.push(url);
     } catch {
       // not a URL
     }

@@ -27,6 +27,11 @@ interface Question {
 }
 
 export const PERMISSION_WAIT_MS = 25_000;
+/**
+ * After a question runs out, the logic's own refusal of it may still be on its way: answers within
+ * this time are dropped before the next question goes out, so none lands on another client.
+ */
+export const LATE_ANSWER_GRACE_MS = 2_000;
 /** Most clients the access list holds. */
 const MAX_MET = 256;
 
@@ -40,6 +45,7 @@ export class PermissionGate {
   private readonly blocked = new Set<string>();
   private readonly met = new Map<string, GateClient>();
   private readonly queue: Question[] = [];
+  private grace: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly options: PermissionGateOptions) {}
 
@@ -78,14 +84,14 @@ export class PermissionGate {
         return;
       }
       this.queue.push({ client, waiting: [resolve] });
-      if (this.queue.length === 1) this.askNext();
+      if (this.queue.length === 1 && this.grace === undefined) this.askNext();
     });
   }
 
   /** The logic's answer to the question that is out; one with none out is dropped. */
   answer(allow: boolean): void {
     const question = this.queue[0];
-    if (!question || question.timer === undefined) {
+    if (!question || question.timer === undefined || this.grace !== undefined) {
       this.options.log?.("an answer with no question out is dropped");
       return;
     }
@@ -95,6 +101,8 @@ export class PermissionGate {
   /** Forgets every client and refuses every waiting request (the engine stops). */
   reset(): void {
     const questions = this.queue.splice(0);
+    clearTimeout(this.grace);
+    this.grace = undefined;
     this.allowed.clear();
     this.blocked.clear();
     this.met.clear();
@@ -109,6 +117,10 @@ export class PermissionGate {
     if (!question) return;
     question.timer = setTimeout(() => {
       this.options.log?.(`no answer for ${question.client.key} in time: refused`);
+      this.grace = setTimeout(() => {
+        this.grace = undefined;
+        this.askNext();
+      }, LATE_ANSWER_GRACE_MS);
       this.settle(question, false);
     }, this.options.answerMs ?? PERMISSION_WAIT_MS);
     try {
@@ -125,6 +137,6 @@ export class PermissionGate {
     this.queue.shift();
     if (allow) this.allowed.add(question.client.key);
     for (const resolve of question.waiting) resolve(allow);
-    this.askNext();
+    if (this.grace === undefined) this.askNext();
   }
 }

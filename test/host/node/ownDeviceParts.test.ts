@@ -5,6 +5,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { stableUdn } from "../../../src/host/node/deviceIdentity.ts";
+import { callbackUrls } from "../../../src/host/node/genaPublisher.ts";
 import { PermissionGate, type GateClient } from "../../../src/host/node/permissionGate.ts";
 import {
   searchMatches,
@@ -26,7 +27,7 @@ const client = (key: string): GateClient => ({ key, DeviceName: key, MacAddress:
 describe("permission gate", () => {
   afterEach(() => mock.timers.reset());
 
-  it("asks one client at a time, refuses after 25 s without an answer, and asks a refused client again", async () => {
+  it("asks one client at a time, refuses after 25 s without an answer, drops a late answer, and asks a refused client again", async () => {
     mock.timers.enable({ apis: ["setTimeout"] });
     const asked: string[] = [];
     const gate = new PermissionGate({ ask: (c) => asked.push(c.key) });
@@ -38,7 +39,12 @@ describe("permission gate", () => {
     assert.deepEqual(asked, ["10.0.0.1"]);
     mock.timers.tick(1);
     assert.deepEqual([await a1, await a2], [false, false]);
+    // The logic's own refusal of the expired question comes late: it must not decide the next one.
+    gate.answer(true);
+    assert.deepEqual(asked, ["10.0.0.1"]);
+    mock.timers.tick(2_000);
     assert.deepEqual(asked, ["10.0.0.1", "10.0.0.2"]);
+    assert.equal(gate.isAllowed("10.0.0.2"), false);
     gate.answer(true);
     assert.equal(await b, true);
     assert.equal(await gate.admit(client("10.0.0.2")), true, "an allowed client is not asked again");
@@ -126,6 +132,22 @@ describe("SSDP advertisement", () => {
       advertiser.close();
       peer.close();
     }
+  });
+});
+
+describe("event callbacks", () => {
+  it("go only to the subscriber's own address, or among the machine's own addresses", () => {
+    const own = new Set(["127.0.0.1", "10.0.0.5", "10.0.0.6"]);
+    const cases: [string, string, string[]][] = [
+      ["<http://10.0.0.9:4000/e>", "10.0.0.9", ["http://10.0.0.9:4000/e"]],
+      ["<http://192.0.2.1/e><http://10.0.0.9/e>", "10.0.0.9", ["http://10.0.0.9/e"]],
+      ["<http://10.0.0.6:4000/e>", "10.0.0.5", ["http://10.0.0.6:4000/e"]],
+      ["<http://10.0.0.6:4000/e>", "10.0.0.9", []],
+      ["<https://10.0.0.9/e>", "10.0.0.9", []],
+      ["http://10.0.0.9/e", "10.0.0.9", []],
+    ];
+    for (const [header, peer, urls] of cases)
+      assert.deepEqual(callbackUrls(header, peer, own).map(String), urls, header);
   });
 });
 
