@@ -18,6 +18,7 @@ import type { UPnPContentDirectoryService } from "../../src/syslayer/upnp/UPnPCo
 import {
   browseItems as browse,
   eventually,
+  followTransportEvents,
   INTERFACE,
   readPeers,
   report,
@@ -184,26 +185,11 @@ async function round(mode: "allow" | "deny"): Promise<void> {
   const ready = await eventually(80, 250, () => (dmr.getProtocolInfo() !== "" ? true : undefined));
   report(`${mode}: renderer ready`, ready === true, dmr.getProtocolInfo().slice(0, 60));
 
-  // The renderer's transport events. The first subscription starts the NOTIFY server and fails; the
-  // observer's next start subscribes.
-  const heard: string[] = [];
-  const observer = new tamsel.upnp.TransportInfoObserver();
-  observers.push(observer);
-  const follow = () =>
-    observer.start(
-      dmr,
-      800,
-      (info) => void heard.push(info.currentTransportState),
-      () => void heard.push("failure"),
-    );
-  if (mode === "allow") {
-    follow();
-    await eventually(40, 250, () => QRUPnPDMC.eventMgr.callbackUrl);
-    follow();
-    const active = await eventually(40, 250, () =>
-      util._AVTSEventCallbackMap?.get(dmr.usn)?.state === "active" ? true : undefined,
-    );
-    report("allow: subscribe", active === true, QRUPnPDMC.eventMgr.callbackUrl);
+  // The renderer's transport events, followed in the allowed round.
+  const followed = mode === "allow" ? await followTransportEvents(dmr) : undefined;
+  if (followed) {
+    observers.push(followed.observer);
+    report("allow: subscribe", followed.active, QRUPnPDMC.eventMgr.callbackUrl);
   }
 
   const played: string[] = [];
@@ -219,9 +205,10 @@ async function round(mode: "allow" | "deny"): Promise<void> {
     const published = await eventually(40, 250, deviceSaid("published", "PLAYING"));
     const state = await stateBecomes(dmr, "PLAYING");
     report("allow: playing", published !== undefined && state === "PLAYING", { state, device: deviceSteps });
+    const heard = followed?.heard ?? [];
     const event = await eventually(40, 250, () => (heard.includes("PLAYING") ? true : undefined));
     report("allow: event", event === true, heard);
-    observer.stop();
+    followed?.observer.stop();
     await playPeerServerTrack(dmr);
   } else {
     report(

@@ -204,3 +204,32 @@ export async function stateBecomes(dmr: DMR, wanted: string): Promise<string | u
   }
   return state;
 }
+
+/**
+ * Follows a renderer's transport events through a TransportInfoObserver: the states heard, and
+ * whether its subscription became active. The first subscription starts the NOTIFY server and fails;
+ * the observer's next start subscribes.
+ */
+export async function followTransportEvents(dmr: DMR): Promise<{
+  heard: string[];
+  active: boolean;
+  observer: { stop(): void };
+}> {
+  const util = globalThis.tamsel.upnp.util;
+  const heard: string[] = [];
+  const observer = new globalThis.tamsel.upnp.TransportInfoObserver();
+  const follow = () =>
+    observer.start(
+      dmr,
+      800,
+      (info) => void heard.push(info.currentTransportState),
+      () => void heard.push("failure"),
+    );
+  follow();
+  await eventually(40, 250, () => globalThis.QRUPnPDMC.eventMgr.callbackUrl);
+  follow();
+  const active = await eventually(40, 250, () =>
+    util._AVTSEventCallbackMap?.get(dmr.usn)?.state === "active" ? true : undefined,
+  );
+  return { heard, active: active === true, observer };
+}

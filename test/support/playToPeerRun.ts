@@ -13,6 +13,7 @@ import type { UPnPContentDirectoryService } from "../../src/syslayer/upnp/UPnPCo
 import {
   browseItems as browse,
   eventually,
+  followTransportEvents,
   INTERFACE,
   readPeers,
   report,
@@ -93,24 +94,9 @@ async function main(): Promise<void> {
   if (tracks.length < 3) return;
   const song = tracks[0]!;
 
-  // Follow the renderer's transport events. The first subscription starts the NOTIFY server and
-  // fails; the observer's next start subscribes.
-  const heard: string[] = [];
-  const observer = new tamsel.upnp.TransportInfoObserver();
+  // Follow the renderer's transport events.
+  const { heard, active, observer } = await followTransportEvents(dmr);
   observers.push(observer);
-  const follow = () =>
-    observer.start(
-      dmr,
-      800,
-      (info) => void heard.push(info.currentTransportState),
-      () => void heard.push("failure"),
-    );
-  follow();
-  await eventually(40, 250, () => QRUPnPDMC.eventMgr.callbackUrl);
-  follow();
-  const active = await eventually(40, 250, () =>
-    util._AVTSEventCallbackMap?.get(dmr.usn)?.state === "active" ? true : undefined,
-  );
   report("subscribe", active === true, QRUPnPDMC.eventMgr.callbackUrl);
 
   // One track.
