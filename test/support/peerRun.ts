@@ -5,7 +5,9 @@
 
 import { readFileSync } from "node:fs";
 import type { TransportInfoResult } from "../../src/module/dmc/serviceAVTS.ts";
+import type { BrowseResult, MediaItem } from "../../src/syslayer/mediaModel.ts";
 import type { DMR, DMS } from "../../src/syslayer/upnp/device.ts";
+import type { ContentDirectory } from "../../src/syslayer/AbsContentDirectoryService.ts";
 import { PEERS_JSON, type PeerRecord, type PeersFile } from "../peers/paths.ts";
 
 const STEP_MARK = process.env.DMC_STEP_MARK ?? "";
@@ -160,7 +162,24 @@ export function runSteps(fallbackMs: number, main: () => Promise<void>, cleanUp:
     });
 }
 
-/** The renderer's transport state through one query of the util, or undefined. */
+/** Resolves with the first answer of a directory browse (50 objects at the most). */
+export function browseItems(cds: ContentDirectory, id: string, filters?: string[]): Promise<MediaItem[]> {
+  return new Promise<MediaItem[]>((resolve) => {
+    const ticket = cds.browse(
+      id,
+      0,
+      50,
+      (result: BrowseResult) => {
+        if (!result.bThumbnailUpdate) resolve(result.mediaArray ?? []);
+      },
+      () => resolve([]),
+      filters ? { filters } : undefined,
+    );
+    if (!ticket) resolve([]);
+  });
+}
+
+/** One transport query through the util: what reached its success callback, or undefined. */
 export function transportState(dmr: DMR): Promise<string | undefined> {
   return new Promise<string | undefined>((resolve) => {
     const ticket = globalThis.tamsel.upnp.util.getDMRTransportInfo(
@@ -180,4 +199,33 @@ export async function stateBecomes(dmr: DMR, wanted: string, tries = 20): Promis
     if (state !== wanted) await sleep(250);
   }
   return state;
+}
+
+/**
+ * Follows a renderer's transport events through a TransportInfoObserver: the states heard, and
+ * whether its subscription became active. The first subscription starts the NOTIFY server and fails;
+ * the observer's next start subscribes.
+ */
+export async function followTransportEvents(dmr: DMR): Promise<{
+  heard: string[];
+  active: boolean;
+  observer: { stop(): void };
+}> {
+  const util = globalThis.tamsel.upnp.util;
+  const heard: string[] = [];
+  const observer = new globalThis.tamsel.upnp.TransportInfoObserver();
+  const follow = () =>
+    observer.start(
+      dmr,
+      800,
+      (info) => void heard.push(info.currentTransportState),
+      () => void heard.push("failure"),
+    );
+  follow();
+  await eventually(40, 250, () => globalThis.QRUPnPDMC.eventMgr.callbackUrl);
+  follow();
+  const active = await eventually(40, 250, () =>
+    util._AVTSEventCallbackMap?.get(dmr.usn)?.state === "active" ? true : undefined,
+  );
+  return { heard, active: active === true, observer };
 }

@@ -7,12 +7,12 @@
 
 import { bootMainContext, teardownContext } from "../../src/contexts/mainContext.ts";
 import { installDmcPlugin } from "../../src/host/node/QelUPnPDMCPlugin.ts";
-import type { BrowseResult, MediaItem } from "../../src/syslayer/mediaModel.ts";
 import type { DMR, DMS, UpnpDevice } from "../../src/syslayer/upnp/device.ts";
 import type { RendererReport } from "../../src/syslayer/upnp/rendererReports.ts";
-import type { ContentDirectory } from "../../src/syslayer/AbsContentDirectoryService.ts";
 import {
+  browseItems as browse,
   eventually,
+  followTransportEvents,
   INTERFACE,
   readPeers,
   report,
@@ -29,23 +29,6 @@ const plugin = installDmcPlugin({
 bootMainContext();
 const util = globalThis.tamsel.upnp.util;
 const observers: { stop(): void }[] = [];
-
-/** Resolves with the first answer of a directory browse. */
-function browse(cds: ContentDirectory, id: string, filters?: string[]) {
-  return new Promise<MediaItem[]>((resolve) => {
-    const ticket = cds.browse(
-      id,
-      0,
-      50,
-      (result: BrowseResult) => {
-        if (!result.bThumbnailUpdate) resolve(result.mediaArray ?? []);
-      },
-      () => resolve([]),
-      filters ? { filters } : undefined,
-    );
-    if (!ticket) resolve([]);
-  });
-}
 
 /** A sequence's reports, as they arrive. */
 function sequence(start: (onOk: (r: RendererReport) => void, onFail: (r: RendererReport) => void) => void) {
@@ -111,24 +94,9 @@ async function main(): Promise<void> {
   if (tracks.length < 3) return;
   const song = tracks[0]!;
 
-  // Follow the renderer's transport events. The first subscription starts the NOTIFY server and
-  // fails; the observer's next start subscribes.
-  const heard: string[] = [];
-  const observer = new tamsel.upnp.TransportInfoObserver();
+  // Follow the renderer's transport events.
+  const { heard, active, observer } = await followTransportEvents(dmr);
   observers.push(observer);
-  const follow = () =>
-    observer.start(
-      dmr,
-      800,
-      (info) => void heard.push(info.currentTransportState),
-      () => void heard.push("failure"),
-    );
-  follow();
-  await eventually(40, 250, () => QRUPnPDMC.eventMgr.callbackUrl);
-  follow();
-  const active = await eventually(40, 250, () =>
-    util._AVTSEventCallbackMap?.get(dmr.usn)?.state === "active" ? true : undefined,
-  );
   report("subscribe", active === true, QRUPnPDMC.eventMgr.callbackUrl);
 
   // One track.

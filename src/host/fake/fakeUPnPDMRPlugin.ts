@@ -6,6 +6,7 @@
 import {
   DMR_EVENT_ENTRY,
   DMR_GETTERS,
+  DMR_INITIAL_VALUES,
   type AccessNotificationShape,
   type DmrEngineState,
   type DmrEventShapes,
@@ -18,24 +19,11 @@ import { FakeUPnPPlugin } from "./fakeUPnPPlugin.ts";
 
 export const DMR_PLUGIN_NAME = "QelUPnPDMRPlugin";
 
-/** The engine's values before anything is published. */
-const INITIAL_VALUES: DmrSetterValues = {
-  setPlayState: "NO_MEDIA_PRESENT",
-  setPlayStatus: "OK",
-  setPlayStatusDetail: 0,
-  setPlayMode: "NORMAL",
-  setPlaySpeed: 1,
-  setDuration: 0,
-  setPosition: 0,
-  setMute: false,
-  setVolume: 0,
-};
-
 export class FakeUPnPDMRPlugin extends FakeUPnPPlugin<DmrMethodArgs, DmrEventShapes> {
   state: DmrEngineState = "Stopped";
   /** The friendly name the engine runs under. */
   name: string | undefined;
-  readonly values: DmrSetterValues = { ...INITIAL_VALUES };
+  readonly values: DmrSetterValues = { ...DMR_INITIAL_VALUES };
   private startPath: string | undefined;
 
   constructor(host: FakeHost) {

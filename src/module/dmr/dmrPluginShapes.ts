@@ -1,6 +1,7 @@
 // The renderer engine's plug-in `QelUPnPDMRPlugin`: the methods the renderer bridge sends with their
 // JSON arrays, the entry points the engine calls back, and the records it sends. Every host (the fake
-// one for tests, the real one on Node.js) takes and produces exactly these. Types and names only.
+// one for tests, the real one on Node.js) takes and produces exactly these. Types, names and the
+// values an engine starts with.
 //
 // The plug-in never calls back inside callNativeUPnPMethod: every report comes on a later turn.
 
@@ -44,6 +45,19 @@ export interface DmrSetterValues {
 }
 
 export type DmrSetter = keyof DmrSetterValues;
+
+/** The engine's values before anything is published. */
+export const DMR_INITIAL_VALUES: Readonly<DmrSetterValues> = {
+  setPlayState: "NO_MEDIA_PRESENT",
+  setPlayStatus: "OK",
+  setPlayStatusDetail: 0,
+  setPlayMode: "NORMAL",
+  setPlaySpeed: 1,
+  setDuration: 0,
+  setPosition: 0,
+  setMute: false,
+  setVolume: 0,
+};
 
 export const DMR_SETTERS: readonly DmrSetter[] = [
   "setPlayState",

@@ -1,0 +1,283 @@
+// The media server engine: the device description of the own media server, ContentDirectory Browse
+// over the library folder with DIDL-Lite and a protocolInfo per file type, ConnectionManager, and the
+// media files over HTTP with byte ranges. Clients other than the device itself must be let in by
+// the logic's access queue (the permission gate) before they browse or fetch.
+
+import type { ServerResponse } from "node:http";
+import { SERVER_TABLE, serverDocuments } from "../../description/DMS.ts";
+import type { DmsEventAction, ShareKind } from "../../module/dms/dmsPluginShapes.ts";
+import { tagEscape } from "../../module/dmc/util.ts";
+import { MEDIA_TYPES, MediaLibrary, protocolInfo, type LibraryEntry } from "./mediaLibrary.ts";
+import { OwnDevice, pathOf } from "./ownDevice.ts";
+import { clientOf } from "./peerClient.ts";
+import { PermissionGate } from "./permissionGate.ts";
+import { answerPlain, type PeerRequest, type PeerServerLimits } from "./peerServer.ts";
+import { serveFile } from "./rangeFile.ts";
+import { FAULTS, SoapFault, type SoapAction } from "./soapServer.ts";
+import type { AdvertiserOptions } from "./ssdpAdvertiser.ts";
+
+const CDS = "urn:schemas-upnp-org:service:ContentDirectory:1";
+const CMS = "urn:schemas-upnp-org:service:ConnectionManager:1";
+const CDS_FOLDER = "MediaServer_ContentDirectory";
+const CMS_FOLDER = "MediaServer_ConnectionManager";
+/** Where the media files are served: /media/<id> with the file's extension. */
+const MEDIA_PREFIX = "media/";
+/** The most objects one Browse answers. */
+const MAX_PAGE = 500;
+
+export interface ServerEngineOptions {
+  address: string;
+  port?: number;
+  udn: string;
+  libraryFolder: string;
+  /** The share switches as they are now. */
+  shared: (kind: ShareKind) => boolean;
+  forward: (action: DmsEventAction, record: Record<string, unknown>) => void;
+  permissionAnswerMs?: number;
+  limits?: PeerServerLimits;
+  ssdp?: Omit<AdvertiserOptions, "interfaceAddress" | "log">;
+  log: (text: string) => void;
+}
+
+const SOURCE_PROTOCOLS = [...new Set([...MEDIA_TYPES.values()].map((t) => protocolInfo(t)))].join(",");
+
+export class ServerEngine {
+  readonly gate: PermissionGate;
+  readonly library: MediaLibrary;
+  private readonly device: OwnDevice;
+  private updateId = 1;
+
+  constructor(private readonly options: ServerEngineOptions) {
+    this.library = new MediaLibrary({ folder: options.libraryFolder, shared: options.shared });
+    this.gate = new PermissionGate({
+      ask: (client) =>
+        options.forward("AccessNotification", {
+          DeviceName: client.DeviceName,
+          MacAddress: client.MacAddress,
+          FriendlyName: client.FriendlyName,
+        }),
+      answerMs: options.permissionAnswerMs,
+      log: options.log,
+    });
+    this.device = new OwnDevice({
+      address: options.address,
+      port: options.port,
+      udn: options.udn,
+      deviceType: SERVER_TABLE.fields.find(([f]) => f === "deviceType")?.[1] ?? "",
+      documents: serverDocuments,
+      descriptionPath: "DMS.xml",
+      icons: SERVER_TABLE.icons.map((i) => i.url),
+      services: [
+        {
+          serviceType: CMS,
+          folder: CMS_FOLDER,
+          control: (a) => this.cms(a),
+          initialProperties: () => [
+            ["SourceProtocolInfo", SOURCE_PROTOCOLS],
+            ["SinkProtocolInfo", ""],
+            ["CurrentConnectionIDs", "0"],
+          ],
+        },
+        {
+          serviceType: CDS,
+          folder: CDS_FOLDER,
+          control: (a, r) => this.cds(a, r),
+          initialProperties: () => [
+            ["SystemUpdateID", String(this.updateId)],
+            ["ContainerUpdateIDs", ""],
+            ["TransferIDs", ""],
+          ],
+        },
+      ],
+      other: (request, res) => this.media(request, res),
+      limits: options.limits,
+      ssdp: options.ssdp,
+      log: options.log,
+    });
+  }
+
+  get running(): boolean {
+    return this.device.running;
+  }
+
+  get announced(): boolean {
+    return this.device.advertised;
+  }
+
+  get baseUrl(): string {
+    return this.device.baseUrl;
+  }
+
+  get location(): string {
+    return this.device.location;
+  }
+
+  start(friendlyName: string, announce: boolean): Promise<void> {
+    return this.device.start(friendlyName, announce);
+  }
+
+  rename(friendlyName: string): Promise<void> {
+    return this.device.rename(friendlyName);
+  }
+
+  withdraw(): void {
+    this.device.withdraw();
+  }
+
+  stop(): void {
+    this.gate.reset();
+    this.device.stop();
+  }
+
+  /** The share switches changed: control points browse again. */
+  sharesChanged(): void {
+    this.updateId += 1;
+    this.device.publish(CDS_FOLDER, [["SystemUpdateID", String(this.updateId)]]);
+  }
+
+  /** Where a library object's file is served. */
+  mediaUrl(entry: Pick<LibraryEntry, "id" | "file">): string {
+    const dot = entry.file.lastIndexOf(".");
+    const ext = dot > entry.file.lastIndexOf("/") ? entry.file.slice(dot).toLowerCase() : "";
+    return `${this.device.baseUrl}/${MEDIA_PREFIX}${entry.id}${/^\.[a-z0-9]{1,5}$/.test(ext) ? ext : ""}`;
+  }
+
+  /** The device itself is always let in; every other client through the gate. */
+  private admit(request: PeerRequest): Promise<boolean> {
+    if (request.peer === this.options.address || request.peer === "127.0.0.1") return Promise.resolve(true);
+    return this.gate.admit(clientOf(request));
+  }
+
+  // --- ContentDirectory ---
+
+  private async cds(
+    action: SoapAction,
+    request: PeerRequest,
+  ): Promise<readonly (readonly [string, string])[]> {
+    switch (action.action) {
+      case "GetSearchCapabilities":
+        return [["SearchCaps", ""]];
+      case "GetSortCapabilities":
+        return [["SortCaps", ""]];
+      case "GetSystemUpdateID":
+        return [["Id", String(this.updateId)]];
+      case "X_GetSharingStatus":
+        return [
+          ["SharingStatus", "1"],
+          ["Progress", "100"],
+        ];
+      case "Browse":
+        if (!(await this.admit(request)) || !this.running) throw FAULTS.notAuthorized();
+        return this.browse(action.args);
+      default:
+        throw FAULTS.invalidAction();
+    }
+  }
+
+  private async browse(args: Map<string, string>): Promise<[string, string][]> {
+    const id = args.get("ObjectID");
+    const flag = args.get("BrowseFlag");
+    const start = wholeNumber(args.get("StartingIndex") ?? "0");
+    const requested = wholeNumber(args.get("RequestedCount") ?? "0");
+    if (id === undefined || start === undefined || requested === undefined) throw FAULTS.invalidArgs();
+    const entry = await this.library.entry(id);
+    if (!entry) throw new SoapFault(701, "No such object");
+    let entries: LibraryEntry[];
+    let total: number;
+    if (flag === "BrowseMetadata") {
+      if (start !== 0) throw FAULTS.invalidArgs();
+      entries = [entry];
+      total = 1;
+    } else if (flag === "BrowseDirectChildren") {
+      if (entry.type) throw new SoapFault(710, "No such container");
+      const count = requested === 0 ? MAX_PAGE : Math.min(requested, MAX_PAGE);
+      ({ entries, total } = await this.library.children(entry, start, count));
+    } else {
+      throw FAULTS.invalidArgs();
+    }
+    const objects = await Promise.all(entries.map((e) => this.didlObject(e)));
+    return [
+      ["Result", didlLite(objects.join(""))],
+      ["NumberReturned", String(entries.length)],
+      ["TotalMatches", String(total)],
+      ["UpdateID", String(this.updateId)],
+    ];
+  }
+
+  private async didlObject(entry: LibraryEntry): Promise<string> {
+    const ids = `id="${tagEscape(entry.id)}" parentID="${tagEscape(entry.parentId)}" restricted="1"`;
+    const title = `<dc:title>${tagEscape(entry.title)}</dc:title>`;
+    if (!entry.type) {
+      const total = await this.library.childCount(entry).catch(() => 0);
+      return `<container ${ids} childCount="${total}">${title}<upnp:class>object.container.storageFolder</upnp:class></container>`;
+    }
+    const res = `<res protocolInfo="${tagEscape(protocolInfo(entry.type))}" size="${entry.size ?? 0}">${tagEscape(this.mediaUrl(entry))}</res>`;
+    return `<item ${ids}>${title}<upnp:class>${entry.type.upnpClass}</upnp:class>${res}</item>`;
+  }
+
+  // --- ConnectionManager ---
+
+  private async cms(action: SoapAction): Promise<readonly (readonly [string, string])[]> {
+    switch (action.action) {
+      case "GetProtocolInfo":
+        return [
+          ["Source", SOURCE_PROTOCOLS],
+          ["Sink", ""],
+        ];
+      case "GetCurrentConnectionIDs":
+        return [["ConnectionIDs", "0"]];
+      case "GetCurrentConnectionInfo":
+        if (action.args.get("ConnectionID") !== "0") throw new SoapFault(706, "Invalid connection reference");
+        return [
+          ["RcsID", "-1"],
+          ["AVTransportID", "-1"],
+          ["ProtocolInfo", ""],
+          ["PeerConnectionManager", ""],
+          ["PeerConnectionID", "-1"],
+          ["Direction", "Output"],
+          ["Status", "OK"],
+        ];
+      default:
+        throw FAULTS.invalidAction();
+    }
+  }
+
+  // --- media files ---
+
+  private async media(request: PeerRequest, res: ServerResponse): Promise<boolean> {
+    const path = pathOf(request.url);
+    if (!path.startsWith(MEDIA_PREFIX)) return false;
+    if (request.method !== "GET" && request.method !== "HEAD") {
+      answerPlain(res, 405);
+      return true;
+    }
+    const name = path.slice(MEDIA_PREFIX.length);
+    const id = name.replace(/\.[A-Za-z0-9]{1,5}$/, "");
+    if (!(await this.admit(request))) {
+      answerPlain(res, 403);
+      return true;
+    }
+    const entry = await this.library.entry(id);
+    if (!entry?.type) {
+      answerPlain(res, 404);
+      return true;
+    }
+    serveFile(request.method, request.headers.get("range"), res, entry.file, entry.size ?? 0, {
+      "Content-Type": entry.type.mime,
+      "transferMode.dlna.org": entry.type.kind === "Image" ? "Interactive" : "Streaming",
+      "contentFeatures.dlna.org": protocolInfo(entry.type).split(":")[3] ?? "*",
+    });
+    return true;
+  }
+}
+
+function wholeNumber(text: string): number | undefined {
+  return /^\d{1,9}$/.test(text.trim()) ? Number(text.trim()) : undefined;
+}
+
+function didlLite(objects: string): string {
+  return (
+    '<DIDL-Lite xmlns="urn:schemas-upnp-org:metadata-1-0/DIDL-Lite/" xmlns:dc="http://purl.org/dc/elements/1.1/" ' +
+    `xmlns:upnp="urn:schemas-upnp-org:metadata-1-0/upnp/">${objects}</DIDL-Lite>`
+  );
+}
