@@ -8,11 +8,15 @@
 // interface nobody chose would send multicast onto whatever network the machine happens to be on.
 
 import os from "node:os";
+import path from "node:path";
 import { bootMainContext, teardownContext } from "../../contexts/mainContext.ts";
 import type { DeviceRecord } from "../../module/dmc/records.ts";
 import type { UpnpDevice } from "../../syslayer/upnp/device.ts";
 import { readMainOptions } from "./mainOptions.ts";
 import { installDmcPlugin } from "./QelUPnPDMCPlugin.ts";
+import { installDmrPlugin } from "./QelUPnPDMRPlugin.ts";
+import { installDmsPlugin } from "./QelUPnPDMSPlugin.ts";
+import { installNetworkPlugin } from "./networkPlugin.ts";
 import { chooseInterface } from "./networkInterfaces.ts";
 import { startPageApp, type PageApp } from "./pageApp.ts";
 
@@ -52,7 +56,7 @@ async function main(): Promise<void> {
     console.error(reading.message);
     process.exit(2);
   }
-  const { interfaceName, seconds, verbose, devices, pageAddress } = reading.options;
+  const { interfaceName, seconds, verbose, devices, pageAddress, library } = reading.options;
 
   // The system logs every step (and every host object this host lacks); only the device list is shown
   // unless asked for more.
@@ -66,13 +70,28 @@ async function main(): Promise<void> {
   }
 
   const plugin = installDmcPlugin({ interfaceName });
+  // The device's own renderer, and its media server when there is a library to share; Home starts
+  // them as the stored switches allow. The renderer's unique name is kept in the state folder.
+  const own: { close(): void }[] = [];
+  if (!devices) {
+    const stateDir = process.env.DMC_STATE_DIR ?? path.join(os.homedir(), ".local", "state", "home-media");
+    installNetworkPlugin({ interfaceName });
+    own.push(installDmrPlugin({ interfaceName, stateDir }));
+    if (library !== undefined)
+      own.push(installDmsPlugin({ interfaceName, stateDir, libraryFolder: library }));
+  }
   let app: PageApp | undefined;
   if (devices) {
     bootMainContext({ pageController: DeviceListPage });
     show(`[devices] searching on ${interfaceName}`);
   } else {
     const chosen = chooseInterface(interfaceName, os.networkInterfaces());
-    app = await startPageApp({ address: pageAddress, addresses: chosen ? [chosen.address] : [] });
+    app = await startPageApp({
+      address: pageAddress,
+      addresses: chosen ? [chosen.address] : [],
+      ownRenderer: true,
+      ownServer: library !== undefined,
+    });
     show(`[page] open ${app.url}`);
   }
 
@@ -83,6 +102,7 @@ async function main(): Promise<void> {
     if (app) void app.stop();
     else teardownContext();
     plugin.close();
+    for (const engine of own) engine.close();
   };
   process.on("SIGINT", stop);
   process.on("SIGTERM", stop);
