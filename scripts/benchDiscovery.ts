@@ -29,7 +29,6 @@ const columns: [string, (r: CrowdRound) => number | undefined, boolean][] = [
   ["CPU ms/dev", (r) => r.cpuMsPerDevice, false],
   ["heap B/dev", (r) => r.heapBytesPerDevice, false],
   ["stall ms", (r) => r.longestStallMs, false],
-  ["busy stall ms", (r) => r.longestBusyStallMs, false],
 ];
 const cell = (text: string) => text.padStart(14);
 console.log(["devices".padStart(8), ...columns.map(([h]) => cell(h))].join(""));

@@ -40,8 +40,6 @@ export interface CrowdRound {
   cpuMsPerDevice: number;
   heapBytesPerDevice: number;
   longestStallMs: number;
-  /** The longest stall counted in the process's own CPU time (all its threads), not in wall time. */
-  longestBusyStallMs: number;
   /** The longest stalls: [ms from the start of discovery at which it ended, its length in ms]. */
   stalls: [number, number][];
   udp: { rcvbufErrors: number; inErrors: number };
@@ -136,22 +134,11 @@ async function oneRound(size: number, aliveMs: number | undefined): Promise<void
   const start = performance.now();
   // Where the loop stood still, to tell a stall's cause by its time.
   const stalls: [number, number][] = [];
-  // What the process itself spent in each stall: on a loaded machine a stall is mostly time the process
-  // was not scheduled, which says nothing of how long the system's own work holds the loop.
-  let longestBusyStallMs = 0;
   let lastTurn = start;
-  let lastCpu = process.cpuUsage();
   const turns = setInterval(() => {
     const now = performance.now();
-    const cpu = process.cpuUsage();
-    if (now - lastTurn > 25) {
-      stalls.push([Math.round(now - start), Math.round(now - lastTurn - 5)]);
-      const busy =
-        Math.min(now - lastTurn, (cpu.user - lastCpu.user + cpu.system - lastCpu.system) / 1000) - 5;
-      longestBusyStallMs = Math.max(longestBusyStallMs, Math.round(busy));
-    }
+    if (now - lastTurn > 25) stalls.push([Math.round(now - start), Math.round(now - lastTurn - 5)]);
     lastTurn = now;
-    lastCpu = cpu;
   }, 5);
   const deadline = Date.now() + 150_000;
   util.restartDiscovery(
@@ -206,7 +193,6 @@ async function oneRound(size: number, aliveMs: number | undefined): Promise<void
     cpuMsPerDevice: Math.round(((cpu.user + cpu.system) / 1000 / size) * 100) / 100,
     heapBytesPerDevice: Math.round((heapAfter - heapBefore) / size),
     longestStallMs: Math.max(0, Math.round(loop.max / 1e6 - 5)),
-    longestBusyStallMs,
     stalls: stalls.sort((a, b) => b[1] - a[1]).slice(0, 5),
     udp: {
       rcvbufErrors: udpAfter.RcvbufErrors! - udpBefore.RcvbufErrors!,

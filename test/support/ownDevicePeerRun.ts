@@ -98,9 +98,13 @@ const navigator = qel.navigator!;
 const push = navigator.pushView.bind(navigator);
 const replace = navigator.replaceView.bind(navigator);
 const screen = HeadlessMusicScreen as unknown as ViewControllerClass;
-navigator.pushView = (view, screenClass, params, fourth) => push(view, screenClass ?? screen, params, fourth);
+// The music player the renderer opens is the stand-in (this host has no music screen to draw on).
+const classFor = (view: string, screenClass: ViewControllerClass | undefined) =>
+  view === "MusicPlayer" || !screenClass ? screen : screenClass;
+navigator.pushView = (view, screenClass, params, fourth) =>
+  push(view, classFor(view, screenClass), params, fourth);
 navigator.replaceView = (view, screenClass, base, params, fifth) =>
-  replace(view, screenClass ?? screen, base, params, fifth);
+  replace(view, classFor(view, screenClass), base, params, fifth);
 
 tamsel.upnp.dmrObj.subscribeCbPermission((isRequest, allow, deny, clientName) => {
   if (!isRequest) return;

@@ -48,8 +48,7 @@ describe("discovery of a crowd of 1,000 devices on the test LAN", () => {
       assert.equal(round.removed, 0, said);
       assert.equal(round.answersSent, 4 * SIZE, `the crowd answered each of the four searches: ${said}`);
       assert.deepEqual(round.udp, { rcvbufErrors: 0, inErrors: 0 }, said);
-      // Wall-time stalls are reported; what must stay under the bound is the system's own work in one.
-      assert.ok(round.longestBusyStallMs < 50, said);
+      assert.ok(round.longestStallMs < 50, said);
     },
   );
 
