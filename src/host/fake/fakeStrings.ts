@@ -65,6 +65,15 @@ export const FAKE_STRING_KEYS: readonly string[] = [
   "Save Completed!",
   "This filename already existed Do you want to overwrite it",
   "Cannot save the file",
+  // the video player
+  "Do you wish to resume from where you stopped",
+  "Connection timeout",
+  "DMS disconnect",
+  "Cannot play this video",
+  "Please check this format of video is supported by Vantero 12.",
+  "Select [Next] to play the next video, or [Back] to return to the main window.",
+  "Next",
+  "Preparing_media_files",
 ];
 
 const TABLE = new Set(FAKE_STRING_KEYS);
