@@ -2,6 +2,7 @@
 // answers and reports it writes to its peer, the items and permission questions it receives, and the
 // renderer role's commands.
 
+import { installGlobal } from "../contexts/globalSlots.ts";
 import { PipeListener, type PipeId } from "../syslayer/PipeManager.ts";
 import { PopupDialogJAVA } from "../viewUtils/PopupDialogJAVA.ts";
 import { _ } from "../viewUtils/translate.ts";
@@ -45,8 +46,10 @@ export abstract class VideoPagePipes extends VideoPlayback {
   private lastPositionSec: number | undefined = undefined;
   private lastDuration: number | undefined = undefined;
 
+  /** The context's own native dialog, made at set-up. */
   protected dialog(): PopupDialogJAVA {
-    globalThis.globeDialogJAVA ??= new PopupDialogJAVA();
+    if (!(globalThis.globeDialogJAVA instanceof PopupDialogJAVA))
+      installGlobal("globeDialogJAVA", new PopupDialogJAVA());
     return globalThis.globeDialogJAVA;
   }
 

@@ -213,6 +213,9 @@ export abstract class VideoPlayback implements VideoPageController {
   readonly Next = (step: number, stopFirst: boolean): void => {
     const vc = videoController();
     const pal = globalThis.qel.pal;
+    // the point of the item being left, read before the player is stopped
+    const position = hostNumber(vc?.getPosition?.());
+    const duration = Math.floor(hostNumber(vc?.getDuration?.()) / 1000) * 1000;
     this.ShowHideControlBar(false, false);
     if (step !== 0) {
       this.qualitySeletion = URLProviderConstant.LOW_QUALITY;
@@ -232,8 +235,7 @@ export abstract class VideoPlayback implements VideoPageController {
     }
     const entry = this.current();
     const path = entry?.urlProvider?.getFilePath() || this.filePath;
-    const duration = Math.floor(hostNumber(vc?.getDuration?.()) / 1000) * 1000;
-    this.saveResumePoint(path, duration, hostNumber(vc?.getPosition?.()));
+    this.saveResumePoint(path, duration, position);
     this.currIndex = (((this.currIndex + step + length) % length) + length) % length;
     cancel(this.nextTimer);
     this.nextTimer = later(() => {

@@ -23,6 +23,8 @@ export interface VideoPageOptions extends FakeVideoControllerOptions {
   /** Host flags of pal, false unless given. */
   repeat?: boolean;
   resumeFromBack?: boolean;
+  /** Fills the host's store before the host launches the page. */
+  beforeSetup?: (prefs: FakePreferences) => void;
 }
 
 export interface VideoPageContext extends TestContext {
@@ -84,12 +86,14 @@ export function startVideoPage(args: unknown, options: VideoPageOptions = {}): V
       vc = new FakeVideoController(host, options);
       widget = new FakePalWidget(host);
       prefs = new FakePreferences(host);
+      for (const [path, size] of Object.entries(options.fileSizes ?? {})) prefs.fileSizes.set(path, size);
       sysUtil = new FakeSysUtil(host, { overrides: options.sysUtil as never });
       new FakePipeManager(host, { hub });
       installFakePipeRegistry(host);
       vc.onClose = () => host.entry("qel.cleanupPage");
     },
   });
+  options.beforeSetup?.(prefs);
   ctx.host.entry("qel.setupPage", typeof args === "string" ? args : JSON.stringify(args));
   return {
     ...ctx,
