@@ -26,7 +26,7 @@ import {
 } from "./browserDisplay.ts";
 import { BrowserDiscovery, lockPage } from "./BrowserDiscovery.ts";
 import { CAPTION, classOf, type BrowserStrings } from "./BrowserResults.ts";
-import { screenClassOf } from "./screenClasses.ts";
+import { screenClassOf } from "./screenRegistry.ts";
 
 const TAG = "[PhotoBrowser]";
 /** How long after a tap a server tile is opened. */
@@ -85,6 +85,9 @@ export class PhotoBrowser extends BrowserDiscovery {
   setBottomBarSelectedIndex?(command: string): void;
   onClickBottomScreenLock?(): void;
   playlistData: Record<string, unknown> | undefined = undefined;
+  /** The server's containers of this media kind, by their names in its id table. */
+  protected remoteAllId = "ID_IMAGE_ALL";
+  protected remoteFolderId = "ID_IMAGE_FOLDER";
 
   constructor(_params?: unknown) {
     super();
@@ -304,7 +307,7 @@ export class PhotoBrowser extends BrowserDiscovery {
     this.drawCurrView = "remoteall";
     const server = this.myCDSBrowser.device;
     this.myCDSBrowser.browseRemoteRoot(
-      this.serverIds().ID_IMAGE_ALL ?? "0",
+      this.serverIds()[this.remoteAllId] ?? "0",
       this.deviceAllDisplayOptions,
       server?.name,
     );
@@ -313,7 +316,7 @@ export class PhotoBrowser extends BrowserDiscovery {
   drawViewRemoteFolder(): void {
     this.checkBrowserType();
     this.drawCurrView = "remotefolder";
-    const folder = this.serverIds().ID_IMAGE_FOLDER;
+    const folder = this.serverIds()[this.remoteFolderId];
     const containerID = globalThis.qel.pal.browseRemoteFolderEnable && folder ? folder : "0";
     this.myCDSBrowser.browseRemoteRoot(
       containerID,

@@ -5,17 +5,14 @@ import type { ViewControllerClass, ViewName } from "../layout/viewTypes.ts";
 import { Home } from "./Home.ts";
 import { PhotoBrowser } from "./PhotoBrowser.ts";
 import { PhotoPlayer } from "./PhotoPlayer.ts";
+import { registerScreenTable } from "./screenRegistry.ts";
+import { VideoBrowser } from "./VideoBrowser.ts";
 
 // Looked up at call time: the screens import this table and it imports them.
 function table(): Partial<Record<ViewName, ViewControllerClass>> {
-  return { Home, PhotoBrowser, PhotoPlayer };
+  return { Home, PhotoBrowser, PhotoPlayer, VideoBrowser };
 }
 
-export function screenClassOf(name: ViewName): ViewControllerClass | undefined {
-  return table()[name];
-}
+registerScreenTable(table);
 
-/** Pushes a screen by its name, with the class this build has for it. */
-export function pushScreen(name: ViewName, params?: unknown, fourth?: unknown): void {
-  globalThis.qel.navigator?.pushView(name, screenClassOf(name)!, params, fourth);
-}
+export { pushScreen, screenClassOf } from "./screenRegistry.ts";

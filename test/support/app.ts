@@ -1,6 +1,7 @@
 // The application on the fake host: the main page controller registered, the host objects Home's
 // start-up calls, and small stand-ins for the own server and renderer controllers.
 
+import type { FakeHost } from "../../src/host/fake/fakeHost.ts";
 import { FakeHomeController } from "../../src/host/fake/fakeHomeController.ts";
 import { FakeLocalMediaStore, type StoreEntry } from "../../src/host/fake/fakeLocalMediaStore.ts";
 import { installFakePalCore } from "../../src/host/fake/fakePalCore.ts";
@@ -26,6 +27,8 @@ export interface AppOptions {
   containers?: Record<string, StoreEntry[]>;
   /** Which own controllers the build has (both by default). */
   controllers?: { dms?: boolean; dmr?: boolean };
+  /** Installs further host objects before boot. */
+  prepare?: (host: FakeHost) => void;
 }
 
 export interface AppContext extends TestContext {
@@ -149,6 +152,7 @@ export function startApp(options: AppOptions = {}): AppContext {
       // the photo viewer's renderer and screen, for an image launch
       new FakePhotoPlayer(host);
       new FakePhotoPlayerController(host);
+      options.prepare?.(host);
     },
   });
   const roles: string[] = [];

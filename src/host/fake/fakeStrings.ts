@@ -74,6 +74,9 @@ export const FAKE_STRING_KEYS: readonly string[] = [
   "Select [Next] to play the next video, or [Back] to return to the main window.",
   "Next",
   "Preparing_media_files",
+  // rows of the video and music browsers without an album or artist
+  "Unknown",
+  "Unknown Artist",
 ];
 
 const TABLE = new Set(FAKE_STRING_KEYS);
