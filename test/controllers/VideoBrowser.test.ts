@@ -1,18 +1,12 @@
 import { afterEach, beforeEach, describe, it, mock } from "node:test";
 import assert from "node:assert/strict";
 import type { VideoBrowser } from "../../src/controllers/VideoBrowser.ts";
-import { FakeBrowserScreen } from "../../src/host/fake/fakeBrowserScreen.ts";
-import type { StoreEntry } from "../../src/host/fake/fakeLocalMediaStore.ts";
-import { FakePipeHub, type PipeEnd } from "../../src/host/fake/fakePipeHub.ts";
-import { FakePipeManager } from "../../src/host/fake/fakePipeManager.ts";
-import { installFakePipeRegistry } from "../../src/host/fake/fakePipeRegistry.ts";
-import { startApp, type AppContext } from "../support/app.ts";
+import type { FakePipeHub, PipeEnd } from "../../src/host/fake/fakePipeHub.ts";
+import type { AppContext } from "../support/app.ts";
+import { openVideoFolder, serveLocal } from "../support/videoBrowser.ts";
 import { advance } from "../support/dmc.ts";
 
-const LOCAL = "id_medialibrary_video_localmedia";
-
-let ctx: AppContext;
-let hub: FakePipeHub;
+let ctx: AppContext | undefined;
 /** The video page's end of the pipes. */
 let page: PipeEnd;
 let pageId: number;
@@ -20,61 +14,28 @@ let pageId: number;
 beforeEach(() => mock.timers.enable({ apis: ["setTimeout", "setInterval"] }));
 afterEach(() => {
   ctx?.stop();
+  ctx = undefined;
   mock.timers.reset();
 });
 
-const clip = (i: number): StoreEntry => ({
-  id: `clip-${i}`,
-  upnpclass: "object.item.videoItem",
-  title: `clip ${i}`,
-  res: [{ url: `/sdcard/Movies/${i}.mp4`, mimetype: "video/mp4" }],
-});
-
-/** Home, then its video button: the video browser on top, showing the folder of 45 clips. */
-function openMovies(options: { recorder?: boolean } = {}): VideoBrowser {
-  hub = new FakePipeHub();
+/** The video browser on its folder, with an end of the pipe hub standing in for the video page. */
+function openMovies(): VideoBrowser {
+  const opened = openVideoFolder({ core: { playVideo: () => undefined } });
+  ctx = opened.ctx;
+  hub = opened.hub;
   page = hub.end("video page");
   pageId = page.bind();
-  ctx = startApp({
-    containers: {
-      [LOCAL]: [{ id: "movies", upnpclass: "object.container", title: "Movies", childCount: 45 }],
-      movies: Array.from({ length: 45 }, (_, i) => clip(i)),
-    },
-    core: { playVideo: () => undefined },
-    prepare: (host) => {
-      new FakePipeManager(host, { hub });
-      installFakePipeRegistry(host);
-      if (options.recorder === false) host.install("QELPALSYSUTIL_OFF", {});
-    },
-  });
-  new FakeBrowserScreen(ctx.host, "video");
-  ctx.host.entry("qel.setupPage");
-  ctx.layout!.endAnimation();
-  ctx.homeScreen.press("videoBtnClicked");
-  advance(20);
-  ctx.layout!.endAnimation();
-  advance(20);
-  const top = qel.navigator!.getCurrentView()!;
-  assert.equal(top.view, "VideoBrowser");
-  serve(LOCAL);
-  (top.controller as VideoBrowser).onClickedItemByIndex(0);
-  advance(20);
-  serve("movies");
-  return top.controller as VideoBrowser;
+  return opened.browser;
 }
 
+let hub: FakePipeHub;
+
 function serve(container: string): void {
-  const call = ctx.host
-    .callsTo("QELPALLOCALDEVICEBROWSE", "browse")
-    .filter((c) => c.args[0] === container)
-    .at(-1)!;
-  const ticket = call.args[3] as string;
-  for (const id of ctx.store.sendPage(ticket)) ctx.store.sendThumbnail(ticket, id);
-  advance(30);
+  serveLocal(ctx!, container);
 }
 
 function launches(): Record<string, unknown>[] {
-  return ctx.host.callsTo("QELPALCORE", "playVideo").map((c) => JSON.parse(c.args[0] as string));
+  return ctx!.host.callsTo("QELPALCORE", "playVideo").map((c) => JSON.parse(c.args[0] as string));
 }
 
 /** The page writes to the browser. */
@@ -102,14 +63,14 @@ describe("the video browser and the video page", () => {
       advance(30);
       browser.onClickedItemByIndex(3);
       advance(1);
-      assert.equal(ctx.widget.current?.text, "Preparing media files...");
+      assert.equal(ctx!.widget.current?.text, "Preparing media files...");
       assert.equal(launches().length, 0);
-      if (press) ctx.widget.pressLabel(press);
+      if (press) ctx!.widget.pressLabel(press);
       advance(50);
       assert.equal(launches().length, press ? 0 : 1);
-      ctx.stop();
+      ctx!.stop();
     }
-    ctx = undefined as unknown as AppContext;
+    ctx = undefined;
   });
 
   it("feeds loaded rows one by one and asks the engine for the first missing ones", () => {
@@ -120,7 +81,7 @@ describe("the video browser and the video page", () => {
       items.map((m) => [m.lastStartIndex, m.mediaArray.map((i) => i.title)]),
       [25, 26, 27, 28, 29].map((i) => [i, [`clip ${i}`]]),
     );
-    const browse = ctx.host.callsTo("QELPALLOCALDEVICEBROWSE", "browse").at(-1)!;
+    const browse = ctx!.host.callsTo("QELPALLOCALDEVICEBROWSE", "browse").at(-1)!;
     assert.deepEqual([browse.args[0], Number(browse.args[1])], ["movies", 30]);
     serve("movies");
     advance(100);
@@ -152,7 +113,7 @@ describe("the video browser and the video page", () => {
     assert.deepEqual([answers, allowed], [[1], 1]);
     fromPage(browser, { dmr: { result: true, command: "getPlayState", values: "PLAYING" } });
     const before = page.received.length;
-    ctx.host.entry("QELPALNATIVECALLBACK", "_onVideoPlayerFinish");
+    ctx!.host.entry("QELPALNATIVECALLBACK", "_onVideoPlayerFinish");
     advance(30);
     browser.dmrPermissionCheck(false);
     advance(30);

@@ -1,23 +1,14 @@
-import { afterEach, beforeEach, describe, it, mock } from "node:test";
+import { describe, it } from "node:test";
 import assert from "node:assert/strict";
-import { startVideoPage, video, type VideoPageContext, type VideoPageOptions } from "../support/videoPage.ts";
+import {
+  tick,
+  video,
+  videoPageSuite,
+  type VideoPageContext,
+  type VideoPageOptions,
+} from "../support/videoPage.ts";
 
-let ctx: VideoPageContext | undefined;
-beforeEach(() => mock.timers.enable({ apis: ["setTimeout", "setInterval"] }));
-afterEach(() => {
-  ctx?.stop();
-  ctx = undefined;
-  mock.timers.reset();
-});
-
-function tick(ms: number): void {
-  for (let left = ms; left > 0; left -= 5) mock.timers.tick(Math.min(5, left));
-}
-
-function start(args: Record<string, unknown>, options: VideoPageOptions = {}): VideoPageContext {
-  ctx = startVideoPage(args, { resumeStyle: "StartOver", ...options });
-  return ctx;
-}
+const { start } = videoPageSuite({ resumeStyle: "StartOver" });
 
 /** The main context writes a message to the page. */
 function send(c: VideoPageContext, message: object): void {

@@ -1,27 +1,17 @@
-import { afterEach, beforeEach, describe, it, mock } from "node:test";
+import { describe, it } from "node:test";
 import assert from "node:assert/strict";
 import { calculateTime } from "../../src/controllers/videoTexts.ts";
-import { startVideoPage, video, type VideoPageContext, type VideoPageOptions } from "../support/videoPage.ts";
-
-let ctx: VideoPageContext | undefined;
-beforeEach(() => mock.timers.enable({ apis: ["setTimeout", "setInterval"] }));
-afterEach(() => {
-  ctx?.stop();
-  ctx = undefined;
-  mock.timers.reset();
-});
+import {
+  tick,
+  video,
+  videoPageSuite,
+  type VideoPageContext,
+  type VideoPageOptions,
+} from "../support/videoPage.ts";
 
 const list = [video("a"), video("b"), video("c")];
 
-function start(args: Record<string, unknown>, options: VideoPageOptions = {}): VideoPageContext {
-  ctx = startVideoPage(args, options);
-  return ctx;
-}
-
-/** Moves the clock in small steps, so timers set by timers run in the same call. */
-function tick(ms: number): void {
-  for (let left = ms; left > 0; left -= 5) mock.timers.tick(Math.min(5, left));
-}
+const { start } = videoPageSuite({});
 
 function playedUrls(c: VideoPageContext): string[] {
   return c.vc.played.map((p) => p.filePath);
@@ -44,8 +34,6 @@ describe("video page launch", () => {
       const c = start({ dataProvider: list, selectedIndex });
       assert.deepEqual(playedUrls(c), [expected]);
       assert.equal(c.vc.played[0]!.start, -1, "a fresh start passes no position");
-      c.stop();
-      ctx = undefined;
     }
   });
 
@@ -64,11 +52,9 @@ describe("video page launch", () => {
 
   it("a launch text that is not JSON, or an empty list, closes the player without playing", () => {
     for (const text of ["{not json", JSON.stringify({ dataProvider: [] })]) {
-      ctx = startVideoPage(text);
-      assert.equal(ctx.vc.played.length, 0);
-      assert.equal(ctx.vc.closed, true);
-      ctx.stop();
-      ctx = undefined;
+      const c = start(text);
+      assert.equal(c.vc.played.length, 0);
+      assert.equal(c.vc.closed, true);
     }
   });
 
@@ -88,8 +74,6 @@ describe("video page launch", () => {
         { core: { isAudio: () => audio, isSubtitle: () => subtitle } },
       );
       assert.deepEqual(c.host.callsTo("QELVIDEOCONTROLLER", "switchVideoControl")[0]!.args, [set]);
-      c.stop();
-      ctx = undefined;
     }
   });
 });
@@ -119,8 +103,6 @@ describe("video page transport", () => {
       assert.equal(c.vc.closed, !repeat);
       assert.equal(c.prefs.resumePoints.size, repeat ? 1 : 0, "no resume point when the list ends");
       if (repeat) assert.equal(c.vc.played.at(-1)!.filePath, "/sdcard/Movies/a.mp4");
-      c.stop();
-      ctx = undefined;
     }
   });
 

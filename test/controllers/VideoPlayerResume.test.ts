@@ -1,42 +1,32 @@
-import { afterEach, beforeEach, describe, it, mock } from "node:test";
+import { describe, it } from "node:test";
 import assert from "node:assert/strict";
 import { PLAYED_DATE_KEY, PLAYED_FILE_KEY, PLAYED_FOLDER_KEY } from "../../src/host/fake/fakePreferences.ts";
-import { startVideoPage, video, type VideoPageContext, type VideoPageOptions } from "../support/videoPage.ts";
-
-let ctx: VideoPageContext | undefined;
-beforeEach(() => mock.timers.enable({ apis: ["setTimeout", "setInterval"] }));
-afterEach(() => {
-  ctx?.stop();
-  ctx = undefined;
-  mock.timers.reset();
-});
-
-function tick(ms: number): void {
-  for (let left = ms; left > 0; left -= 5) mock.timers.tick(Math.min(5, left));
-}
+import {
+  tick,
+  video,
+  videoPageSuite,
+  type VideoPageContext,
+  type VideoPageOptions,
+} from "../support/videoPage.ts";
 
 const A = "/sdcard/Movies/a.mp4";
 const list = [video("a"), video("b"), video("c")];
 
-function start(args: Record<string, unknown>, options: VideoPageOptions = {}): VideoPageContext {
-  ctx = startVideoPage(args, { resumeFromBack: true, resumeStyle: "AskatStartup", ...options });
-  return ctx;
-}
+const { start } = videoPageSuite({ resumeFromBack: true, resumeStyle: "AskatStartup" });
 
 /** A stored point for a.mp4 (size 700) before the page starts. */
 function withPoint(position: number, options: VideoPageOptions = {}): VideoPageContext {
-  ctx = startVideoPageLazy(
+  return startVideoPageLazy(
     (prefs) => prefs.resumePoints.set(`${A}700`, { duration: 60_000, position }),
     options,
   );
-  return ctx;
 }
 
 function startVideoPageLazy(
   fill: (prefs: VideoPageContext["prefs"]) => void,
   options: VideoPageOptions,
 ): VideoPageContext {
-  return startVideoPage(
+  return start(
     { dataProvider: list },
     {
       resumeFromBack: true,
@@ -50,7 +40,7 @@ function startVideoPageLazy(
 
 describe("video resume styles", () => {
   it("asks when a record exists: Start Over passes no position, Resume the stored one", () => {
-    for (const [button, start] of [
+    for (const [button, expected] of [
       ["Start Over", -1],
       ["Resume", 25_000],
     ] as const) {
@@ -62,22 +52,20 @@ describe("video resume styles", () => {
       c.widget.pressLabel(button);
       assert.deepEqual(
         c.vc.played.map((p) => p.start),
-        [start],
+        [expected],
       );
-      c.stop();
-      ctx = undefined;
     }
   });
 
   it("a stored point past the known duration starts from the beginning; one equal to it is used", () => {
-    for (const [stored, start] of [
+    for (const [stored, expected] of [
       [61_000, -1],
       [60_000, 60_000],
     ] as const) {
       const item = video("a", {
         resource: [{ ...video("a").resource[0]!, duration: "0:01:00" }],
       });
-      const c = startVideoPage(
+      const c = start(
         { dataProvider: [item] },
         {
           resumeFromBack: true,
@@ -86,13 +74,10 @@ describe("video resume styles", () => {
           beforeSetup: (prefs) => prefs.resumePoints.set(`${A}700`, { duration: 60_000, position: stored }),
         },
       );
-      ctx = c;
       assert.deepEqual(
         c.vc.played.map((p) => p.start),
-        [start],
+        [expected],
       );
-      c.stop();
-      ctx = undefined;
     }
   });
 
@@ -102,14 +87,11 @@ describe("video resume styles", () => {
         (prefs) => prefs.resumePoints.set(`${A}700`, { duration: 1, position: 5 }),
         options,
       );
-      ctx = c;
       assert.equal(c.widget.current, undefined);
       assert.deepEqual(
         c.vc.played.map((p) => p.start),
         [-1],
       );
-      c.stop();
-      ctx = undefined;
     }
   });
 
@@ -119,7 +101,7 @@ describe("video resume styles", () => {
       for (const name of ["b", "c"])
         prefs.resumePoints.set(`/sdcard/Movies/${name}.mp40`, { duration: 1, position: 5 });
     };
-    const c = startVideoPage(
+    const c = start(
       { dataProvider: items, selectedIndex: 1 },
       {
         resumeFromBack: true,
@@ -127,7 +109,6 @@ describe("video resume styles", () => {
         beforeSetup: points,
       },
     );
-    ctx = c;
     assert.ok(c.widget.current, "the first start asks");
     c.widget.pressLabel("Start Over");
     tick(5);
@@ -161,8 +142,6 @@ describe("video resume points and played paths", () => {
       const c = start({ dataProvider: [item] });
       c.vc.player.press("saveResumePoint", A, 1000, 500);
       assert.equal(c.prefs.records.get(PLAYED_DATE_KEY), expected);
-      c.stop();
-      ctx = undefined;
     }
     const c = start({ dataProvider: list });
     c.vc.player.press("saveResumePoint", "content://media/external/video/9", 1000, 500);

@@ -5,16 +5,11 @@
 import { afterEach, beforeEach, describe, it, mock } from "node:test";
 import assert from "node:assert/strict";
 import type { VideoBrowser } from "../../src/controllers/VideoBrowser.ts";
-import { FakeBrowserScreen } from "../../src/host/fake/fakeBrowserScreen.ts";
-import type { StoreEntry } from "../../src/host/fake/fakeLocalMediaStore.ts";
-import { FakePipeHub } from "../../src/host/fake/fakePipeHub.ts";
-import { FakePipeManager } from "../../src/host/fake/fakePipeManager.ts";
-import { installFakePipeRegistry } from "../../src/host/fake/fakePipeRegistry.ts";
 import { FakeVideoContext } from "../../src/host/fake/fakeVideoContext.ts";
-import { startApp, type AppContext } from "../support/app.ts";
+import type { AppContext } from "../support/app.ts";
+import { openVideoFolder } from "../support/videoBrowser.ts";
 import { advance } from "../support/dmc.ts";
 
-const LOCAL = "id_medialibrary_video_localmedia";
 /** How long the test waits for the other context at most (real time). */
 const WAIT_MS = 20_000;
 
@@ -29,13 +24,6 @@ afterEach(async () => {
   mock.timers.reset();
 });
 
-const clip = (i: number): StoreEntry => ({
-  id: `clip-${i}`,
-  upnpclass: "object.item.videoItem",
-  title: `clip ${i}`,
-  res: [{ url: `/sdcard/Movies/${i}.mp4`, mimetype: "video/mp4" }],
-});
-
 /** Moves the main context's clock on while the video thread works, until cond holds. */
 async function until(what: string, cond: () => boolean): Promise<void> {
   const end = Date.now() + WAIT_MS;
@@ -46,44 +34,16 @@ async function until(what: string, cond: () => boolean): Promise<void> {
   }
 }
 
-function serve(container: string): void {
-  const call = ctx!.host
-    .callsTo("QELPALLOCALDEVICEBROWSE", "browse")
-    .filter((c) => c.args[0] === container)
-    .at(-1)!;
-  const ticket = call.args[3] as string;
-  for (const id of ctx!.store.sendPage(ticket)) ctx!.store.sendThumbnail(ticket, id);
-  advance(30);
-}
-
-/** The video browser on the folder of 45 clips, with the host's video player in its own thread. */
+/** The video browser on its folder, with the host's video player in its own thread. */
 function openMovies(): VideoBrowser {
-  const hub = new FakePipeHub();
-  ctx = startApp({
-    containers: {
-      [LOCAL]: [{ id: "movies", upnpclass: "object.container", title: "Movies", childCount: 45 }],
-      movies: Array.from({ length: 45 }, (_, i) => clip(i)),
-    },
+  const opened = openVideoFolder({
     core: { playVideo: (launch: string) => video.playVideo(launch) },
-    prepare: (host) => {
-      new FakePipeManager(host, { hub });
-      installFakePipeRegistry(host);
+    prepare: (host, hub) => {
       video = new FakeVideoContext(host, hub, { resumeStyle: "StartOver" });
     },
   });
-  new FakeBrowserScreen(ctx.host, "video");
-  ctx.host.entry("qel.setupPage");
-  ctx.layout!.endAnimation();
-  ctx.homeScreen.press("videoBtnClicked");
-  advance(20);
-  ctx.layout!.endAnimation();
-  advance(20);
-  const browser = qel.navigator!.getCurrentView()!.controller as VideoBrowser;
-  serve(LOCAL);
-  browser.onClickedItemByIndex(0);
-  advance(20);
-  serve("movies");
-  return browser;
+  ctx = opened.ctx;
+  return opened.browser;
 }
 
 describe("two contexts: the video browser and the video player", () => {

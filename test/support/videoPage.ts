@@ -1,6 +1,7 @@
 // The video-player context on the fake host, launched with a record as the host launches it, with an
 // end of the shared pipe hub standing in for the main context.
 
+import { afterEach, beforeEach, mock } from "node:test";
 import { installFakePalCore } from "../../src/host/fake/fakePalCore.ts";
 import { FakePalWidget } from "../../src/host/fake/fakePalWidget.ts";
 import { FakePipeHub, type PipeEnd } from "../../src/host/fake/fakePipeHub.ts";
@@ -106,5 +107,36 @@ export function startVideoPage(args: unknown, options: VideoPageOptions = {}): V
     peerId,
     page: () => globalThis.qel._PageController as VideoPlayer,
     peerMessages: () => peer.messages() as Record<string, unknown>[],
+  };
+}
+
+/** Moves the mocked clock in small steps, so timers set by timers run in the same call. */
+export function tick(ms: number): void {
+  for (let left = ms; left > 0; left -= 5) mock.timers.tick(Math.min(5, left));
+}
+
+/**
+ * The suite's mocked clock and its one video page at a time: start() launches a page (ending the one
+ * before), and the page and the clock end after each test.
+ */
+export function videoPageSuite(defaults: VideoPageOptions = {}): {
+  start(args: unknown, options?: VideoPageOptions): VideoPageContext;
+} {
+  let current: VideoPageContext | undefined;
+  const end = () => {
+    current?.stop();
+    current = undefined;
+  };
+  beforeEach(() => mock.timers.enable({ apis: ["setTimeout", "setInterval"] }));
+  afterEach(() => {
+    end();
+    mock.timers.reset();
+  });
+  return {
+    start(args, options = {}) {
+      end();
+      current = startVideoPage(args, { ...defaults, ...options });
+      return current;
+    },
   };
 }
