@@ -218,5 +218,13 @@ describe("video page position and seeking", () => {
     assert.equal(c.vc.played.length, 2);
     assert.equal(c.vc.played[1]!.start, 12_000);
     assert.equal(c.page().mStartTime, -1);
+    tick(20);
+    c.vc.advance(500);
+    tick(500);
+    assert.deepEqual(
+      [c.page().isSeek, c.page().isPreparing, c.vc.loading],
+      [false, false, false],
+      "the restart's seek completed and the item counts as started",
+    );
   });
 });

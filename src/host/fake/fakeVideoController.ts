@@ -65,6 +65,8 @@ export class FakeVideoController {
               this.position = start > 0 ? start : 0;
               this.player.report("onPrepared");
               status("PLAYING");
+              // a start at a position is a seek, and completes as one
+              if (start > 0) this.later(() => this.player.report("onSeekComplete"));
             });
           },
           pauseVideo: () => status("PAUSED"),
