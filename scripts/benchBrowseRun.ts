@@ -13,7 +13,7 @@ import { requestHeaders } from "../src/host/node/headerText.ts";
 import { installDmcPlugin } from "../src/host/node/QelUPnPDMCPlugin.ts";
 import { convertSoapReply } from "../src/host/node/replyConversion.ts";
 import type { BrowseResult } from "../src/syslayer/mediaModel.ts";
-import type { UPnPContentDirectoryService } from "../src/syslayer/upnp/UPnPContentDirectoryService.ts";
+import type { ContentDirectory } from "../src/syslayer/AbsContentDirectoryService.ts";
 import {
   browseArgs,
   controlUrlOf,
@@ -96,7 +96,7 @@ interface StackRound {
 }
 
 /** The whole stack: one browse of the folder, timed, with its requests and where its time went. */
-async function stackBrowse(cds: UPnPContentDirectoryService, id: string): Promise<StackRound | string> {
+async function stackBrowse(cds: ContentDirectory, id: string): Promise<StackRound | string> {
   sent.clear();
   inHost.length = 0;
   const timers = watchTimers();
@@ -168,7 +168,8 @@ async function main(): Promise<void> {
   const dms = await discoverServer(serverAt);
   report("discover server", dms !== undefined, dms?.name);
   if (!dms) return;
-  const cds = dms.getCDS() as UPnPContentDirectoryService;
+  const cds = dms.getCDS();
+  if (!cds) return report("server's content directory", false, dms.name);
   const control = controlUrlOf(dms);
 
   // The server indexes its library after it starts: wait (bounded) until the folder is complete.

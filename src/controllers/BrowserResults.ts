@@ -157,8 +157,7 @@ export abstract class BrowserResults {
 
   /** Whether the level is the browse device's all-images or all-videos container. */
   private isAllItemsLevel(level: BrowseNode): boolean {
-    const ids = (this.myCDSBrowser.device?.getCDS() as { CDS_ID?: Record<string, string> | null } | undefined)
-      ?.CDS_ID;
+    const ids = this.myCDSBrowser.device?.getCDS()?.CDS_ID;
     return ids != null && (level.id === ids.ID_IMAGE_ALL || level.id === ids.ID_VIDEO_ALL);
   }
 

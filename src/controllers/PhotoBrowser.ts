@@ -24,7 +24,8 @@ import {
   applyDisplay,
   type BrowserDisplayOptions,
 } from "./browserDisplay.ts";
-import { BrowserDiscovery, lockPage } from "./BrowserDiscovery.ts";
+import { lockPage } from "./BrowserDiscovery.ts";
+import { BrowserEditMenu } from "./BrowserEditMenu.ts";
 import { CAPTION, classOf, type BrowserStrings } from "./BrowserResults.ts";
 import { screenClassOf } from "./screenRegistry.ts";
 
@@ -68,22 +69,15 @@ function show(part: keyof typeof DomPartName, visible: boolean): void {
   layout()?.setDomVisibility(DomPartName[part], visible);
 }
 
-export class PhotoBrowser extends BrowserDiscovery {
+export class PhotoBrowser extends BrowserEditMenu {
   strs: BrowserStrings;
   layoutController: BaseBrowserController;
 
-  // The edit menu's commands on a selection and the playlist commands; the screens that have them
-  // set them, and the bar dispatch passes a command by when they are absent.
-  deleteClickHandler?(): void;
-  getShareList?(): void;
+  // The playlist commands; the screens that have them set them, and the bar dispatch passes a
+  // command by when they are absent.
   invokeBrowsePlaylist?(request: Record<string, unknown>): void;
   playlistRenameHandler?(): void;
-  saveToHandler?(): void;
-  shareToClickHandler?(entry: BottomListEntry | undefined): void;
-  playToDeviceClickHandler?(entry: BottomListEntry | undefined): void;
   playlistClickHandler?(entry: BottomListEntry | undefined): void;
-  setBottomBarSelectedIndex?(command: string): void;
-  onClickBottomScreenLock?(): void;
   playlistData: Record<string, unknown> | undefined = undefined;
   /** The server's containers of this media kind, by their names in its id table. */
   protected remoteAllId = "ID_IMAGE_ALL";
@@ -456,30 +450,30 @@ export class PhotoBrowser extends BrowserDiscovery {
     }
     globalThis.ScreenLock.setLockMode(false);
     if (command !== "selAll" && command !== "deSelAll") show("bottomDevice", false);
-    const lockForList = () => lockPage(() => this.onClickBottomScreenLock?.());
+    const lockForList = () => lockPage(() => this.onClickBottomScreenLock());
     switch (command) {
       case "selAll":
         return this.selectAll();
       case "deSelAll":
         return this.deselectAll();
       case "delete":
-        return this.editCommand(command, () => this.deleteClickHandler?.());
+        return this.deleteClickHandler();
       case "shareTo":
         lockForList();
-        this.setBottomBarSelectedIndex?.(command);
-        return this.editCommand(command, () => this.getShareList?.());
+        this.setBottomBarSelectedIndex(command);
+        return this.getShareList();
       case "playTo":
-        this.setBottomBarSelectedIndex?.(command);
+        this.setBottomBarSelectedIndex(command);
         return this.drawViewPlayTo();
       case "addPL":
         lockForList();
-        this.setBottomBarSelectedIndex?.(command);
+        this.setBottomBarSelectedIndex(command);
         this.playlistData = { id: this.strs.playlistMediaStr, startIndex: 0, count: 45, isFirstBrowse: true };
         return this.editCommand(command, () => this.invokeBrowsePlaylist?.(this.playlistData!));
       case "renamePL":
         return this.editCommand(command, () => this.playlistRenameHandler?.());
       case "saveTo":
-        return this.editCommand(command, () => this.saveToHandler?.());
+        return this.saveToHandler();
       case "play": {
         globalThis.tamsel.upnp.util.stopDiscovery();
         const selection = [...this.myGridView.selectedDatas];
@@ -496,18 +490,15 @@ export class PhotoBrowser extends BrowserDiscovery {
 
   private hasEditCommand(command: string): boolean {
     const member = {
-      delete: this.deleteClickHandler,
-      shareTo: this.getShareList,
       addPL: this.invokeBrowsePlaylist,
       renamePL: this.playlistRenameHandler,
-      saveTo: this.saveToHandler,
-    }[command as "delete"];
+    }[command as "addPL"];
     return typeof member === "function";
   }
 
   bottomListViewHandler(command: string | undefined, entry: BottomListEntry | undefined): void {
-    if (command === "shareTo") this.shareToClickHandler?.(entry);
-    else if (command === "playTo") this.playToDeviceClickHandler?.(entry);
+    if (command === "shareTo") this.shareToClickHandler(entry);
+    else if (command === "playTo") this.playToDeviceClickHandler(entry);
     else if (command === "addPL") this.playlistClickHandler?.(entry);
   }
 
@@ -578,7 +569,11 @@ export class PhotoBrowser extends BrowserDiscovery {
       _("Vantero"),
       _("Preparing media files..."),
       _("Cancel"),
-      () => this.onClickDMRDiscoveryCalcel(),
+      () => {
+        // a cancelled select-all must not select the rows later, with the menu closed
+        this.onClickSelectAllCalcel();
+        this.onClickDMRDiscoveryCalcel();
+      },
     );
     engine.browseAll();
   }

@@ -2,17 +2,24 @@
 // and the navigator then logs that it cannot create the view.
 
 import type { ViewControllerClass, ViewName } from "../layout/viewTypes.ts";
+import { About } from "./About.ts";
+import { DMSSetting } from "./DMSSetting.ts";
 import { Home } from "./Home.ts";
+import { MusicPlayer } from "./MusicPlayer.ts";
 import { PhotoBrowser } from "./PhotoBrowser.ts";
 import { PhotoPlayer } from "./PhotoPlayer.ts";
 import { registerScreenTable } from "./screenRegistry.ts";
 import { VideoBrowser } from "./VideoBrowser.ts";
+import { VideoPlayerDMR } from "./VideoPlayerDMR.ts";
 
-// Looked up at call time: the screens import this table and it imports them.
+// Looked up at call time.
 function table(): Partial<Record<ViewName, ViewControllerClass>> {
-  return { Home, PhotoBrowser, PhotoPlayer, VideoBrowser };
+  return { Home, About, DMSSetting, MusicPlayer, PhotoBrowser, PhotoPlayer, VideoBrowser, VideoPlayerDMR };
 }
 
-registerScreenTable(table);
+/** Hands the table to the lookup; the main context's boot does it. */
+export function loadScreenTable(): void {
+  registerScreenTable(table);
+}
 
 export { pushScreen, screenClassOf } from "./screenRegistry.ts";

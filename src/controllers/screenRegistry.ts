@@ -1,5 +1,5 @@
-// The lookup of screen classes by view name, apart from the table itself: the base browser screen
-// looks screens up, and the screens derived from it are in the table, so the base must not load it.
+// The lookup of screen classes by view name, apart from the table itself: the screens look screens
+// up, and the table holds screens derived from others, so no screen may load the table.
 
 import type { ViewControllerClass, ViewName } from "../layout/viewTypes.ts";
 
@@ -7,7 +7,7 @@ type ScreenTable = () => Partial<Record<ViewName, ViewControllerClass>>;
 
 let table: ScreenTable = () => ({});
 
-/** The build's table of screens; set when the table loads. */
+/** The build's table of screens; set at the main context's boot. */
 export function registerScreenTable(next: ScreenTable): void {
   table = next;
 }

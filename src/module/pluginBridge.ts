@@ -1,7 +1,7 @@
-// The own-device modules reach their plug-ins alike: the plug-in's one method `callNativeUPnPMethod`
-// with the host method's name and the argument array as JSON text. Without the plug-in object the
-// call is skipped silently and nothing is returned. What the host answers is outside input: a JSON
-// text that does not read as expected is logged and nothing is delivered.
+// The UPnP modules reach their plug-ins alike: the plug-in's one method `callNativeUPnPMethod` with
+// the host method's name and the argument array as JSON text, each array typed per method. Without
+// the plug-in object the call is skipped silently and nothing is returned. What the host answers is
+// outside input: a JSON text that does not read as expected is logged and nothing is delivered.
 
 import { parseHostJson } from "../qel/hostJson.ts";
 import { defer } from "../qel/timers.ts";
@@ -15,24 +15,31 @@ export interface UPnPPluginHost {
 /** What a bridge hands back up: the host's action word and the record it sent. */
 export type PluginCallback<R = Record<string, unknown>> = (action: string, record: R) => void;
 
+export interface PluginBridgeOptions {
+  /** An absent (undefined) element is left out of the array instead of being sent as null. */
+  leaveOutAbsent?: boolean;
+}
+
 /** Sends typed argument arrays to one plug-in, looked up at every call. */
 export class UPnPPluginBridge<Args extends { [method: string]: readonly unknown[] }> {
   constructor(
-    private readonly lookup: () => UPnPPluginHost | undefined,
+    private readonly lookup: () => UPnPPluginHost | undefined | null,
     private readonly tag: string,
+    private readonly options: PluginBridgeOptions = {},
   ) {}
 
   /** Whether the plug-in object is there right now. */
   exists(): boolean {
-    return this.lookup() !== undefined;
+    return (this.lookup() ?? undefined) !== undefined;
   }
 
   /** Calls the host method; the host's answer, or undefined without the plug-in or when the call fails. */
   send<M extends keyof Args & string>(method: M, args: Args[M]): unknown {
     const host = this.lookup();
     if (host === undefined || host === null) return undefined;
+    const elements = this.options.leaveOutAbsent ? args.filter((e) => e !== undefined) : args;
     try {
-      return host.callNativeUPnPMethod(method, JSON.stringify(args));
+      return host.callNativeUPnPMethod(method, JSON.stringify(elements));
     } catch (err) {
       console.error(`[${this.tag}] ${method}: host call failed: ${String(err)}`);
       return undefined;

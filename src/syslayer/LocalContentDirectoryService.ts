@@ -4,7 +4,12 @@
 
 import type { LocalDeviceBrowseBridge } from "../qel/localDeviceBrowse.ts";
 import { defer } from "../qel/timers.ts";
-import { AbsContentDirectoryService, type ContentDirectoryDevice } from "./AbsContentDirectoryService.ts";
+import {
+  AbsContentDirectoryService,
+  type BrowseOptions,
+  type ContentDirectory,
+  type ContentDirectoryDevice,
+} from "./AbsContentDirectoryService.ts";
 import { ERR_CODE, ERR_STATUS, LOCAL_CDS_IDS, PROFILING } from "./constants.ts";
 import { ErrorMessage, type LocalFailureDetail } from "./ErrorMessage.ts";
 import type { MediaItem } from "./mediaModel.ts";
@@ -17,13 +22,8 @@ export type LocalFailure = (error: ErrorMessage<LocalFailureDetail>) => void;
 type AnswerHandler = (answer: string) => void;
 type MediaStore = LocalDeviceBrowseBridge;
 
-export interface LocalBrowseOptions {
-  /** How many thumbnails the store makes and reports after the page (default 1). */
-  thumbnailLimit?: number | string;
-  /** One of the TYPE_ request types (default TYPE_BROWSE_DEFAULT). */
-  requestType?: number | string;
-  [option: string]: unknown;
-}
+/** thumbnailLimit and requestType are read here. */
+export type LocalBrowseOptions = BrowseOptions;
 
 interface RequestRecord {
   onSuccess: unknown;
@@ -72,7 +72,10 @@ function idsOf(items: readonly MediaItem[]): string[] {
   return items.map((item) => item.id);
 }
 
-export class LocalContentDirectoryService extends AbsContentDirectoryService<Pending> {
+export class LocalContentDirectoryService
+  extends AbsContentDirectoryService<Pending>
+  implements ContentDirectory
+{
   readonly TYPE_BROWSE_DEFAULT = 0;
   readonly TYPE_BROWSE_METADATA = 1;
   readonly TYPE_GET_THUMBNAILS = 2;

@@ -4,7 +4,7 @@
 
 import { hostCount, hostText } from "../qel/hostJson.ts";
 import { ERR_CODE, SYSTEM_CONSTANTS } from "./constants.ts";
-import { MediaItem, type BrowseResult, type MediaResource } from "./mediaModel.ts";
+import { MediaItem, readResource, type BrowseResult } from "./mediaModel.ts";
 
 /** A parsed answer: every member the store sent, plus `mediaArray` when it was readable. */
 export interface LocalBrowseResult extends BrowseResult {
@@ -34,19 +34,6 @@ const METADATA_TEXTS = [
   "fullTakenDate",
 ] as const;
 
-/** Members of a resource record and the types they are declared with; other members are kept as given. */
-const RESOURCE_TEXTS = [
-  "protocolInfo",
-  "url",
-  "localurl",
-  "duration",
-  "resolution",
-  "filepath",
-  "dateTaken",
-  "mimetype",
-];
-const RESOURCE_COUNTS = ["size", "bitrate", "orientation"];
-
 function isRecord(value: unknown): value is Fields {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
@@ -59,22 +46,6 @@ function parseJson(text: string): unknown {
     console.error(`[tamsel.localCDS] _getBrowseResult: jsonStr.length=${text.length} jsonStr=${text}`);
     return undefined;
   }
-}
-
-/** A resource record with every declared member of its declared type (one of another type is left out). */
-function toResource(res: Fields): MediaResource {
-  const resource: MediaResource = {};
-  for (const [name, value] of Object.entries(res)) {
-    if (RESOURCE_TEXTS.includes(name)) {
-      if (typeof value === "string") resource[name] = value;
-    } else if (RESOURCE_COUNTS.includes(name)) {
-      if (typeof value === "string" || (typeof value === "number" && Number.isFinite(value)))
-        resource[name] = value;
-    } else {
-      Object.defineProperty(resource, name, { value, enumerable: true, writable: true, configurable: true });
-    }
-  }
-  return resource;
 }
 
 /** One entry as a MediaItem; undefined for an entry whose identity cannot be read. */
@@ -101,13 +72,12 @@ function toItem(entry: Fields): MediaItem | undefined {
     item.childCount = isContainer && readable && hostCount(count) !== 0 ? (count as number | string) : 0;
   }
   if (metadata) {
-    const fields = item as unknown as Fields;
     for (const name of METADATA_TEXTS) {
       const value = metadata[name];
-      if (typeof value === "string" && value !== "") fields[name] = value;
+      if (typeof value === "string" && value !== "") item[name] = value;
     }
     if (Array.isArray(metadata.res)) {
-      for (const res of metadata.res) if (isRecord(res)) item.resource.push(toResource(res));
+      for (const res of metadata.res) if (isRecord(res)) item.resource.push(readResource(res));
     }
   }
   return item;

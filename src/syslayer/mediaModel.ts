@@ -1,5 +1,5 @@
-// The media model every layer above the control point speaks: items, their resources and the
-// answer of a browse, search or thumbnail request.
+// The media model every layer above the control point speaks: items, their resources (and the reading
+// of a producer's resource record) and the answer of a browse, search or thumbnail request.
 
 /** One resource (one playable or viewable rendition) of an item; members are what its producer gives. */
 export interface MediaResource {
@@ -19,6 +19,38 @@ export interface MediaResource {
   bitrate?: number | string;
   orientation?: number | string;
   [member: string]: unknown;
+}
+
+/** Members of a resource record and the types they are declared with; other members are kept as given. */
+const RESOURCE_TEXTS = [
+  "protocolInfo",
+  "url",
+  "localurl",
+  "duration",
+  "resolution",
+  "filepath",
+  "dateTaken",
+  "mimetype",
+];
+const RESOURCE_COUNTS = ["size", "bitrate", "orientation"];
+
+/**
+ * A producer's resource record (outside input) with every declared member of its declared type (one
+ * of another type is left out) and every other member as given.
+ */
+export function readResource(res: Record<string, unknown>): MediaResource {
+  const resource: MediaResource = {};
+  for (const [name, value] of Object.entries(res)) {
+    if (RESOURCE_TEXTS.includes(name)) {
+      if (typeof value === "string") resource[name] = value;
+    } else if (RESOURCE_COUNTS.includes(name)) {
+      if (typeof value === "string" || (typeof value === "number" && Number.isFinite(value)))
+        resource[name] = value;
+    } else {
+      Object.defineProperty(resource, name, { value, enumerable: true, writable: true, configurable: true });
+    }
+  }
+  return resource;
 }
 
 /** One browsable object, a container or an item. */

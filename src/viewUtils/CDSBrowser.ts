@@ -11,6 +11,7 @@ import { defer, later } from "../qel/timers.ts";
 import { ERR_CODE } from "../syslayer/constants.ts";
 import { ErrorMessage } from "../syslayer/ErrorMessage.ts";
 import type { BrowseResult, MediaItem } from "../syslayer/mediaModel.ts";
+import type { ContentDirectory } from "../syslayer/AbsContentDirectoryService.ts";
 
 const TAG = "[CDSBrowser]";
 /** Pause between the end of one request and the start of the next waiting one. */
@@ -23,34 +24,11 @@ export type BrowseOptionRecord = Record<string, unknown>;
 type Success = (answer: BrowseResult) => void;
 type Failure = (error: ErrorMessage) => void;
 
-/** What the engine uses of a content directory (the local library's or a media server's). */
-export interface BrowseDirectory {
-  browse(
-    id: string,
-    start: number,
-    count: number,
-    onSuccess: Success,
-    onFailure: Failure,
-    options?: BrowseOptionRecord,
-  ): string | null | undefined;
-  getThumbnails?(
-    items: readonly MediaItem[],
-    onSuccess: Success,
-    onFailure: Failure,
-    options?: BrowseOptionRecord,
-  ): string | null | undefined;
-  cancelAll(onTerminated?: Success, onFailure?: Failure): unknown;
-  pauseDownload?(): void;
-  resumeDownload?(): void;
-  CDS_ID: Readonly<Record<string, string>> | null;
-  getBrowseAllCapabilities(): number;
-}
-
 /** The device whose directory is browsed: the local device or a media server wrapper. */
 export interface BrowseDevice {
   name: string;
   usn: string;
-  getCDS(): unknown;
+  getCDS(): ContentDirectory | undefined;
 }
 
 /** The screen's display record of a level; the engine reads only its view word. */
@@ -179,8 +157,8 @@ export class CDSBrowser {
     return true;
   }
 
-  private directory(): BrowseDirectory | undefined {
-    return this.device?.getCDS() as BrowseDirectory | undefined;
+  private directory(): ContentDirectory | undefined {
+    return this.device?.getCDS();
   }
 
   // --- tree operations ---

@@ -2,8 +2,9 @@ import { afterEach, describe, it } from "node:test";
 import assert from "node:assert/strict";
 import { MainPageController } from "../../src/controllers/MainPageController.ts";
 import { Home } from "../../src/controllers/Home.ts";
+import { MusicPlayer } from "../../src/controllers/MusicPlayer.ts";
 import { PhotoPlayer } from "../../src/controllers/PhotoPlayer.ts";
-import { pageObjectMakers } from "../../src/viewUtils/pageObjects.ts";
+import { pageObjectMakers, type SaveToQueue } from "../../src/viewUtils/pageObjects.ts";
 import { startApp, type AppContext } from "../support/app.ts";
 
 let ctx: AppContext | undefined;
@@ -83,12 +84,13 @@ describe("the launch text chooses the first screen", () => {
       } else {
         assert.deepEqual(videos, []);
         // a screen this build does not hold is logged by the navigator and leaves the stack empty
-        if (screen === "Home") assert.ok(qel.navigator!.getCurrentView()?.controller instanceof Home);
+        const top = qel.navigator!.getCurrentView()?.controller;
+        if (screen === "Home") assert.ok(top instanceof Home);
+        else if (screen === "MusicPlayer") assert.ok(top instanceof MusicPlayer);
         else if (screen === "PhotoPlayer") {
-          const viewer = qel.navigator!.getCurrentView()?.controller as PhotoPlayer;
-          assert.ok(viewer instanceof PhotoPlayer);
-          assert.equal(viewer.photos[0], page.selectedItem);
-          assert.equal(viewer.photoBrowser, undefined);
+          assert.ok(top instanceof PhotoPlayer);
+          assert.equal(top.photos[0], page.selectedItem);
+          assert.equal(top.photoBrowser, undefined);
         } else assert.ok(ctx.console.has(`pushView Cannot create new view: ${screen}`, "error"));
       }
       assert.ok(globeDialogJAVA);
@@ -119,7 +121,10 @@ describe("the page's shared objects", () => {
     ctx = startApp();
     const order: string[] = [];
     pageObjectMakers.dialog = () => (order.push("page dialog"), { page: true });
-    pageObjectMakers.saveTo = () => (order.push("save-to"), { release: () => order.push("released") });
+    pageObjectMakers.saveTo = () => (
+      order.push("save-to"),
+      { release: () => order.push("released") } as unknown as SaveToQueue
+    );
     ctx.host.observe((call) => {
       if (call.object === "QELLAYOUTMANAGER" && call.method === "setNewView")
         order.push(`screen ${call.args[0]}`);

@@ -7,7 +7,10 @@ import { serverDocuments, SERVER_TABLE } from "../../src/description/DMS.ts";
 import { packageFile } from "../../src/description/packageFiles.ts";
 import { convertDescription } from "../../src/host/node/replyConversion.ts";
 import { parseXml } from "../../src/qel/xml.ts";
-import type { DeviceDescriptionShape, ServiceDescriptionShape } from "../../src/host/dmcPluginShapes.ts";
+import type {
+  DeviceDescriptionShape,
+  ServiceDescriptionShape,
+} from "../../src/module/dmc/dmcPluginShapes.ts";
 import type { DeviceRecord } from "../../src/module/dmc/records.ts";
 import { advance, startControlPoint, type ControlPointContext } from "../support/dmc.ts";
 import { aliveOf, servePeer, type FixturePeer } from "../support/dmcPeers.ts";

@@ -25,10 +25,7 @@ import {
   report,
   runSteps,
 } from "./peerRun.ts";
-import type {
-  BrowseOptions,
-  UPnPContentDirectoryService,
-} from "../../src/syslayer/upnp/UPnPContentDirectoryService.ts";
+import type { BrowseOptions, ContentDirectory } from "../../src/syslayer/AbsContentDirectoryService.ts";
 
 // ---------------------------------------------------------------- what the server holds, asked plainly
 
@@ -66,7 +63,7 @@ interface Outcome {
 }
 
 /** A browse through the directory: resolves once the answer and every thumbnail update are in. */
-function browse(cds: UPnPContentDirectoryService, id: string, count: number, options?: BrowseOptions) {
+function browse(cds: ContentDirectory, id: string, count: number, options?: BrowseOptions) {
   return new Promise<Outcome | undefined>((resolve) => {
     const outcome: Outcome = { updates: [], progress: [] };
     const ticket = cds.browse(
@@ -93,7 +90,7 @@ async function main(): Promise<void> {
 
   // Discovery through the system layer: the server arrives wrapped, with its content directory.
   const dms = await discoverServer(serverAt);
-  const cds = dms?.getCDS() as UPnPContentDirectoryService | undefined;
+  const cds = dms?.getCDS();
   report(
     "discover server",
     dms instanceof tamsel.upnp.DMS && cds !== undefined,

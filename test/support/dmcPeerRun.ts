@@ -5,7 +5,7 @@
 
 import { readFileSync } from "node:fs";
 import { bootMainContext, teardownContext } from "../../src/contexts/mainContext.ts";
-import type { DidlObjectShape } from "../../src/host/dmcPluginShapes.ts";
+import type { DidlObjectShape } from "../../src/module/dmc/dmcPluginShapes.ts";
 import type { GenaNotify } from "../../src/host/node/genaServer.ts";
 import { installDmcPlugin } from "../../src/host/node/QelUPnPDMCPlugin.ts";
 import { eventProperties } from "../../src/host/node/replyConversion.ts";

@@ -2,7 +2,10 @@
 // server (minidlna) and a renderer (gmediarender), turned into the JSON shapes every host produces,
 // and served through the fake plug-in, converted by the real host's reply conversion.
 
-import type { DeviceDescriptionShape, ServiceDescriptionShape } from "../../src/host/dmcPluginShapes.ts";
+import type {
+  DeviceDescriptionShape,
+  ServiceDescriptionShape,
+} from "../../src/module/dmc/dmcPluginShapes.ts";
 import {
   convertDescription,
   convertSoapReply,

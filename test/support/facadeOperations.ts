@@ -1,7 +1,7 @@
 // The control point facade's operations as promises, for runs on a real plug-in (real time): each
 // resolves with what reached its success or its failure callback.
 
-import type { DidlObjectShape } from "../../src/host/dmcPluginShapes.ts";
+import type { DidlObjectShape } from "../../src/module/dmc/dmcPluginShapes.ts";
 import type { DeviceRecord } from "../../src/module/dmc/records.ts";
 import type { BrowseReply } from "../../src/module/dmc/serviceCDS.ts";
 

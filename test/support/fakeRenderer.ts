@@ -24,6 +24,14 @@ export interface RendererCall {
   args: Record<string, string>;
 }
 
+/** One GetPositionInfo answer; a trackURI of undefined reports the URI the renderer was given. */
+export interface PositionAnswer {
+  track?: string;
+  trackDuration?: string;
+  relTime: string;
+  trackURI?: string;
+}
+
 export interface FakeRendererOptions {
   /** The sink protocol list GetProtocolInfo answers (the empty text: none has arrived). */
   sink?: string;
@@ -63,6 +71,18 @@ export class FakeRenderer {
   readonly holding = new Set<string>();
   readonly calls: RendererCall[] = [];
   volume = "20";
+  /** What GetMute answers. */
+  mute = "0";
+  /** What GetTransportSettings answers as the play mode. */
+  playMode = "NORMAL";
+  /** The PlayMedia text GetDeviceCapabilities answers. */
+  playMedia = "NETWORK";
+  /** The position GetPositionInfo reports when nothing is scripted. */
+  position: PositionAnswer = { track: "1", trackDuration: "0:00:30", relTime: "0:00:01" };
+  /** The positions the next GetPositionInfo requests report, in order. */
+  readonly positions: PositionAnswer[] = [];
+  /** What GetMediaInfo reports as the current URI; by default the one it was given. */
+  mediaUri: string | undefined;
   uri = "";
   metadata = "";
   private readonly held: { request: FakeRequest }[] = [];
@@ -106,6 +126,12 @@ export class FakeRenderer {
   lacks(type: string, action: string): void {
     const service = this.service(type)!;
     service.actionList = service.actionList?.filter((a) => a !== action);
+  }
+
+  /** Adds actions to the service's description, as a renderer that offers them. */
+  offers(type: string, ...actions: string[]): void {
+    const service = this.service(type)!;
+    service.actionList = [...(service.actionList ?? []), ...actions];
   }
 
   /** Removes a whole service from the device. */
@@ -194,16 +220,35 @@ export class FakeRenderer {
         });
       }
       case "GetMediaInfo":
-        return jsonReply({ NrTracks: ["1"], CurrentURI: [this.uri], CurrentURIMetaData: [this.metadata] });
-      case "GetPositionInfo":
-        return jsonReply({ Track: ["1"], TrackDuration: ["0:00:30"], RelTime: ["0:00:01"] });
+        return jsonReply({
+          NrTracks: ["1"],
+          CurrentURI: [this.mediaUri ?? this.uri],
+          CurrentURIMetaData: [this.metadata],
+        });
+      case "GetPositionInfo": {
+        const at = this.positions.shift() ?? this.position;
+        return jsonReply({
+          Track: [at.track ?? "1"],
+          TrackDuration: [at.trackDuration ?? "0:00:30"],
+          RelTime: [at.relTime],
+          TrackURI: [at.trackURI ?? this.uri],
+        });
+      }
+      case "GetTransportSettings":
+        return jsonReply({ PlayMode: [this.playMode], RecQualityMode: ["NOT_IMPLEMENTED"] });
+      case "GetDeviceCapabilities":
+        return jsonReply({
+          PlayMedia: [this.playMedia],
+          RecMedia: ["NOT_IMPLEMENTED"],
+          RecQualityModes: [""],
+        });
       case "SetVolume":
         this.volume = args.DesiredVolume ?? "";
         return jsonReply({});
       case "GetVolume":
         return jsonReply({ CurrentVolume: [this.volume] });
       case "GetMute":
-        return jsonReply({ CurrentMute: ["0"] });
+        return jsonReply({ CurrentMute: [this.mute] });
       default:
         return jsonReply({});
     }

@@ -2,7 +2,7 @@
 // real server's description under a name, UDN and address of its own, and answers Browse and Search
 // of its ContentDirectory from a table of containers (a container that is not in the table fails).
 
-import type { DidlObjectShape } from "../../src/host/dmcPluginShapes.ts";
+import type { DidlObjectShape } from "../../src/module/dmc/dmcPluginShapes.ts";
 import {
   outArgsReply,
   type FakeReply,

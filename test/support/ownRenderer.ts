@@ -117,19 +117,23 @@ export function showScreen(
   ctx.layout!.endAnimation();
 }
 
+const PLAYER_SCREENS: readonly ViewName[] = ["MusicPlayer", "PhotoPlayer"];
+
 /**
- * Stands the screen double in for the player screens this build does not have yet, wherever the
- * navigator is asked to build one.
+ * Stands the screen double in for the player screens wherever the navigator is asked to build one, so
+ * a test sees what the transports hand the screen.
  */
 export function providePlayerScreens(): void {
   const navigator = qel.navigator!;
   const double = PlayerScreenDouble as unknown as ViewControllerClass;
+  const classFor = (name: ViewName, screenClass: ViewControllerClass | undefined) =>
+    PLAYER_SCREENS.includes(name) || !screenClass ? double : screenClass;
   const push = navigator.pushView.bind(navigator);
   const replace = navigator.replaceView.bind(navigator);
   navigator.pushView = (name, screenClass, params, fourth) =>
-    push(name, screenClass ?? double, params, fourth);
+    push(name, classFor(name, screenClass), params, fourth);
   navigator.replaceView = (name, screenClass, base, params, fifth) =>
-    replace(name, screenClass ?? double, base, params, fifth);
+    replace(name, classFor(name, screenClass), base, params, fifth);
 }
 
 /** The video page's side of the pipes: it binds its page pipe and registers it, as the page does. */

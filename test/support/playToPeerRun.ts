@@ -7,12 +7,19 @@
 
 import { bootMainContext, teardownContext } from "../../src/contexts/mainContext.ts";
 import { installDmcPlugin } from "../../src/host/node/QelUPnPDMCPlugin.ts";
-import type { TransportInfoResult } from "../../src/module/dmc/serviceAVTS.ts";
 import type { BrowseResult, MediaItem } from "../../src/syslayer/mediaModel.ts";
 import type { DMR, DMS, UpnpDevice } from "../../src/syslayer/upnp/device.ts";
 import type { RendererReport } from "../../src/syslayer/upnp/rendererReports.ts";
-import type { UPnPContentDirectoryService } from "../../src/syslayer/upnp/UPnPContentDirectoryService.ts";
-import { eventually, INTERFACE, readPeers, report, runSteps, sleep } from "./peerRun.ts";
+import type { ContentDirectory } from "../../src/syslayer/AbsContentDirectoryService.ts";
+import {
+  eventually,
+  INTERFACE,
+  readPeers,
+  report,
+  runSteps,
+  stateBecomes,
+  transportState,
+} from "./peerRun.ts";
 
 const plugin = installDmcPlugin({
   interfaceName: INTERFACE,
@@ -24,7 +31,7 @@ const util = globalThis.tamsel.upnp.util;
 const observers: { stop(): void }[] = [];
 
 /** Resolves with the first answer of a directory browse. */
-function browse(cds: UPnPContentDirectoryService, id: string, filters?: string[]) {
+function browse(cds: ContentDirectory, id: string, filters?: string[]) {
   return new Promise<MediaItem[]>((resolve) => {
     const ticket = cds.browse(
       id,
@@ -47,27 +54,6 @@ function sequence(start: (onOk: (r: RendererReport) => void, onFail: (r: Rendere
     void reports.push(`${which} ${r.errorCode} ${r.message === null ? "null" : typeof r.message}`);
   start(note("ok"), note("fail"));
   return reports;
-}
-
-/** One query through the util: what reached its success callback, or undefined. */
-function transportState(dmr: DMR) {
-  return new Promise<string | undefined>((resolve) => {
-    const ticket = util.getDMRTransportInfo(
-      dmr,
-      (info: TransportInfoResult) => resolve(info.currentTransportState),
-      () => resolve(undefined),
-    );
-    if (!ticket) resolve(undefined);
-  });
-}
-
-async function stateBecomes(dmr: DMR, wanted: string): Promise<string | undefined> {
-  let state: string | undefined;
-  for (let i = 0; i < 20 && state !== wanted; i++) {
-    state = await transportState(dmr);
-    if (state !== wanted) await sleep(250);
-  }
-  return state;
 }
 
 /** A one-off operation whose single callback outcome is wanted; ticketed: it returns a ticket. */
@@ -111,7 +97,8 @@ async function main(): Promise<void> {
   report("renderer ready", ready === true, dmr.getProtocolInfo().slice(0, 80));
 
   // Tracks from the server's directory, the 30-second one first (the others end within seconds).
-  const cds = dms.getCDS() as UPnPContentDirectoryService;
+  const cds = dms.getCDS();
+  if (!cds) return report("server's content directory", false, dms.name);
   const music = (await browse(cds, "0")).find((i) => i.title === "Music");
   const all = music && (await browse(cds, music.id)).find((i) => i.title === "All Music");
   const tracks = all ? await browse(cds, all.id, ["object.item.audioItem"]) : [];

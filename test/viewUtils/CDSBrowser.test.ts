@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, it, mock } from "node:test";
 import assert from "node:assert/strict";
-import { CDSBrowser, type BrowseDirectory, type BrowsePage } from "../../src/viewUtils/CDSBrowser.ts";
+import { CDSBrowser, type BrowsePage } from "../../src/viewUtils/CDSBrowser.ts";
+import type { ContentDirectory } from "../../src/syslayer/AbsContentDirectoryService.ts";
 import type { BrowseResult, MediaItem } from "../../src/syslayer/mediaModel.ts";
 import type { ErrorMessage } from "../../src/syslayer/ErrorMessage.ts";
 import { advance } from "../support/dmc.ts";
@@ -18,10 +19,11 @@ interface Sent {
 }
 
 /** A content directory whose answers the test gives, holding a container of `size` items. */
-class ScriptedDirectory implements BrowseDirectory {
+class ScriptedDirectory implements ContentDirectory {
   sent: Sent[] = [];
   thumbs: Sent[] = [];
   cancels = 0;
+  readonly device = { name: "Scripted" };
   CDS_ID = {};
   private n = 0;
   constructor(public size: number) {}
@@ -46,6 +48,7 @@ class ScriptedDirectory implements BrowseDirectory {
   cancelAll() {
     this.cancels++;
   }
+  cancelBrowse() {}
   getBrowseAllCapabilities() {
     return 0;
   }

@@ -114,6 +114,26 @@ export class FakeLocalMediaStore {
     });
   }
 
+  /**
+   * Answers a search by title: the text after "title=" is matched as a literal, whole title, never
+   * read as a pattern or a query.
+   */
+  sendSearch(ticket: string): void {
+    const [id, criteria, start, count] = this.request("search", ticket) as string[];
+    const text = String(criteria);
+    const title = text.startsWith("title=") ? text.slice("title=".length) : undefined;
+    const all = (this.containers.get(id!) ?? []).filter((e) => title !== undefined && e.title === title);
+    const page = all.slice(Number(start), Number(start) + Number(count));
+    this.device.answer("search", ticket, {
+      result: page.map(toAnswerEntry),
+      totalMatches: String(all.length),
+      numberReturned: String(page.length),
+      remainingCallbackCount: "0",
+      errCode: "BROWSE_OK",
+      ticket,
+    });
+  }
+
   /** Answers a request with a failure word of the store. */
   sendFailure(operation: MediaStoreOperation, ticket: string, errCode: string, remaining = 0): void {
     this.device.answer(operation, ticket, { result: [], errCode, ticket, remainingCallbackCount: remaining });

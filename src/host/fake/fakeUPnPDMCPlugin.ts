@@ -1,6 +1,8 @@
 // QelUPnPDMCPlugin in the fake host: records every call, and answers each request on a later turn
 // (a timer on the mocked clock) through the callback path handed over with it, with the statuses and
-// JSON shapes every host produces. Requests nobody routed answer as a request that reached no peer.
+// JSON shapes every host produces. It is strict: a request that no route answers fails the test when
+// its answer is due (unless the test asked for such requests to reach no peer), and a test can ask
+// that every route it set was used.
 
 import {
   DMC_ENTRIES,
@@ -13,7 +15,7 @@ import {
   type EventPropertiesShape,
   type OutArguments,
   type SSDPRecordShape,
-} from "../dmcPluginShapes.ts";
+} from "../../module/dmc/dmcPluginShapes.ts";
 import type { FakeHost } from "./fakeHost.ts";
 
 export const PLUGIN_NAME = "QelUPnPDMCPlugin";
@@ -54,10 +56,31 @@ export interface RequestMatch {
 export interface FakeDmcOptions {
   /** ms between a request and its answer (default 5, less than one deferral of the logic). */
   delayMs?: number;
+  /**
+   * What a request that no route answers gets: "fail" (the default) throws when its answer is due,
+   * failing the test; "noPeer" answers it as a request that reached no peer (noPeerReply).
+   */
+  unrouted?: "fail" | "noPeer";
+}
+
+/** A request that no route answered, in a fake whose unrouted requests fail. */
+export class UnroutedRequestError extends Error {
+  constructor(readonly request: FakeRequest) {
+    super(
+      `[FakeUPnPDMCPlugin] no route answers request ${request.id}: ${describeRequest(request)}; ` +
+        "route it, or answer it as a request that reached no peer with noPeerReply()",
+    );
+    this.name = "UnroutedRequestError";
+  }
 }
 
 export function jsonReply(value: unknown, status = "200"): FakeReply {
   return { status, response: JSON.stringify(value) };
+}
+
+/** The answer of a request that reached no peer (no connection, a timeout, a reply that is not HTTP). */
+export function noPeerReply(reason = "connection refused"): FakeReply {
+  return { status: NO_PEER_STATUS, response: reason };
 }
 
 export function outArgsReply(args: OutArguments, second?: unknown): FakeReply {
@@ -75,17 +98,21 @@ function actionName(soapAction: string | undefined): string | undefined {
 export class FakeUPnPDMCPlugin {
   /** Every request the logic sent, single and repeating, in order. */
   readonly requests: FakeRequest[] = [];
-  private readonly routes: { match: RequestMatch; respond: FakeResponder }[] = [];
+  /** Requests that no route answered, in order. */
+  readonly unroutedRequests: FakeRequest[] = [];
+  private readonly routes: { match: RequestMatch; respond: FakeResponder; used: boolean }[] = [];
   private readonly held: FakeRequest[] = [];
   private readonly polling = new Map<string, ReturnType<typeof setInterval>>();
   private readonly object: object;
   private readonly delayMs: number;
+  private readonly unrouted: "fail" | "noPeer";
 
   constructor(
     private readonly host: FakeHost,
     options: FakeDmcOptions = {},
   ) {
     this.delayMs = options.delayMs ?? 5;
+    this.unrouted = options.unrouted ?? "fail";
     for (const entry of Object.values(DMC_ENTRIES)) host.addFixedEntry(entry);
     this.object = host.install(PLUGIN_NAME, {
       callNativeUPnPMethod: (method: string, args: string) => this.receive(method, args),
@@ -94,7 +121,15 @@ export class FakeUPnPDMCPlugin {
 
   /** Routes matching requests to a reply; a later route wins over an earlier one. */
   route(match: RequestMatch, reply: FakeReply | FakeResponder): void {
-    this.routes.unshift({ match, respond: typeof reply === "function" ? reply : () => reply });
+    this.routes.unshift({ match, respond: typeof reply === "function" ? reply : () => reply, used: false });
+  }
+
+  /** Fails, naming them, when routes were set that no request used. */
+  assertEveryRouteUsed(): void {
+    const unused = this.routes.filter((r) => !r.used).reverse();
+    if (unused.length === 0) return;
+    const list = unused.map((r) => describeMatch(r.match)).join("; ");
+    throw new Error(`[FakeUPnPDMCPlugin] ${unused.length} route(s) no request used: ${list}`);
   }
 
   /** Answers a held request on a later turn. */
@@ -205,7 +240,10 @@ export class FakeUPnPDMCPlugin {
 
   private respond(request: FakeRequest): void {
     const route = this.routes.find((r) => matches(r.match, request));
-    const reply = route ? route.respond(request) : { status: NO_PEER_STATUS, response: "connection refused" };
+    if (route) route.used = true;
+    else this.unroutedRequests.push(request);
+    if (!route && this.unrouted === "fail") throw new UnroutedRequestError(request);
+    const reply = route ? route.respond(request) : noPeerReply();
     if (reply === "hold") this.held.push(request);
     else this.deliver(request, reply);
   }
@@ -220,6 +258,21 @@ export class FakeUPnPDMCPlugin {
   private later(fn: () => void): void {
     setTimeout(fn, this.delayMs);
   }
+}
+
+function describeRequest(request: FakeRequest): string {
+  const action = actionName(request.soapAction);
+  const kind = request.kind === "polling" ? "repeating " : "";
+  return `${kind}${request.method.toUpperCase()} ${request.url}${action !== undefined ? ` (${action})` : ""}`;
+}
+
+function describeMatch(match: RequestMatch): string {
+  const parts = [
+    match.method !== undefined ? match.method.toUpperCase() : "any method",
+    match.url ?? "any url",
+    ...(match.action !== undefined ? [`(${match.action})`] : []),
+  ];
+  return parts.join(" ");
 }
 
 function matches(match: RequestMatch, request: FakeRequest): boolean {

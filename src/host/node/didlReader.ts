@@ -2,7 +2,7 @@
 // its JSON text as soon as it closes, so a long Browse result is never held as a tree. One document
 // holds at most a bounded number of objects: a reply over it is refused as unreadable.
 
-import type { DidlObjectShape, DidlResourceShape } from "../dmcPluginShapes.ts";
+import type { DidlObjectShape, DidlResourceShape } from "../../module/dmc/dmcPluginShapes.ts";
 import { ReplyRefused } from "./replyReader.ts";
 import type { XmlEvents } from "../../qel/xml.ts";
 

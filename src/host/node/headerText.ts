@@ -4,7 +4,7 @@
 // hold only what an HTTP header can carry (Latin-1): a peer's non-Latin-1 host name ends the request
 // here, as a failure, instead of in the HTTP client.
 
-import { parseHeaderText } from "../dmcPluginShapes.ts";
+import { parseHeaderText } from "../../module/dmc/dmcPluginShapes.ts";
 
 export type HeaderList = [name: string, value: string][];
 

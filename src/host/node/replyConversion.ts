@@ -17,7 +17,7 @@ import {
   type EventPropertiesShape,
   type OutArguments,
   type ServiceDescriptionShape,
-} from "../dmcPluginShapes.ts";
+} from "../../module/dmc/dmcPluginShapes.ts";
 import { DidlBuilder, MAX_DIDL_OBJECTS } from "./didlReader.ts";
 import {
   SLICE_CHARS,

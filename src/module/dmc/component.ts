@@ -1,7 +1,7 @@
 // The component slots through which the protocol logic reaches the host bridge; empty until the
 // facade's initUPnPComponent fills them, and nothing is sent while a needed slot is empty.
 
-import type { DmcHttpMethod } from "../../host/dmcPluginShapes.ts";
+import type { DmcHttpMethod } from "./dmcPluginShapes.ts";
 import type { UPnPDiscovery } from "./qelWQAndroid.ts";
 import type { Completion } from "./soapAction.ts";
 

@@ -2,14 +2,15 @@
 // plug-in's one method with a JSON array; requests are numbered and their completions kept until
 // the host answers through the callback paths handed over with them.
 
-import { HostBridge } from "../../qel/bridge.ts";
 import { defer } from "../../qel/timers.ts";
+import { UPnPPluginBridge } from "../pluginBridge.ts";
 import {
   DMC_HTTP_CALLBACK,
   DMC_POLLING_CALLBACK,
+  type DmcHttpMethod,
   type DmcMethod,
-  type QelUPnPDMCPluginHost,
-} from "../../host/dmcPluginShapes.ts";
+  type DmcMethodArgs,
+} from "./dmcPluginShapes.ts";
 import type { RequestHead, SendXmlHttpRequest, StartPollingRequest } from "./component.ts";
 import type { Completion } from "./soapAction.ts";
 import { guardEntry } from "./entryGuard.ts";
@@ -31,19 +32,23 @@ export interface SSDPRecord {
 
 export type SSDPHandler = (record: SSDPRecord) => void;
 
-const plugin = new HostBridge<QelUPnPDMCPluginHost>(() => globalThis.QelUPnPDMCPlugin, { form: "silent" });
+const plugin = new UPnPPluginBridge<DmcMethodArgs>(() => globalThis.QelUPnPDMCPlugin, "qelUPnPDMC.pal", {
+  leaveOutAbsent: true,
+});
 
-/** Sends one method with its array; absent elements are left out. Returns whether the plug-in exists. */
-function callPlugin(method: DmcMethod, elements: unknown[]): boolean {
-  return plugin.call(method, false, (host) => {
-    const args = JSON.stringify(elements.filter((e) => e !== undefined));
-    try {
-      host.callNativeUPnPMethod(method, args);
-    } catch (err) {
-      console.error(`[qelUPnPDMC.pal] ${method}: host call failed: ${String(err)}`);
-    }
-    return true;
-  });
+/** Sends one method with its array; no answer of the host is read. Returns whether the plug-in exists. */
+function callPlugin<M extends DmcMethod>(method: M, args: DmcMethodArgs[M]): boolean {
+  if (!plugin.exists()) return false;
+  plugin.send(method, args);
+  return true;
+}
+
+/** The request's own elements, with the defaults in place: url, method, content type, body, headers. */
+function requestElements(
+  head: readonly [...RequestHead, ...unknown[]],
+): [string, DmcHttpMethod, string, string, string] {
+  const [url, method, contentType, body, headers] = head;
+  return [url, method || "get", contentType || "", body || "", headers || ""];
 }
 
 /** A record text read as JSON data, never executed; only the record's own text fields are kept. */
@@ -157,13 +162,16 @@ export class QelUPnPDMCPal {
     const [flag, idSuffix] = [args[6], args[7]];
     const counter = this.nextRequestNumber();
     const id = idSuffix !== undefined ? `${counter}${idSuffix}` : String(counter);
-    this.send("sendXmlHttpRequest", id, args, DMC_HTTP_CALLBACK, flag);
+    this.completions().set(id, args[5]);
+    callPlugin("sendXmlHttpRequest", [id, ...requestElements(args), DMC_HTTP_CALLBACK, flag]);
   };
 
   /** The completion is kept under the caller's timer id; the counter moves on all the same. */
   readonly startPollingRequest: StartPollingRequest = (...args) => {
     this.nextRequestNumber();
-    this.send("startPollingRequest", String(args[6]), args, DMC_POLLING_CALLBACK, args[7]);
+    const timerId = String(args[6]);
+    this.completions().set(timerId, args[5]);
+    callPlugin("startPollingRequest", [timerId, ...requestElements(args), DMC_POLLING_CALLBACK, args[7]]);
   };
 
   stopPollingRequest(timerId: string): void {
@@ -188,28 +196,6 @@ export class QelUPnPDMCPal {
       if (completion) completion(String(status), text(response));
     },
   );
-
-  /** Keeps the completion under its key and sends the array with the defaults in place. */
-  private send(
-    method: DmcMethod,
-    key: string,
-    head: readonly [...RequestHead, ...unknown[]],
-    callbackPath: string,
-    last: boolean | string,
-  ): void {
-    const [url, httpMethod, contentType, body, headers, completion] = head;
-    this.completions().set(key, completion);
-    callPlugin(method, [
-      key,
-      url,
-      httpMethod || "get",
-      contentType || "",
-      body || "",
-      headers || "",
-      callbackPath,
-      last,
-    ]);
-  }
 
   readonly _httpServerCallback = guardEntry(
     "qelUPnPDMC.pal._httpServerCallback",

@@ -4,7 +4,7 @@
 
 import { defer } from "../../qel/timers.ts";
 import { createID } from "../../syslayer/util.ts";
-import type { DmcHttpMethod } from "../../host/dmcPluginShapes.ts";
+import type { DmcHttpMethod } from "./dmcPluginShapes.ts";
 import type { UPnPComponent } from "./component.ts";
 
 export const USER_AGENT = "Android, DLNADOC/1.50 UPnP/1.0, DMC/1.0";

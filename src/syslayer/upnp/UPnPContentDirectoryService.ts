@@ -9,21 +9,28 @@ import type { FailureInfo } from "../../module/dmc/soapAction.ts";
 import { defer } from "../../qel/timers.ts";
 import {
   AbsContentDirectoryService,
-  type ContentDirectoryDevice,
-  type PendingRequest,
+  type BrowseFailure,
+  type BrowseOptions,
+  type BrowseSuccess,
+  type ContentDirectory,
+  type RequestProgress,
 } from "../AbsContentDirectoryService.ts";
 import { ERR_CODE, SYSTEM_CONSTANTS } from "../constants.ts";
 import { DownloadManager } from "../DownloadManager.ts";
 import { DOWNLOAD_CODES, type DownloadResult } from "../downloadCodes.ts";
 import { ErrorMessage } from "../ErrorMessage.ts";
-import type { BrowseResult, MediaItem, MediaResource } from "../mediaModel.ts";
+import { MediaItem, type BrowseResult } from "../mediaModel.ts";
 import { profiling } from "../profiling.ts";
 import { createID } from "../util.ts";
 import type { DMS } from "./device.ts";
 import type { DMSModel } from "./models.ts";
+import { readServerAnswer } from "./serverAnswer.ts";
+import { ServerRequest, type FolderBatches } from "./serverRequest.ts";
 import type { TamselUpnp } from "./tamselUpnp.ts";
 import { chooseThumbnailURL } from "./thumbnailChoice.ts";
 import { viewRequest } from "./viewRequests.ts";
+
+export type { BrowseOptions, RequestProgress } from "../AbsContentDirectoryService.ts";
 
 const TAG = "[tamsel.upnp.cds]";
 /** Objects per request of a filtered folder. */
@@ -36,50 +43,14 @@ const ALL_BROWSE_ALL_BITS =
   SYSTEM_CONSTANTS.BROWSE_ALL_VIDEO_CAPABILITY |
   SYSTEM_CONSTANTS.BROWSE_ALL_IMAGE_CAPABILITY;
 
-export interface RequestProgress {
-  /** The ticket the caller received from browse. */
-  ticket: string;
-  /** The fraction fetched so far, with two decimals ("0.40"). */
-  progress: string;
-}
-
-export interface BrowseOptions {
-  /** UPnP class prefixes; items of other classes are dropped from folder answers. */
-  filters?: string[];
-  onProgressUpdate?: (progress: RequestProgress) => void;
-  [option: string]: unknown;
-}
-
-/** This directory's own copy of the caller's options, with what it adds. */
-interface RequestOptions extends BrowseOptions {
-  bBatchMode?: boolean;
-  requestedCount?: number;
-  cbTicket?: string;
-  objectId?: string;
-  startingIndex?: number;
-  /** The same class search from the root, for a view whose container the server turns out to lack. */
-  rootSearch?: () => string | null | undefined;
-}
-
-type OnSuccess = (result: BrowseResult) => void;
-type OnFailure = (error: ErrorMessage) => void;
-
-interface RequestEntry extends PendingRequest {
-  onSuccess?: OnSuccess;
-  onFailure?: OnFailure;
-  onProgressUpdate?: (progress: RequestProgress) => void;
-  options: RequestOptions;
-  ticket?: string;
-  /**
-   * The ticket the caller was given, once the request went out again under another one: the caller
-   * is answered, and may cancel, under it.
-   */
-  callerTicket?: string;
-  remainingCallbackCount: number;
-  /** Set by cancelBrowse: what was already scheduled for the caller is dropped. */
-  cancelled?: boolean;
-  /** First batch of a batched browse: the answer that gathers every batch. */
-  browseResult?: BrowseResult;
+/** One page sent: the SOAP request's ticket (or why there is none) and what a later step needs. */
+interface SentPage {
+  ticket: string | null | undefined;
+  /** The container actually sent. */
+  objectId: string;
+  /** Set for a filtered folder: it is read in batches. */
+  filters: string[] | undefined;
+  rootSearch: (() => string | null | undefined) | undefined;
 }
 
 /** The parameters a thumbnail download carries back. */
@@ -107,13 +78,10 @@ function isContainer(item: MediaItem): boolean {
   );
 }
 
-/** A count the server sent (number or text); undefined when it does not read. */
-function count(value: unknown): number | undefined {
-  const n = typeof value === "number" ? value : Number.parseInt(String(value), 10);
-  return Number.isFinite(n) && n >= 0 ? n : undefined;
-}
-
-export class UPnPContentDirectoryService extends AbsContentDirectoryService<RequestEntry> {
+export class UPnPContentDirectoryService
+  extends AbsContentDirectoryService<ServerRequest>
+  implements ContentDirectory
+{
   /** The wrapper this directory belongs to (the base's device, with its type). */
   private readonly server: DMS;
   _mSearchCapbilities: string | undefined;
@@ -122,7 +90,7 @@ export class UPnPContentDirectoryService extends AbsContentDirectoryService<Requ
   private readonly downloads = new DownloadManager();
 
   constructor(server: DMS) {
-    super(server as unknown as ContentDirectoryDevice);
+    super(server);
     this.server = server;
     const model: DMSModel = server.model;
     this.CDS_ID = model.cdsIds as unknown as Readonly<Record<string, string>>;
@@ -158,22 +126,47 @@ export class UPnPContentDirectoryService extends AbsContentDirectoryService<Requ
     id: string,
     start: number,
     requested: number,
-    onSuccess?: OnSuccess,
-    onFailure?: OnFailure,
+    onSuccess?: BrowseSuccess,
+    onFailure?: BrowseFailure,
     options?: BrowseOptions,
   ): string | null | undefined {
+    const sent = this.sendPage(id, start, requested, options?.filters);
+    if (!sent?.ticket) return sent?.ticket;
+    const batches: FolderBatches | undefined = sent.filters
+      ? { objectId: sent.objectId, filters: sent.filters, start }
+      : undefined;
+    this._putTicket(
+      sent.ticket,
+      new ServerRequest({
+        ticket: sent.ticket,
+        onSuccess,
+        onFailure,
+        onProgressUpdate: options?.onProgressUpdate,
+        start,
+        requested,
+        batches,
+        rootSearch: sent.rootSearch,
+      }),
+    );
+    return sent.ticket;
+  }
+
+  /**
+   * Sends one page of a view or a container: a filtered folder's page is one batch; an all-items view
+   * is a class search in the model's container, with the same search from the root to retry with.
+   * Undefined when the wrapper is not a media server's.
+   */
+  private sendPage(
+    id: string,
+    start: number,
+    requested: number,
+    filters: string[] | undefined,
+  ): SentPage | undefined {
     const view = viewRequest(id, this.CDS_ID ?? {}, this.model, this._mSortCapbilities);
     const { criteria, sort, filter, folder } = view;
     let objectId = view.objectId;
-    const opts: RequestOptions = { ...(options ?? {}) };
-    let pageSize = requested;
-    if (folder && Array.isArray(opts.filters) && opts.filters.length > 0) {
-      opts.bBatchMode = true;
-      pageSize = BATCH_SIZE;
-      opts.requestedCount = BATCH_SIZE;
-    } else {
-      opts.requestedCount = requested;
-    }
+    const batched = folder && Array.isArray(filters) && filters.length > 0;
+    const pageSize = batched ? BATCH_SIZE : requested;
     if (!globalThis.tamsel.upnp.util.isDMS(this.server)) return undefined;
     if (
       criteria !== undefined &&
@@ -187,14 +180,12 @@ export class UPnPContentDirectoryService extends AbsContentDirectoryService<Requ
       criteria !== undefined
         ? util().browseAll(this.server, objectId, BROWSE_DIRECT_CHILDREN, criteria, ...page)
         : util().browseDMS(this.server, objectId, BROWSE_DIRECT_CHILDREN, ...page);
+    let rootSearch: SentPage["rootSearch"];
     if (ticket && criteria !== undefined && objectId !== "0" && this.serverSearches()) {
       // Servers that announce a listed model do not always have its view containers.
-      const rootCriteria = criteria;
-      opts.rootSearch = () =>
-        util().browseAll(this.server, "0", BROWSE_DIRECT_CHILDREN, rootCriteria, ...page);
+      rootSearch = () => util().browseAll(this.server, "0", BROWSE_DIRECT_CHILDREN, criteria, ...page);
     }
-    if (ticket) this.record(ticket, onSuccess, onFailure, opts, objectId, start);
-    return ticket;
+    return { ticket, objectId, filters: batched ? filters : undefined, rootSearch };
   }
 
   /** Whether the server's directory lists Search (without it a class search is sent as a Browse). */
@@ -208,11 +199,10 @@ export class UPnPContentDirectoryService extends AbsContentDirectoryService<Requ
     start: number,
     requested: number,
     criteria: string,
-    onSuccess?: OnSuccess,
-    onFailure?: OnFailure,
-    options?: BrowseOptions,
+    onSuccess?: BrowseSuccess,
+    onFailure?: BrowseFailure,
+    _options?: BrowseOptions,
   ): string | null | undefined {
-    const opts: RequestOptions = { ...(options ?? {}), requestedCount: requested };
     const ticket = util().searchDMS(
       this.server,
       containerId,
@@ -224,93 +214,71 @@ export class UPnPContentDirectoryService extends AbsContentDirectoryService<Requ
       this._onBrowseSuccess,
       this._onBrowseFailure,
     );
-    if (ticket) this.record(ticket, onSuccess, onFailure, opts, containerId, start);
+    if (ticket)
+      this._putTicket(ticket, new ServerRequest({ ticket, onSuccess, onFailure, start, requested }));
     return ticket;
   }
 
-  private record(
-    ticket: string,
-    onSuccess: OnSuccess | undefined,
-    onFailure: OnFailure | undefined,
-    opts: RequestOptions,
-    objectId: string,
-    start: number,
-  ): void {
-    this._putTicket(ticket, {
-      onSuccess,
-      onFailure,
-      onProgressUpdate: opts.onProgressUpdate,
-      options: opts,
-      remainingCallbackCount: 0,
-    });
-    if (opts.bBatchMode && opts.cbTicket === undefined) {
-      opts.cbTicket = ticket;
-      opts.objectId = objectId;
-    }
-    opts.startingIndex = start;
+  /** The request now waits for the answer under another ticket; the caller's ticket still finds it. */
+  private resend(request: ServerRequest, ticket: string, state: "batch" | "fromRoot"): void {
+    if (request.ticket !== request.callerTicket) this._deleteTicket(request.ticket);
+    request.ticket = ticket;
+    request.state = state;
+    this._putTicket(ticket, request);
+    this._putTicket(request.callerTicket, request);
+  }
+
+  /** Nothing more reaches the caller; the request is forgotten under every ticket it is known by. */
+  private end(request: ServerRequest, state: "ended" | "cancelled"): void {
+    request.state = state;
+    for (const ticket of request.tickets()) this._deleteTicket(ticket);
   }
 
   // --- answers ---
 
   readonly _onBrowseSuccess = (reply: BrowseReply): void => {
-    const entry = this._getTicket(reply?.ticket);
-    if (!entry) return;
-    const answer = reply as unknown as BrowseResult;
-    this.step("_handleBrowseResult", () => this._handleBrowseResult(answer, entry));
+    const request = this._getTicket(reply?.ticket);
+    if (!request || !request.live) return;
+    const answer = readServerAnswer(reply);
+    this.step("_handleBrowseResult", () => this._handleBrowseResult(answer, request));
     this.step("_configureAlbumArtURI", () => this._configureAlbumArtURI(answer));
-    if (entry.options.bBatchMode) {
-      this.step("_handleBatchBrowseResult", () => this._handleBatchBrowseResult(answer, entry));
+    if (request.batches) {
+      this.step("_handleBatchBrowseResult", () => this._handleBatchBrowseResult(answer, request));
       return;
     }
-    this.step("_downloadThumbnail", () => this._downloadThumbnail(answer, entry));
-    defer(() => this.deliver(answer, entry));
+    request.state = "answering";
+    this.step("_downloadThumbnail", () => this._downloadThumbnail(answer, request));
+    defer(() => this.deliver(answer, request));
   };
 
-  /** Hands an answer to the caller; an entry with no thumbnail update to come goes with it. */
-  private deliver(answer: BrowseResult, entry: RequestEntry): void {
-    if (this._getTicket(entry.ticket) !== entry) return;
-    if ((answer.remainingCallbackCount ?? 0) < 1) this.forget(entry);
-    if (entry.callerTicket !== undefined) answer.ticket = entry.callerTicket;
-    entry.onSuccess?.(answer);
+  /** Hands an answer to the caller; a request with no thumbnail update to come ends with it. */
+  private deliver(answer: BrowseResult, request: ServerRequest): void {
+    if (!request.live || this._getTicket(request.callerTicket) !== request) return;
+    // Thumbnail updates find the request by the caller's ticket alone.
+    if (request.ticket !== request.callerTicket) this._deleteTicket(request.ticket);
+    request.ticket = request.callerTicket;
+    if ((answer.remainingCallbackCount ?? 0) < 1) this.end(request, "ended");
+    else request.state = "thumbnails";
+    answer.ticket = request.callerTicket;
+    request.onSuccess?.(answer);
   }
 
-  /** Removes a finished request under every ticket it is known by. */
-  private forget(entry: RequestEntry): void {
-    if (entry.ticket !== undefined) this._deleteTicket(entry.ticket);
-    if (entry.callerTicket !== undefined) this._deleteTicket(entry.callerTicket);
-  }
-
-  /** A request that went out again is cancelled by the caller's ticket too. */
+  /** Forgets the request under every ticket it is known by, so nothing scheduled reaches the caller. */
   override cancelBrowse(ticket: string): void {
-    const entry = this._getTicket(ticket);
-    if (entry) entry.cancelled = true;
+    const request = this._getTicket(ticket);
     super.cancelBrowse(ticket);
-    if (entry && entry.callerTicket === ticket) this.forget(entry);
+    if (request) this.end(request, "cancelled");
   }
 
-  _handleBrowseResult(answer: BrowseResult, entry: RequestEntry): void {
-    const items = Array.isArray(answer.mediaArray)
-      ? answer.mediaArray.filter((item) => typeof item === "object" && item !== null)
-      : [];
-    answer.numberReturned = count(answer.numberReturned) ?? items.length;
-    answer.totalMatches = count(answer.totalMatches) ?? 0;
-    if (!entry.options.bBatchMode) answer.totalMatches = this.readTotal(answer, entry.options);
+  _handleBrowseResult(answer: BrowseResult, request: ServerRequest): void {
+    const items = answer.mediaArray ?? [];
+    answer.numberReturned ??= items.length;
+    answer.totalMatches ??= 0;
+    if (!request.batches) answer.totalMatches = this.readTotal(answer, request);
     answer.remainingCallbackCount = 0;
     answer.bThumbnailUpdate = false;
-    entry.remainingCallbackCount = 0;
-    entry.ticket = answer.ticket;
-    if (answer.numberReturned === 0 || items.length === 0) {
-      answer.mediaArray = [];
-      return;
-    }
-    answer.mediaArray = items.map((raw) => {
-      const { res, upnpclass, parentid, ...rest } = raw as unknown as Record<string, unknown>;
-      const item = rest as unknown as MediaItem;
-      item.resource = Array.isArray(res) ? (res as MediaResource[]) : [];
-      if (upnpclass !== undefined) item.upnpClass = upnpclass as string;
-      if (parentid !== undefined) item.parentId = parentid as string;
-      return item;
-    });
+    request.remainingCallbackCount = 0;
+    if (answer.numberReturned === 0) answer.mediaArray = [];
   }
 
   /**
@@ -318,13 +286,12 @@ export class UPnPContentDirectoryService extends AbsContentDirectoryService<Requ
    * TotalMatches 0). Then the objects reached are the total when the page is short; a full page may
    * have more after it, so the total is one more, and a caller that pages by it asks again.
    */
-  private readTotal(answer: BrowseResult, opts: RequestOptions): number {
+  private readTotal(answer: BrowseResult, request: ServerRequest): number {
     const returned = answer.numberReturned ?? 0;
-    const reached = (opts.startingIndex ?? 0) + returned;
+    const reached = request.start + returned;
     const total = answer.totalMatches ?? 0;
     if (total >= reached) return total;
-    const requested = opts.requestedCount ?? 0;
-    return requested > 0 && returned >= requested ? reached + 1 : reached;
+    return request.requested > 0 && returned >= request.requested ? reached + 1 : reached;
   }
 
   _configureAlbumArtURI(answer: BrowseResult): void {
@@ -336,17 +303,17 @@ export class UPnPContentDirectoryService extends AbsContentDirectoryService<Requ
     }
   }
 
-  _downloadThumbnail(answer: BrowseResult, entry: RequestEntry): void {
+  _downloadThumbnail(answer: BrowseResult, request: ServerRequest): void {
     // Cancelled while this step waited: nobody wants these thumbnails.
-    if (entry.cancelled) return;
+    if (request.state === "cancelled") return;
     const base = createID();
     const items = answer.mediaArray ?? [];
-    answer.remainingCallbackCount ??= 0;
+    let due = answer.remainingCallbackCount ?? 0;
     items.forEach((item, index) => {
       const url = item?.origAlbumArtURI;
       if (typeof url !== "string" || url === "") return;
-      answer.remainingCallbackCount! += 1;
-      const params: ThumbnailParams = { mediaId: item.id, browseCbTicket: String(answer.ticket) };
+      due += 1;
+      const params: ThumbnailParams = { mediaId: item.id, browseCbTicket: request.callerTicket };
       this.downloads.downloadThumbnail(
         `${base}${index}`,
         url,
@@ -355,7 +322,8 @@ export class UPnPContentDirectoryService extends AbsContentDirectoryService<Requ
         params,
       );
     });
-    entry.remainingCallbackCount = answer.remainingCallbackCount!;
+    answer.remainingCallbackCount = due;
+    request.remainingCallbackCount = due;
   }
 
   readonly _onDownloadThumbnailStatusUpdate = (message: DownloadResult): void => {
@@ -378,69 +346,69 @@ export class UPnPContentDirectoryService extends AbsContentDirectoryService<Requ
 
   private thumbnailDone(message: DownloadResult, albumArtURI: string, errorCode: unknown): void {
     const params = message.params as ThumbnailParams | undefined;
-    const entry = this._getTicket(params?.browseCbTicket);
-    if (!entry || entry.remainingCallbackCount < 1) return;
-    entry.remainingCallbackCount -= 1;
+    const request = this._getTicket(params?.browseCbTicket);
+    if (!request || request.remainingCallbackCount < 1) return;
+    request.remainingCallbackCount -= 1;
+    const thumbnail = new MediaItem();
+    thumbnail.id = params!.mediaId;
+    thumbnail.albumArtURI = albumArtURI;
     const update: BrowseResult = {
-      ticket: entry.callerTicket ?? entry.ticket,
-      remainingCallbackCount: entry.remainingCallbackCount,
-      mediaArray: [{ id: params!.mediaId, albumArtURI } as MediaItem],
+      ticket: request.callerTicket,
+      remainingCallbackCount: request.remainingCallbackCount,
+      mediaArray: [thumbnail],
       bThumbnailUpdate: true,
       errorCode,
     };
-    if (entry.remainingCallbackCount === 0) {
-      this._deleteTicket(params!.browseCbTicket);
-      this.forget(entry);
-    }
-    const onSuccess = entry.onSuccess;
-    if (onSuccess) defer(() => entry.cancelled || onSuccess(update));
+    if (request.remainingCallbackCount === 0) this.end(request, "ended");
+    const onSuccess = request.onSuccess;
+    if (onSuccess) defer(() => request.state === "cancelled" || onSuccess(update));
   }
 
   // --- batched folders ---
 
-  _handleBatchBrowseResult(answer: BrowseResult, entry: RequestEntry): void {
-    const opts = entry.options;
-    const ownTicket = entry.ticket!;
-    const firstTicket = opts.cbTicket!;
-    const first = this._getTicket(firstTicket);
-    const isFirst = first === entry;
-    if (!first) {
-      this._deleteTicket(ownTicket);
-      return;
-    }
-    const filters = opts.filters ?? [];
-    if (!first.browseResult) {
-      first.browseResult = answer;
+  _handleBatchBrowseResult(answer: BrowseResult, request: ServerRequest): void {
+    const batches = request.batches!;
+    // Cancelled while this step waited: the folder is not read on.
+    if (!request.live) return;
+    const filters = batches.filters;
+    const gathered = batches.gathered;
+    if (!gathered) {
+      batches.gathered = answer;
       this.step("_filterMediaArray", () => this._filterMediaArray(answer, filters));
     } else {
-      const result = first.browseResult;
-      this.step("_mergeBrowseResult", () => this._mergeBrowseResult(result, answer, filters));
+      this.step("_mergeBrowseResult", () => this._mergeBrowseResult(gathered, answer, filters));
     }
-    if (!isFirst) this._deleteTicket(ownTicket);
     const returned = answer.numberReturned ?? 0;
-    const next = (opts.startingIndex ?? 0) + returned;
+    const next = batches.start + returned;
     const total = answer.totalMatches ?? 0;
     // A server that returns nothing more ends the folder, whatever its count promised. A count below
     // what it has already returned does not read; a full page then means there may be more.
     const countKnown = total >= next;
-    const more =
-      returned > 0 && (countKnown ? next < total : returned >= (opts.requestedCount ?? BATCH_SIZE));
+    const more = returned > 0 && (countKnown ? next < total : returned >= BATCH_SIZE);
     if (!more) {
-      const result = first.browseResult;
-      this.step("_dispatchBatchBrowseResult", () => this._dispatchBatchBrowseResult(result, first));
-      this.step("_downloadThumbnail", () => this._downloadThumbnail(result, first));
+      const result = batches.gathered!;
+      request.state = "answering";
+      this.step("_dispatchBatchBrowseResult", () => this._dispatchBatchBrowseResult(result, request));
+      this.step("_downloadThumbnail", () => this._downloadThumbnail(result, request));
       return;
     }
-    const onProgress = entry.onProgressUpdate;
+    const onProgress = request.onProgressUpdate;
     if (onProgress && countKnown) {
-      const progress: RequestProgress = { ticket: firstTicket, progress: (next / total).toFixed(2) };
-      defer(() => first.cancelled || onProgress(progress));
+      const progress: RequestProgress = { ticket: request.callerTicket, progress: (next / total).toFixed(2) };
+      defer(() => request.state === "cancelled" || onProgress(progress));
     }
-    const nextTicket = this.browse(opts.objectId!, next, BATCH_SIZE, undefined, entry.onFailure, opts);
-    if (!nextTicket) {
-      this._deleteTicket(firstTicket);
-      this.fail(entry.onFailure, { msg: "no ticket for the next batch", ticket: firstTicket, status: "" });
+    const sent = this.sendPage(batches.objectId, next, BATCH_SIZE, filters);
+    if (!sent?.ticket) {
+      this.end(request, "ended");
+      this.fail(request.onFailure, {
+        msg: "no ticket for the next batch",
+        ticket: request.callerTicket,
+        status: "",
+      });
+      return;
     }
+    batches.start = next;
+    this.resend(request, sent.ticket, "batch");
   }
 
   _filterMediaArray(result: BrowseResult, filters: string[]): void {
@@ -457,7 +425,7 @@ export class UPnPContentDirectoryService extends AbsContentDirectoryService<Requ
     return isContainer(item) || this._matchUPnPClass(item.upnpClass, filters);
   }
 
-  _dispatchBatchBrowseResult(result: BrowseResult, entry: RequestEntry): void {
+  _dispatchBatchBrowseResult(result: BrowseResult, request: ServerRequest): void {
     const items = result.mediaArray ?? [];
     result.numberReturned = items.length;
     result.totalMatches = items.length;
@@ -469,45 +437,36 @@ export class UPnPContentDirectoryService extends AbsContentDirectoryService<Requ
         return String(a.title ?? "").localeCompare(String(b.title ?? ""));
       });
     }
-    defer(() => this.deliver(result, entry));
+    defer(() => this.deliver(result, request));
   }
 
   // --- failures ---
 
   readonly _onBrowseFailure = (failure: FailureInfo): void => {
     console.log(`[tamsel.upnp] Browse DMS failed`, JSON.stringify(failure));
-    const entry = this._getTicket(failure?.ticket);
-    if (!entry) return;
-    this._deleteTicket(failure.ticket);
-    if (this.searchFromRoot(entry, failure)) return;
-    if (entry.callerTicket !== undefined) this._deleteTicket(entry.callerTicket);
-    // A failed batch ends the whole folder: the first batch's gathered answer is never delivered.
-    // A folder the caller has cancelled already hears nothing more.
-    const first = entry.options.cbTicket;
-    if (first !== undefined && first !== failure.ticket && !this._getTicket(first)) return;
-    if (first !== undefined) this._deleteTicket(first);
-    this.fail(entry.onFailure, failure);
+    const request = this._getTicket(failure?.ticket);
+    if (!request || !request.live) return;
+    // A failed batch ends the whole folder: the gathered answer is never delivered.
+    if (this.searchFromRoot(request, failure)) return;
+    this.end(request, "ended");
+    this.fail(request.onFailure, failure);
   };
 
   /**
    * An all-items view whose container the server lacks (a fault "no such object" or "no such
    * container") is searched once more from the root. True when that search went out.
    */
-  private searchFromRoot(entry: RequestEntry, failure: FailureInfo): boolean {
-    const retry = entry.options.rootSearch;
-    entry.options.rootSearch = undefined;
+  private searchFromRoot(request: ServerRequest, failure: FailureInfo): boolean {
+    const retry = request.takeRootSearch();
     if (!retry || !NO_SUCH_CONTAINER.has(upnpErrorCode(failure.msg) ?? "")) return false;
     const ticket = retry();
     if (!ticket) return false;
     console.log(`${TAG} view container missing on the server; searching from the root`);
-    entry.callerTicket ??= failure.ticket;
-    entry.ticket = ticket;
-    this._putTicket(ticket, entry);
-    this._putTicket(entry.callerTicket, entry);
+    this.resend(request, ticket, "fromRoot");
     return true;
   }
 
-  private fail(onFailure: OnFailure | undefined, detail: unknown): void {
+  private fail(onFailure: BrowseFailure | undefined, detail: unknown): void {
     if (!onFailure) return;
     const error = new ErrorMessage(ERR_CODE.BROWSE_ERR_UNKNOWN, String(this.device.name ?? ""), detail);
     defer(() => onFailure(error));
@@ -516,18 +475,20 @@ export class UPnPContentDirectoryService extends AbsContentDirectoryService<Requ
   // --- thumbnails, cancel and downloads ---
 
   getThumbnails(
-    items: MediaItem[],
-    onSuccess?: OnSuccess,
-    onFailure?: OnFailure,
+    items: readonly MediaItem[],
+    onSuccess?: BrowseSuccess,
+    onFailure?: BrowseFailure,
     _options?: unknown,
   ): string {
     const ticket = createID();
-    const entry: RequestEntry = { ticket, onSuccess, onFailure, options: {}, remainingCallbackCount: 0 };
-    this._putTicket(ticket, entry);
+    const request = new ServerRequest({ ticket, onSuccess, onFailure, state: "answering" });
+    this._putTicket(ticket, request);
     this.step("_downloadThumbnail", () => {
-      const list = Array.isArray(items) ? items : [];
-      this._downloadThumbnail({ ticket, remainingCallbackCount: 0, mediaArray: list }, entry);
-      if (entry.remainingCallbackCount === 0) this._deleteTicket(ticket);
+      const list = Array.isArray(items) ? [...items] : [];
+      this._downloadThumbnail({ ticket, remainingCallbackCount: 0, mediaArray: list }, request);
+      if (request.state === "cancelled") return;
+      if (request.remainingCallbackCount === 0) this.end(request, "ended");
+      else request.state = "thumbnails";
     });
     return ticket;
   }

@@ -4,7 +4,7 @@
 
 import type { DeviceRecord } from "../../module/dmc/records.ts";
 import { defer } from "../../qel/timers.ts";
-import type { AbsContentDirectoryService } from "../AbsContentDirectoryService.ts";
+import type { ContentDirectory } from "../AbsContentDirectoryService.ts";
 import {
   DEFAULT_DMR_MODEL,
   DEFAULT_DMS_MODEL,
@@ -97,7 +97,7 @@ function machineFirst(name: string, suffix: string): string {
 }
 
 /** What a media server's content directory is made with. */
-export type ServerDirectoryClass = new (server: DMS) => AbsContentDirectoryService;
+export type ServerDirectoryClass = new (server: DMS) => ContentDirectory;
 
 /** An http(s) URL, the only form the screens may load as an icon. */
 function absoluteIconUrl(icon: Record<string, unknown> | undefined): string | undefined {
@@ -109,7 +109,7 @@ export class DMS extends UpnpDevice {
   declare model: DMSModel;
   /** The server's icon for the browser screens. */
   iconURI: string | undefined;
-  CDS: AbsContentDirectoryService | undefined;
+  CDS: ContentDirectory | undefined;
 
   constructor(raw: DeviceRecord) {
     super(raw);
@@ -128,7 +128,7 @@ export class DMS extends UpnpDevice {
     return this.model;
   }
 
-  getCDS(): AbsContentDirectoryService | undefined {
+  getCDS(): ContentDirectory | undefined {
     return this.CDS;
   }
 

@@ -8,7 +8,7 @@ import assert from "node:assert/strict";
 import dgram from "node:dgram";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
-import { DMC_ENTRIES } from "../../../src/host/dmcPluginShapes.ts";
+import { DMC_ENTRIES } from "../../../src/module/dmc/dmcPluginShapes.ts";
 import { installFakePalCore } from "../../../src/host/fake/fakePalCore.ts";
 import { NodeDmcPlugin } from "../../../src/host/node/QelUPnPDMCPlugin.ts";
 import type { DeviceRecord } from "../../../src/module/dmc/records.ts";

@@ -4,7 +4,7 @@ import dgram from "node:dgram";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import type { NetworkInterfaceInfo } from "node:os";
-import { DMC_HTTP_CALLBACK, DMC_POLLING_CALLBACK } from "../../../src/host/dmcPluginShapes.ts";
+import { DMC_HTTP_CALLBACK, DMC_POLLING_CALLBACK } from "../../../src/module/dmc/dmcPluginShapes.ts";
 import { NodeDmcPlugin, type DmcPluginOptions } from "../../../src/host/node/QelUPnPDMCPlugin.ts";
 import { peerFixture, peerMessage } from "../../support/sharedFixtures.ts";
 

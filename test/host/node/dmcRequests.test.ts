@@ -2,7 +2,7 @@ import { after, before, describe, it } from "node:test";
 import assert from "node:assert/strict";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
-import type { BrowseSecondResponseShape } from "../../../src/host/dmcPluginShapes.ts";
+import type { BrowseSecondResponseShape } from "../../../src/module/dmc/dmcPluginShapes.ts";
 import { DmcRequests } from "../../../src/host/node/dmcRequests.ts";
 import { longestTurn } from "../../support/loopTurns.ts";
 

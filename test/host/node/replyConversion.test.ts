@@ -7,7 +7,7 @@ import type {
   DescriptionService,
   DeviceDescriptionShape,
   ServiceDescriptionShape,
-} from "../../../src/host/dmcPluginShapes.ts";
+} from "../../../src/module/dmc/dmcPluginShapes.ts";
 import {
   convertDescription,
   convertSoapReply,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, it, mock } from "node:test";
 import assert from "node:assert/strict";
-import { ssdpByebye } from "../../../src/host/dmcPluginShapes.ts";
+import { ssdpByebye } from "../../../src/module/dmc/dmcPluginShapes.ts";
 import { jsonReply, type FakeRequest } from "../../../src/host/fake/fakeUPnPDMCPlugin.ts";
 import { vendorFilterRejection } from "../../../src/module/dmc/deviceMgr.ts";
 import type { DeviceRecord } from "../../../src/module/dmc/records.ts";

@@ -110,6 +110,9 @@ describe("SOAP action request: what the host is handed", () => {
 });
 
 describe("SOAP action request: success and failure by status", () => {
+  // Each test answers through the host's entry itself; the fake keeps the request unanswered.
+  beforeEach(() => ctx.plugin.route({ url: "http://h/ctl" }, () => "hold"));
+
   function send(options: RequestOptions = {}) {
     const seen: { ok: ActionResponse[]; fail: [FailureInfo, RequestOptions][] } = { ok: [], fail: [] };
     const ticket = new (SOAPAction())("http://h/ctl", {

@@ -96,16 +96,18 @@ describe("music transport", () => {
       const seen: string[] = [];
       ctx.avts.subscription.regPlayStateCallback("test", (s) => seen.push(s));
       if (top) showScreen(ctx, top);
+      providePlayerScreens();
       const transport = music();
       ctx.avts.mPlayState = state;
       ctx.host.clearCalls();
+      const logsBefore = ctx.console.texts("log").length;
       transport.play();
       const label = `${state} ${top ?? "no screen"}`;
       const screen = PlayerScreenDouble.made[0];
       const resumed = ctx.host.callsTo("QELPALAUDIOPLAYER", "resume").length === 1;
       const reset = screen?.calls.map((c) => c[0]).join(",") === "resetDataProvider,setSongs";
       const replaced = ctx.console.has("replaceView: view_name:MusicPlayer baseViewName:undefined");
-      const pushed = pushes().includes("pushView Cannot create new view: MusicPlayer");
+      const pushed = ctx.console.texts("log").slice(logsBefore).includes("pushView: MusicPlayer");
       const got = resumed ? "resume" : reset ? "reset" : replaced ? "replace" : pushed ? "push" : "nothing";
       assert.equal(got, expect, label);
       assert.deepEqual(seen, expect === "resume" || expect === "nothing" ? [] : ["TRANSITIONING"], label);
@@ -434,11 +436,12 @@ describe("photo transport", () => {
     assert.equal(pushes().length, 0);
 
     ctx.avts.mPlayState = "STOPPED";
+    providePlayerScreens();
     transport.play();
-    assert.ok(pushes().includes("pushView Cannot create new view: PhotoPlayer"));
+    ctx.layout!.endAnimation();
+    assert.equal(qel.navigator!.getCurrentView()?.view, "PhotoPlayer");
     assert.equal(transport.isDmrPlayback, true);
 
-    showScreen(ctx, "PhotoPlayer");
     ctx.avts.mPlayState = "STOPPED";
     transport.play();
     const viewer = PlayerScreenDouble.made[0]!;

@@ -6,16 +6,16 @@ import {
   type ScriptRule,
 } from "../../../src/host/fake/scriptedDownloads.ts";
 import { outArgsReply, type FakeRequest } from "../../../src/host/fake/fakeUPnPDMCPlugin.ts";
-import type { DidlObjectShape } from "../../../src/host/dmcPluginShapes.ts";
+import type { DidlObjectShape } from "../../../src/module/dmc/dmcPluginShapes.ts";
 import { CONST } from "../../../src/module/dmc/const.ts";
 import { ServiceCDS } from "../../../src/module/dmc/serviceCDS.ts";
 import { DOWNLOAD_CODES as C } from "../../../src/syslayer/downloadCodes.ts";
 import type { ErrorMessage } from "../../../src/syslayer/ErrorMessage.ts";
-import type { BrowseResult, MediaItem } from "../../../src/syslayer/mediaModel.ts";
+import { MediaItem, type BrowseResult } from "../../../src/syslayer/mediaModel.ts";
 import type { DMS } from "../../../src/syslayer/upnp/device.ts";
-import type {
-  RequestProgress,
+import {
   UPnPContentDirectoryService,
+  type RequestProgress,
 } from "../../../src/syslayer/upnp/UPnPContentDirectoryService.ts";
 import { serverRecord } from "../../support/deviceRecords.ts";
 import { advance, startControlPoint, type ControlPointContext } from "../../support/dmc.ts";
@@ -87,7 +87,14 @@ function server(modelName: string, actions = ALL_ACTIONS, name = "Shelf"): DMS {
 }
 
 function directory(s: DMS): UPnPContentDirectoryService {
-  return s.getCDS() as UPnPContentDirectoryService;
+  const cds = s.getCDS();
+  assert.ok(cds instanceof UPnPContentDirectoryService);
+  return cds;
+}
+
+/** An item an earlier browse returned, with its thumbnail source. */
+function earlier(id: string, origAlbumArtURI: string): MediaItem {
+  return Object.assign(new MediaItem(), { id, origAlbumArtURI });
 }
 
 const audio = (n: number, extra: Partial<DidlObjectShape> = {}): DidlObjectShape => ({
@@ -335,7 +342,8 @@ describe("an answer", () => {
     assert.deepEqual([answer!.numberReturned, answer!.totalMatches], [4, 4]);
     assert.equal(answer!.bThumbnailUpdate, false);
     assert.equal(answer!.remainingCallbackCount, 2);
-    const first = answer!.mediaArray![0]! as MediaItem & Record<string, unknown>;
+    const first = answer!.mediaArray![0]!;
+    assert.ok(first instanceof MediaItem);
     assert.equal(first.upnpClass, "object.item.audioItem.musicTrack");
     assert.equal(first.parentId, "music");
     assert.equal(first.resource[0]!.url, `${BASE}/MediaItems/1.mp3`);
@@ -351,10 +359,16 @@ describe("an answer", () => {
     );
     // Updates in the order the downloads finish.
     assert.deepEqual(
-      updates.map((u) => [u.ticket, u.remainingCallbackCount, u.bThumbnailUpdate, u.mediaArray, u.errorCode]),
+      updates.map((u) => [
+        u.ticket,
+        u.remainingCallbackCount,
+        u.bThumbnailUpdate,
+        u.mediaArray!.map((i) => [i.id, i.albumArtURI]),
+        u.errorCode,
+      ]),
       [
-        [ticket, 1, true, [{ id: "a3", albumArtURI: "/cache/three.jpg" }], "OK"],
-        [ticket, 0, true, [{ id: "a1", albumArtURI: "" }], C.ERR_CODE_UNKNOWN],
+        [ticket, 1, true, [["a3", "/cache/three.jpg"]], "OK"],
+        [ticket, 0, true, [["a1", ""]], C.ERR_CODE_UNKNOWN],
       ],
     );
     assert.deepEqual(cds._getAllTickets(), []);
@@ -727,15 +741,11 @@ describe("a batched folder", () => {
 describe("thumbnails of earlier items", () => {
   it("downloads the sources it is given and leaves nothing behind without any", () => {
     const cds = directory(server("Media Server"));
-    const none = cds.getThumbnails([{ id: "x", origAlbumArtURI: "" } as MediaItem], onSuccess, onFailure);
+    const none = cds.getThumbnails([earlier("x", "")], onSuccess, onFailure);
     advance(100);
     assert.ok(none);
     assert.deepEqual([seen, cds._getAllTickets()], [[], []]);
-    const ticket = cds.getThumbnails(
-      [{ id: "y", origAlbumArtURI: `${BASE}/art/y.jpg` } as MediaItem],
-      onSuccess,
-      onFailure,
-    );
+    const ticket = cds.getThumbnails([earlier("y", `${BASE}/art/y.jpg`)], onSuccess, onFailure);
     advance(100);
     assert.deepEqual(
       successes().map((u) => [u.ticket, u.remainingCallbackCount, u.bThumbnailUpdate, u.mediaArray![0]!.id]),

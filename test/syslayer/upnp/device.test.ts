@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, it, mock } from "node:test";
 import assert from "node:assert/strict";
 import { DEFAULT_CDS_IDS, QRORM_CDS_IDS } from "../../../src/syslayer/upnp/cdsIds.ts";
-import { AbsContentDirectoryService } from "../../../src/syslayer/AbsContentDirectoryService.ts";
+import {
+  AbsContentDirectoryService,
+  type ContentDirectory,
+} from "../../../src/syslayer/AbsContentDirectoryService.ts";
 import type { DMS, UpnpDevice } from "../../../src/syslayer/upnp/device.ts";
 import { DMR_MODELS, DMS_MODELS } from "../../../src/syslayer/upnp/models.ts";
 import { rendererRecord, serverRecord } from "../../support/deviceRecords.ts";
@@ -190,7 +193,11 @@ describe("delivery to the screens", () => {
   });
 
   it("hands over a server that already has its content directory", () => {
-    class Directory extends AbsContentDirectoryService {}
+    class Directory extends AbsContentDirectoryService implements ContentDirectory {
+      browse = () => undefined;
+      getThumbnails = () => "";
+      cancelAll = () => undefined;
+    }
     tamsel.upnp.UPnPContentDirectoryService = Directory;
     const seen: [UpnpDevice, unknown][] = [];
     tamsel.upnp.util.syscbAddDev = (device) => seen.push([device, (device as DMS).getCDS()]);

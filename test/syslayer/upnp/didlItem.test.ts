@@ -200,7 +200,7 @@ describe("the DIDL-Lite item", () => {
         id: undefined,
         title: undefined,
         resource: [{ url: "http://h/a.mp3" }],
-      } as unknown as Partial<MediaItem>,
+      },
       check: (t) => {
         assert.doesNotMatch(t!, /undefined|null| id=|dc:title/);
         assert.match(t!, /<res>http:\/\/h\/a\.mp3<\/res>/);

@@ -1,18 +1,18 @@
 // The control point's plug-in `QelUPnPDMCPlugin`: its one method `callNativeUPnPMethod`, the JSON
-// arrays it receives, the entry points it calls back, and the JSON texts it answers with. Every host
-// (the fake one for tests and the real one on Node.js) produces exactly these shapes, so the logic
-// sees the same answers whichever host runs it. Types and small builders only.
+// arrays the bridge sends, the entry points it calls back, and the JSON texts it answers with. Every
+// host (the fake one for tests and the real one on Node.js) takes and produces exactly these shapes,
+// so the logic sees the same answers whichever host runs it. Types and small builders only.
 //
 // The plug-in never calls back inside callNativeUPnPMethod: every answer comes on a later turn.
+
+import type { UPnPPluginHost } from "../pluginBridge.ts";
 
 // ---------------------------------------------------------------------------------------------
 // The host object
 // ---------------------------------------------------------------------------------------------
 
-export interface QelUPnPDMCPluginHost {
-  /** method: one of DmcMethod; args: the text of a JSON array (DmcMethodArgs of that method). */
-  callNativeUPnPMethod(method: string, args: string): unknown;
-}
+/** method: one of DmcMethod; args: the text of a JSON array (DmcMethodArgs of that method). */
+export type QelUPnPDMCPluginHost = UPnPPluginHost;
 
 // ---------------------------------------------------------------------------------------------
 // Outbound: method names and their JSON arrays, in order
@@ -21,7 +21,8 @@ export interface QelUPnPDMCPluginHost {
 /** Request method words, lower case, as the logic sends them. */
 export type DmcHttpMethod = "get" | "post" | "subscribe" | "unsubscribe";
 
-export interface DmcMethodArgs {
+/** An element the caller leaves absent is left out of the array (it is never sent as null). */
+export type DmcMethodArgs = {
   /**
    * [request id, url, method, content type, body, headers text, callback path, flag].
    * flag false: a description fetch (the reply is converted as a device description or an SCPD);
@@ -40,14 +41,14 @@ export interface DmcMethodArgs {
   startDiscovery: [string];
   stopDiscovery: [];
   /** [usn, location] */
-  addDeviceToAliveMonitor: [string, string];
+  addDeviceToAliveMonitor: [usn: string, location?: string];
   /** [usn] */
   removeDeviceFromAliveMonitor: [string];
   enableSSDPNotify: [];
   disableSSDPNotify: [];
   /** ["Yes" or "No"]: whether NOTIFY messages are handed to the logic */
   enableHttpServerCallback: ["Yes" | "No"];
-}
+};
 
 export type DmcMethod = keyof DmcMethodArgs;
 

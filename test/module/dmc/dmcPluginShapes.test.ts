@@ -1,6 +1,10 @@
 import { describe, it } from "node:test";
 import assert from "node:assert/strict";
-import { parseHeaderText, timeoutHeaderValue, versionlessType } from "../../src/host/dmcPluginShapes.ts";
+import {
+  parseHeaderText,
+  timeoutHeaderValue,
+  versionlessType,
+} from "../../../src/module/dmc/dmcPluginShapes.ts";
 
 describe("plug-in shapes", () => {
   it("reads the single-quoted header texts the logic hands over", () => {

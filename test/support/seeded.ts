@@ -1,0 +1,9 @@
+// A seeded source of uniform numbers in [0, 1), so that a shuffled order is the same on every run.
+
+export function seeded(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+    return state / 2 ** 32;
+  };
+}
