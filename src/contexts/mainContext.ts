@@ -1,5 +1,6 @@
 // Boot of the main context: creates the singletons in the system's load order.
 
+import { loadScreenTable } from "../controllers/screenClasses.ts";
 import { LayoutManager } from "../layout/LayoutManager.ts";
 import { Navigator } from "../qel/navigator.ts";
 import { loadControlPoint } from "../module/dmc/boot.ts";
@@ -24,6 +25,7 @@ export function bootMainContext(options: BootOptions = {}): void {
   const qel = globalThis.qel;
   qel.LayoutManager = new LayoutManager();
   qel.navigator = new Navigator(qel.LayoutManager, qel.pal);
+  loadScreenTable();
   loadShellFacades();
   loadMediaFacades();
   loadControlPoint();

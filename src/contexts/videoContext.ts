@@ -7,10 +7,12 @@ import { loadPlayerBridges } from "./playerBridges.ts";
 import { loadServiceBridges } from "./serviceBridges.ts";
 import { loadSystemLayer } from "./systemLayer.ts";
 import { loadViewToolkit } from "./viewToolkit.ts";
+import { VideoPlayer } from "../controllers/VideoPlayer.ts";
 
 export function bootVideoContext(options: BootOptions = {}): void {
   loadCore("video");
-  loadPageScript(options);
+  // the page's own controller unless a test stands in one of its own
+  loadPageScript({ pageController: VideoPlayer, ...options });
   loadPlayerBridges("video");
   loadServiceBridges("video");
   loadControlPointProtocol();

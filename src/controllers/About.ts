@@ -3,7 +3,7 @@
 
 import { versionName } from "../viewUtils/Update.ts";
 import { PlainScreen } from "./PlainScreen.ts";
-import { pushScreen } from "./screenClasses.ts";
+import { pushScreen } from "./screenRegistry.ts";
 
 export class About extends PlainScreen {
   windowWidth = 0;

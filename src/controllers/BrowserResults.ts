@@ -51,7 +51,7 @@ export interface ServerFolderOptions {
 
 /** What a browser relays of each later page to the video page (the video browser has one). */
 export interface PipePage {
-  mediaArray: BrowsePage;
+  mediaArray: MediaItem[];
   /** The position in the grid mirror's list where the page's first row sits. */
   lastStartIndex: number;
 }

@@ -13,7 +13,7 @@ import { pageObjectMakers } from "../viewUtils/pageObjects.ts";
 import { relayoutOnSizeChange, ViewSizeWidget } from "../viewUtils/ViewSizeWidget.ts";
 import { _ } from "../viewUtils/translate.ts";
 import { CAPTION, HomeNetworkRoles } from "./HomeNetworkRoles.ts";
-import { pushScreen } from "./screenClasses.ts";
+import { pushScreen } from "./screenRegistry.ts";
 
 const TAG = "[Home]";
 

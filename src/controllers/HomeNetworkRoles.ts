@@ -152,7 +152,7 @@ export class HomeNetworkRoles {
     );
     const relays = relaysOf(top);
     if (typeof relays?.dmrPermissionCheck === "function") {
-      relays.dmrPermissionCheck(true, (accepted) => answer(accepted === true), name);
+      relays.dmrPermissionCheck(true, (accepted) => answer(accepted === true || accepted === 1), name);
     }
   }
 

@@ -5,7 +5,7 @@ import { installGlobal } from "../contexts/globalSlots.ts";
 import { MediaItem } from "../syslayer/mediaModel.ts";
 import { PopupDialogJAVA } from "../viewUtils/PopupDialogJAVA.ts";
 import { pageObjectMakers } from "../viewUtils/pageObjects.ts";
-import { pushScreen } from "./screenClasses.ts";
+import { pushScreen } from "./screenRegistry.ts";
 
 const TAG = "[MainPageController]";
 

@@ -7,7 +7,7 @@ import { cancel, defer, later, type TimerHandle } from "../qel/timers.ts";
 import { _ } from "../viewUtils/translate.ts";
 import type { NowPlayingControl } from "../viewUtils/globeObj.ts";
 import { NowPlayingList, STATUS_PAUSED, STATUS_PLAYLING, STATUS_STOPPED } from "./NowPlayingList.ts";
-import { pushScreen } from "./screenClasses.ts";
+import { pushScreen } from "./screenRegistry.ts";
 
 export const ERROR_OPEN_FAIL = "Open fail";
 export const ERROR_PLAYBACK_FAIL = "Playback fail";

@@ -27,7 +27,7 @@ import {
 import { lockPage } from "./BrowserDiscovery.ts";
 import { BrowserEditMenu } from "./BrowserEditMenu.ts";
 import { CAPTION, classOf, type BrowserStrings } from "./BrowserResults.ts";
-import { screenClassOf } from "./screenClasses.ts";
+import { screenClassOf } from "./screenRegistry.ts";
 
 const TAG = "[PhotoBrowser]";
 /** How long after a tap a server tile is opened. */
@@ -79,6 +79,9 @@ export class PhotoBrowser extends BrowserEditMenu {
   playlistRenameHandler?(): void;
   playlistClickHandler?(entry: BottomListEntry | undefined): void;
   playlistData: Record<string, unknown> | undefined = undefined;
+  /** The server's containers of this media kind, by their names in its id table. */
+  protected remoteAllId = "ID_IMAGE_ALL";
+  protected remoteFolderId = "ID_IMAGE_FOLDER";
 
   constructor(_params?: unknown) {
     super();
@@ -298,7 +301,7 @@ export class PhotoBrowser extends BrowserEditMenu {
     this.drawCurrView = "remoteall";
     const server = this.myCDSBrowser.device;
     this.myCDSBrowser.browseRemoteRoot(
-      this.serverIds().ID_IMAGE_ALL ?? "0",
+      this.serverIds()[this.remoteAllId] ?? "0",
       this.deviceAllDisplayOptions,
       server?.name,
     );
@@ -307,7 +310,7 @@ export class PhotoBrowser extends BrowserEditMenu {
   drawViewRemoteFolder(): void {
     this.checkBrowserType();
     this.drawCurrView = "remotefolder";
-    const folder = this.serverIds().ID_IMAGE_FOLDER;
+    const folder = this.serverIds()[this.remoteFolderId];
     const containerID = globalThis.qel.pal.browseRemoteFolderEnable && folder ? folder : "0";
     this.myCDSBrowser.browseRemoteRoot(
       containerID,

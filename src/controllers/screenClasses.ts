@@ -8,18 +8,18 @@ import { Home } from "./Home.ts";
 import { MusicPlayer } from "./MusicPlayer.ts";
 import { PhotoBrowser } from "./PhotoBrowser.ts";
 import { PhotoPlayer } from "./PhotoPlayer.ts";
+import { registerScreenTable } from "./screenRegistry.ts";
+import { VideoBrowser } from "./VideoBrowser.ts";
 import { VideoPlayerDMR } from "./VideoPlayerDMR.ts";
 
-// Looked up at call time: the screens import this table and it imports them.
+// Looked up at call time.
 function table(): Partial<Record<ViewName, ViewControllerClass>> {
-  return { Home, About, DMSSetting, MusicPlayer, PhotoBrowser, PhotoPlayer, VideoPlayerDMR };
+  return { Home, About, DMSSetting, MusicPlayer, PhotoBrowser, PhotoPlayer, VideoBrowser, VideoPlayerDMR };
 }
 
-export function screenClassOf(name: ViewName): ViewControllerClass | undefined {
-  return table()[name];
+/** Hands the table to the lookup; the main context's boot does it. */
+export function loadScreenTable(): void {
+  registerScreenTable(table);
 }
 
-/** Pushes a screen by its name, with the class this build has for it. */
-export function pushScreen(name: ViewName, params?: unknown, fourth?: unknown): void {
-  globalThis.qel.navigator?.pushView(name, screenClassOf(name)!, params, fourth);
-}
+export { pushScreen, screenClassOf } from "./screenRegistry.ts";

@@ -145,6 +145,15 @@ export const STRING_KEYS: readonly string[] = [
   "Are you sure you want to delete these files",
   "Please wait",
   "Delete Success!",
+  // the video player
+  "Do you wish to resume from where you stopped",
+  "Connection timeout",
+  "DMS disconnect",
+  "Cannot play this video",
+  "Please check this format of video is supported by Vantero 12.",
+  "Select [Next] to play the next video, or [Back] to return to the main window.",
+  "Next",
+  "Preparing_media_files",
 ];
 
 /** Keys whose English text is not the key itself (it carries a placeholder). */

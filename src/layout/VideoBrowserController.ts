@@ -4,9 +4,16 @@
 import { BaseBrowserController } from "./BaseBrowserController.ts";
 import type { BrowserRow, RowKind } from "./browserRows.ts";
 
-/** The host's records of the video played last, which the video player saves. */
+/**
+ * The host's records of the video played last, which the video player saves, and its resume points:
+ * one position per file, keyed by the file path followed by the file size.
+ */
 export interface QelPreferencesManagerHost {
   getFilePathByUri(uri: unknown): string | null;
+  getFileSizeFromPath?(path: string): number;
+  saveResumePoint?(path: string, size: number, duration: number, position: number): void;
+  isRecordExist?(key: string): boolean;
+  getResumePoint?(key: string): number;
   getPlayedPath(key: string | null): string | null;
   getPlayedFolderKey(): string | null;
   getPlayedFileKey(): string | null;

@@ -225,9 +225,9 @@ describe("Home's icons and buttons", () => {
     openHome();
     ctx!.homeScreen.press("logoBtnClicked");
     assert.deepEqual(ctx!.host.callsTo("QELPALCORE", "browseUrl")[0]!.args, [LOGO_PAGE_URL]);
-    ctx!.homeScreen.press("videoBtnClicked");
+    ctx!.homeScreen.press("musicBtnClicked");
     advance(20);
-    assert.ok(ctx!.console.has("pushView Cannot create new view: VideoBrowser", "error"));
+    assert.ok(ctx!.console.has("pushView Cannot create new view: MusicBrowser", "error"));
     ctx!.homeScreen.press("webcamBtnClicked");
     advance(20);
     assert.equal(ctx!.host.callsTo("QELPALSYSUTIL", "capture").length, 1);

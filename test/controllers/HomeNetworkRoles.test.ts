@@ -93,15 +93,26 @@ describe("streaming requests to the own renderer", () => {
     assert.ok(ctx!.console.has("[Home] checkPermission: the streaming request timed out", "warn"));
   });
 
-  it("an answer through the relay is remembered for that client", () => {
-    openHome();
-    let answer: ((accepted: unknown) => void) | undefined;
-    const top = qel.navigator!.getCurrentView()!;
-    Object.assign(top.controller!, { dmrPermissionCheck: (_r: boolean, cb: typeof answer) => (answer = cb) });
-    const first = request("Phone", "aa:bb");
-    answer!(true);
-    assert.deepEqual(first, ["allow"]);
-    assert.deepEqual(request("Phone", "aa:bb"), ["allow"]);
+  it("an answer through the relay is remembered for that client; the video page answers 1, 0 or false", () => {
+    for (const [given, expected] of [
+      [true, "allow"],
+      [1, "allow"],
+      [0, "deny"],
+      [false, "deny"],
+    ] as const) {
+      openHome();
+      let answer: ((accepted: unknown) => void) | undefined;
+      const top = qel.navigator!.getCurrentView()!;
+      Object.assign(top.controller!, {
+        dmrPermissionCheck: (_r: boolean, cb: typeof answer) => (answer = cb),
+      });
+      const first = request("Phone", "aa:bb");
+      answer!(given);
+      assert.deepEqual(first, [expected]);
+      if (expected === "allow") assert.deepEqual(request("Phone", "aa:bb"), ["allow"]);
+      ctx!.stop();
+      ctx = undefined;
+    }
   });
 });
 

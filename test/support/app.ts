@@ -2,6 +2,7 @@
 // start-up and the shell screens call, and small stand-ins for the own server and renderer controllers
 // (or the real server controller on the fake server engine).
 
+import type { FakeHost } from "../../src/host/fake/fakeHost.ts";
 import { FakeAudioPlayer } from "../../src/host/fake/fakeAudioPlayer.ts";
 import { FakeBrowserScreen } from "../../src/host/fake/fakeBrowserScreen.ts";
 import { FakeAboutController } from "../../src/host/fake/fakeAboutController.ts";
@@ -37,6 +38,8 @@ export interface AppOptions {
   sysUtil?: FakeSysUtilOptions;
   /** Which own controllers the build has (both doubles by default; "real": the real one on its fake engine). */
   controllers?: { dms?: boolean | "real"; dmr?: boolean | "real" };
+  /** Installs further host objects before boot. */
+  prepare?: (host: FakeHost) => void;
 }
 
 export interface AppContext extends TestContext {
@@ -227,6 +230,7 @@ export function startApp(options: AppOptions = {}): AppContext {
       parts.audio = new FakeAudioPlayer(host);
       parts.musicPlayerScreen = new FakeMusicPlayerController(host);
       parts.musicBrowserScreen = new FakeBrowserScreen(host, "music");
+      options.prepare?.(host);
     },
   });
   const roles: string[] = [];

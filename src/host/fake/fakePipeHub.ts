@@ -13,8 +13,17 @@ export interface PipeMessageRecord {
 export class FakePipeHub {
   /** Messages written to ids that no end held at the time, in order. */
   readonly unrouted: PipeMessageRecord[] = [];
-  private nextId = 1;
+  /** Takes messages for ids no end of this hub holds (the other context's hub), instead of unrouted. */
+  forward: ((pipeId: number, data: string) => void) | undefined = undefined;
+  /** Told of every id an end of this hub binds. */
+  onAllocate: ((pipeId: number) => void) | undefined = undefined;
+  private nextId: number;
   private readonly owners = new Map<number, PipeEnd>();
+
+  /** firstId: where this hub's ids start (two hubs joined by forward keep apart ranges). */
+  constructor(firstId = 1) {
+    this.nextId = firstId;
+  }
 
   /** A new end: one context's side of the pipes. */
   end(name: string): PipeEnd {
@@ -30,7 +39,13 @@ export class FakePipeHub {
   allocate(end: PipeEnd): number {
     const id = this.nextId++;
     this.owners.set(id, end);
+    this.onAllocate?.(id);
     return id;
+  }
+
+  /** An id bound elsewhere (in the other context) that this end stands for here. */
+  adopt(pipeId: number, end: PipeEnd): void {
+    this.owners.set(pipeId, end);
   }
 
   /** @internal */
@@ -44,7 +59,8 @@ export class FakePipeHub {
     const id = Number(pipeId);
     const owner = this.owners.get(id);
     if (!owner) {
-      this.unrouted.push({ pipeId: id, data });
+      if (this.forward) this.forward(id, data);
+      else this.unrouted.push({ pipeId: id, data });
       return;
     }
     setTimeout(() => owner.receive(id, data), ANSWER_DELAY_MS);
@@ -83,7 +99,7 @@ export class PipeEnd {
     return this.received.map((m) => JSON.parse(m.data) as unknown);
   }
 
-  /** @internal */
+  /** @internal (an end standing for another context's ids hands the message on) */
   receive(pipeId: number, data: string): void {
     // an id released while its message was on the way loses the message, as a closed pipe does
     if (!this.holds(pipeId)) return;
