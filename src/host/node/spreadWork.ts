@@ -8,8 +8,15 @@ export class SpreadWork {
   private scheduled = false;
   private waiting: (() => void)[] = [];
 
-  /** budgetMs: the longest one turn runs steps; undefined runs every step at once. */
-  constructor(private readonly budgetMs: number | undefined) {}
+  /**
+   * budgetMs: the longest one turn runs steps; undefined runs every step at once. pace: at most
+   * maxSteps a turn, the next turn gapMs later, for steps whose own deferred work must not pile up
+   * in one later turn.
+   */
+  constructor(
+    private readonly budgetMs: number | undefined,
+    private readonly pace?: { maxSteps: number; gapMs: number },
+  ) {}
 
   /** Hands over one step; a step must not throw. */
   push(step: () => void): void {
@@ -27,22 +34,24 @@ export class SpreadWork {
     return new Promise((resolve) => this.waiting.push(resolve));
   }
 
-  private schedule(): void {
+  private schedule(paced = false): void {
     if (this.scheduled) return;
     this.scheduled = true;
-    setImmediate(this.run);
+    if (paced && this.pace) setTimeout(this.run, this.pace.gapMs);
+    else setImmediate(this.run);
   }
 
   private readonly run = (): void => {
     this.scheduled = false;
     const start = performance.now();
     const budget = this.budgetMs ?? Number.POSITIVE_INFINITY;
-    while (this.next < this.queue.length) {
+    const maxSteps = this.pace?.maxSteps ?? Number.POSITIVE_INFINITY;
+    for (let steps = 0; this.next < this.queue.length;) {
       this.queue[this.next++]!();
-      if (performance.now() - start >= budget) break;
+      if (performance.now() - start >= budget || ++steps >= maxSteps) break;
     }
     if (this.next < this.queue.length) {
-      this.schedule();
+      this.schedule(true);
       return;
     }
     this.queue.length = 0;

@@ -28,6 +28,11 @@ const MAX_DATAGRAM = 8 * 1024;
 export const DEFAULT_RECEIVE_BUFFER_BYTES = 4 * 1024 * 1024;
 /** The longest one turn reads datagrams; the rest wait for the next turns, so the loop keeps reading. */
 const READ_BUDGET_MS = 4;
+/**
+ * Records are handed on a few per millisecond: the logic defers its work on each by a fixed time, and a
+ * burst handed on at once would have all that work fall due in one later turn.
+ */
+const READ_PACE = { maxSteps: 8, gapMs: 1 };
 /** Datagrams read from the sockets and not yet handed on, at most; more are dropped and counted. */
 const MAX_WAITING = 16_384;
 
@@ -148,7 +153,7 @@ export class SsdpClient {
   private readonly target: string;
   private readonly targetPort: number;
   /** Hands the datagrams on a few at a time, turn by turn, in the order they came. */
-  private reading = new SpreadWork(READ_BUDGET_MS);
+  private reading = new SpreadWork(READ_BUDGET_MS, READ_PACE);
   private waiting = 0;
   private dropped = 0;
 
@@ -216,7 +221,7 @@ export class SsdpClient {
     this.searchSocket = undefined;
     this.notifySocket = undefined;
     // What was read and not handed on yet goes with the sockets.
-    this.reading = new SpreadWork(READ_BUDGET_MS);
+    this.reading = new SpreadWork(READ_BUDGET_MS, READ_PACE);
     this.waiting = 0;
   }
 
