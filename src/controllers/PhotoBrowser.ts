@@ -8,6 +8,8 @@ import type { ViewName } from "../layout/viewTypes.ts";
 import { DomPartName } from "../layout/viewTypes.ts";
 import { PAD_UI } from "../qel/pal.ts";
 import { defer, later } from "../qel/timers.ts";
+import type { LocalContentDirectoryService } from "../syslayer/LocalContentDirectoryService.ts";
+import type { MediaItem } from "../syslayer/mediaModel.ts";
 import type { DMS } from "../syslayer/upnp/device.ts";
 import { CDSBrowser, type BrowseNode } from "../viewUtils/CDSBrowser.ts";
 import { RepeatCanvasGridViewJAVA, type GridEntry } from "../viewUtils/RepeatCanvasGridViewJAVA.ts";
@@ -26,7 +28,8 @@ import {
 } from "./browserDisplay.ts";
 import { BrowserDiscovery, lockPage } from "./BrowserDiscovery.ts";
 import { CAPTION, classOf, type BrowserStrings } from "./BrowserResults.ts";
-import { screenClassOf } from "./screenClasses.ts";
+import { PlaylistCommands, type PlaylistBrowser, type PlaylistPaging } from "./browserPlaylists.ts";
+import { lookupScreen as screenClassOf } from "./screenRegistry.ts";
 
 const TAG = "[PhotoBrowser]";
 /** How long after a tap a server tile is opened. */
@@ -68,7 +71,7 @@ function show(part: keyof typeof DomPartName, visible: boolean): void {
   layout()?.setDomVisibility(DomPartName[part], visible);
 }
 
-export class PhotoBrowser extends BrowserDiscovery {
+export class PhotoBrowser extends BrowserDiscovery implements PlaylistBrowser {
   strs: BrowserStrings;
   layoutController: BaseBrowserController;
 
@@ -76,15 +79,14 @@ export class PhotoBrowser extends BrowserDiscovery {
   // set them, and the bar dispatch passes a command by when they are absent.
   deleteClickHandler?(): void;
   getShareList?(): void;
-  invokeBrowsePlaylist?(request: Record<string, unknown>): void;
-  playlistRenameHandler?(): void;
   saveToHandler?(): void;
   shareToClickHandler?(entry: BottomListEntry | undefined): void;
   playToDeviceClickHandler?(entry: BottomListEntry | undefined): void;
-  playlistClickHandler?(entry: BottomListEntry | undefined): void;
   setBottomBarSelectedIndex?(command: string): void;
   onClickBottomScreenLock?(): void;
-  playlistData: Record<string, unknown> | undefined = undefined;
+  playlistData: PlaylistPaging | undefined = undefined;
+  /** The playlist commands of the edit menu, over this screen. */
+  readonly playlists = new PlaylistCommands(this);
 
   constructor(_params?: unknown) {
     super();
@@ -668,6 +670,53 @@ export class PhotoBrowser extends BrowserDiscovery {
       device: this.myCDSBrowser.device,
     };
     globalThis.qel.navigator?.pushView("PhotoPlayer", screenClassOf("PhotoPlayer")!, args, true);
+  }
+
+  // --- the playlist commands and what they need of the screen ---
+
+  invokeBrowsePlaylist(paging: PlaylistPaging): void {
+    this.playlists.invokeBrowsePlaylist(paging);
+  }
+
+  playlistClickHandler(entry: BottomListEntry | undefined): void {
+    this.playlists.playlistClickHandler(entry);
+  }
+
+  playlistRenameHandler(): void {
+    this.playlists.playlistRenameHandler();
+  }
+
+  playlistDirectory(): LocalContentDirectoryService {
+    const device = this.myCDSBrowser.device ?? globalThis.tamsel.system.getLocalDevice();
+    return device.getCDS() as LocalContentDirectoryService;
+  }
+
+  selectedItems(): MediaItem[] {
+    return [...this.myGridView.selectedDatas] as unknown as MediaItem[];
+  }
+
+  currentContainer(): BrowseNode | undefined {
+    return this.myCDSBrowser.getLeaf();
+  }
+
+  setBottomListDataProvider(entries: BottomListEntry[]): void {
+    this.layoutController.setBottomListDataProvider(entries);
+  }
+
+  appendBottomListDataProvider(entries: BottomListEntry[]): void {
+    this.layoutController.appendBottomListDataProvider(entries);
+  }
+
+  showHideBottomListPopup(flag: boolean): void {
+    show("bottomDevice", flag);
+  }
+
+  closeEditMenu(): void {
+    this.setMenuSelected(false);
+  }
+
+  browseLeaf(): void {
+    this.myCDSBrowser.browseLeaf();
   }
 
   // --- hooks of the photo viewer ---

@@ -114,6 +114,13 @@ export const FAKE_STRING_KEYS: readonly string[] = [
   "Playlist rename Failed!",
   "Please select a media",
   "Delete Failed!",
+  // the music browser
+  "Unknown Artist",
+  "Confirm Deletion",
+  "Are you sure you want to delete this file",
+  "Are you sure you want to delete these files",
+  "Please wait",
+  "Delete Success!",
 ];
 
 const TABLE = new Set(FAKE_STRING_KEYS);
