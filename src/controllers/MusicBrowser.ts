@@ -15,20 +15,11 @@ import { CAPTION, classOf } from "./BrowserResults.ts";
 import { nowPlayingController, type MusicOnplayingControlBar } from "./MusicOnplayingControlBar.ts";
 import { MusicBrowserViews, type PlayerOption } from "./MusicBrowserViews.ts";
 import { MusicPlayer } from "./MusicPlayer.ts";
+import { NEEDS_SELECTION } from "./PhotoBrowser.ts";
 import type { MusicPlayerArgs } from "./musicPlayerArgs.ts";
 import { addingCheck, deletingCheck, emptyFollowUp, type FollowUp } from "./nowPlayingFollowUp.ts";
 
 const TAG = "[MusicBrowser]";
-const NEEDS_SELECTION = new Set([
-  "delete",
-  "shareTo",
-  "playTo",
-  "addPL",
-  "renamePL",
-  "saveTo",
-  "play",
-  "trim",
-]);
 
 function show(part: keyof typeof DomPartName, visible: boolean): void {
   globalThis.qel.LayoutManager?.setDomVisibility(DomPartName[part], visible);

@@ -103,18 +103,7 @@ export abstract class MusicBrowserViews extends PhotoBrowser {
     this.isHandleServerUpdate = false;
     this.serverUpdateObserver = undefined;
     this.myDeferController = new DeferController();
-    const grid = new RepeatCanvasGridViewJAVA(this);
-    grid.setController(facade);
-    this.myGridView = grid;
-    const engine = new CDSBrowser();
-    engine.setRequestCount(this.requestCount);
-    engine.setFirstBrowseHandler((page) => this.firstBrowseHandler(page));
-    engine.setAppendBrowseHandler((page) => this.appendBrowseHandler(page));
-    engine.setBrowseIncompleteHandler(() => this.browseIncompleteHandler());
-    engine.setBrowseCompleteHandler(() => this.browseCompleteHandler());
-    engine.setBrowseFailureHandler((error) => this.browseFailureHandler(error));
-    engine.setRedrawThumbnailHandler((id) => this.redrawThumbnailHandler(id));
-    this.myCDSBrowser = engine;
+    this.makeGridAndEngine();
     for (const part of [
       "bottomTabDiv",
       "topDetailTitle",
@@ -133,21 +122,10 @@ export abstract class MusicBrowserViews extends PhotoBrowser {
   }
 
   override activate(): void {
-    const broadcast = system().Broadcast;
-    if (broadcast) {
-      const onScanned = () => this.refreshBtnClicked();
-      class ScannerReceiver extends broadcast.Receiver {
-        override onReceive(): void {
-          onScanned();
-        }
-      }
-      const receiver = new ScannerReceiver();
-      broadcast.Monitor.registerReceiver(receiver, broadcast.Action.MEDIA_SCANNER_FINISHED);
-      this.mBroadcastReceiver = receiver;
-    }
+    this.registerScannerReceiver();
     this.myGridView.setBrowserType("grid");
     this.serverUpdateObserver = new globalThis.tamsel.upnp.ServerUpdateObserver();
-    this.setMusicFacadeHandlers(true);
+    this.setFacadeHandlers(true, false);
     this.linkNowPlaying();
     if (!this.isFirstBrowsed) {
       this.isFirstBrowsed = true;
@@ -163,14 +141,11 @@ export abstract class MusicBrowserViews extends PhotoBrowser {
   }
 
   override deactivate(_ignored?: unknown, done?: () => void): void {
-    const broadcast = system().Broadcast;
-    if (broadcast && this.mBroadcastReceiver)
-      broadcast.Monitor.unregisterReceiver(this.mBroadcastReceiver, broadcast.Action.MEDIA_SCANNER_FINISHED);
-    this.mBroadcastReceiver = undefined;
+    this.unregisterScannerReceiver();
     this.serverUpdateObserver?.stop();
     this._clearRemoteTimer();
     this.unlinkNowPlaying();
-    this.setMusicFacadeHandlers(false);
+    this.setFacadeHandlers(false, false);
     if (typeof done === "function") done();
   }
 
@@ -178,21 +153,6 @@ export abstract class MusicBrowserViews extends PhotoBrowser {
     this.serverUpdateObserver?.stop();
     util().stopDiscovery();
     this.myDeferController.releaseAll();
-  }
-
-  private setMusicFacadeHandlers(on: boolean): void {
-    const f = this.layoutController;
-    const set = <A extends unknown[]>(handler: (...args: A) => unknown) =>
-      on ? (...args: A) => void handler.apply(this, args) : undefined;
-    f.setHomeBtnClickHandler(set(this.homeBtnClicked));
-    f.setViewByListGridSelectedHandler(set(this.viewByListGridSelected));
-    f.setBackBtnClickHandler(set(this.backBtnClicked));
-    f.setRefreshBtnClickHandler(set(this.refreshBtnClicked));
-    f.setModuleSelectHandler(set(this.topModuleSelectHandler));
-    f.setViewBySelectHandler(set(this.topViewByItemClickHandler));
-    f.setDrawViewSelectHandler(set(this.topViewItemClickHandler));
-    f.setBottomBarItemClickHandler(set(this.bottomBarItemClickHandler));
-    f.setBottomListViewClickHandler(set(this.bottomListViewHandler));
   }
 
   override viewByListGridSelected(choice: string): void {
@@ -362,15 +322,7 @@ export abstract class MusicBrowserViews extends PhotoBrowser {
   /** Makes the server the browse device and follows its updates; gives the drawing of its first view. */
   private openServer(server: DMS): () => void {
     const engine = this.myCDSBrowser;
-    engine.device = server;
-    this.serverUpdateObserver?.start(
-      server,
-      () => {
-        if (this.isHandleServerUpdate) this.refreshBtnClicked();
-      },
-      (text) => console.log(`${TAG} content updates of ${server.name}: subscribed ${String(text)}`),
-      (text) => console.log(`${TAG} content updates of ${server.name}: failed ${String(text)}`),
-    );
+    this.followServer(server);
     const capability = server.getCDS()?.getBrowseAllCapabilities() ?? 0;
     const withAll = (capability & this.browseAllBit()) !== 0;
     for (const options of [this.deviceAllDisplayOptions, this.deviceFolderDisplayOptions])

@@ -36,7 +36,7 @@ const TAG = "[PhotoBrowser]";
 const OPEN_SERVER_DELAY_MS = 100;
 const SURFACE_CALLBACK = "PhotoBrowser";
 /** Bar commands that work on a selection. */
-const NEEDS_SELECTION = new Set([
+export const NEEDS_SELECTION = new Set([
   "delete",
   "shareTo",
   "playTo",
@@ -125,18 +125,7 @@ export class PhotoBrowser extends BrowserDiscovery implements PlaylistBrowser {
     this.drawCurrView = "local";
     this.isHandleServerUpdate = false;
     this.serverUpdateObserver = undefined;
-    const grid = new RepeatCanvasGridViewJAVA(this);
-    grid.setController(facade);
-    this.myGridView = grid;
-    const engine = new CDSBrowser();
-    engine.setRequestCount(this.requestCount);
-    engine.setFirstBrowseHandler((page) => this.firstBrowseHandler(page));
-    engine.setAppendBrowseHandler((page) => this.appendBrowseHandler(page));
-    engine.setBrowseIncompleteHandler(() => this.browseIncompleteHandler());
-    engine.setBrowseCompleteHandler(() => this.browseCompleteHandler());
-    engine.setBrowseFailureHandler((error) => this.browseFailureHandler(error));
-    engine.setRedrawThumbnailHandler((id) => this.redrawThumbnailHandler(id));
-    this.myCDSBrowser = engine;
+    this.makeGridAndEngine();
     show("topTabDiv", !(this.rotation === 1 || pal.getUIMode() !== PAD_UI));
     for (const part of [
       "bottomTabDiv",
@@ -155,19 +144,46 @@ export class PhotoBrowser extends BrowserDiscovery implements PlaylistBrowser {
       show(part, false);
   }
 
-  activate(): void {
+  /** The grid mirror over the facade, and the browse engine with the screen's handlers. */
+  protected makeGridAndEngine(): void {
+    const grid = new RepeatCanvasGridViewJAVA(this);
+    grid.setController(this.layoutController);
+    this.myGridView = grid;
+    const engine = new CDSBrowser();
+    engine.setRequestCount(this.requestCount);
+    engine.setFirstBrowseHandler((page) => this.firstBrowseHandler(page));
+    engine.setAppendBrowseHandler((page) => this.appendBrowseHandler(page));
+    engine.setBrowseIncompleteHandler(() => this.browseIncompleteHandler());
+    engine.setBrowseCompleteHandler(() => this.browseCompleteHandler());
+    engine.setBrowseFailureHandler((error) => this.browseFailureHandler(error));
+    engine.setRedrawThumbnailHandler((id) => this.redrawThumbnailHandler(id));
+    this.myCDSBrowser = engine;
+  }
+
+  /** A finished media scan re-browses the view shown. */
+  protected registerScannerReceiver(): void {
     const broadcast = globalThis.tamsel.system.Broadcast;
-    if (broadcast) {
-      const onScanned = () => this.refreshBtnClicked();
-      class ScannerReceiver extends broadcast.Receiver {
-        override onReceive(): void {
-          onScanned();
-        }
+    if (!broadcast) return;
+    const onScanned = () => this.refreshBtnClicked();
+    class ScannerReceiver extends broadcast.Receiver {
+      override onReceive(): void {
+        onScanned();
       }
-      const receiver = new ScannerReceiver();
-      broadcast.Monitor.registerReceiver(receiver, broadcast.Action.MEDIA_SCANNER_FINISHED);
-      this.mBroadcastReceiver = receiver;
     }
+    const receiver = new ScannerReceiver();
+    broadcast.Monitor.registerReceiver(receiver, broadcast.Action.MEDIA_SCANNER_FINISHED);
+    this.mBroadcastReceiver = receiver;
+  }
+
+  protected unregisterScannerReceiver(): void {
+    const broadcast = globalThis.tamsel.system.Broadcast;
+    if (broadcast && this.mBroadcastReceiver)
+      broadcast.Monitor.unregisterReceiver(this.mBroadcastReceiver, broadcast.Action.MEDIA_SCANNER_FINISHED);
+    this.mBroadcastReceiver = undefined;
+  }
+
+  activate(): void {
+    this.registerScannerReceiver();
     this.serverUpdateObserver = new globalThis.tamsel.upnp.ServerUpdateObserver();
     globalThis.qel.pal.PhotoPlayer?.regSurfaceCallback(SURFACE_CALLBACK, (width: unknown, height: unknown) =>
       console.log(`${TAG} surface changed: ${String(width)}x${String(height)}`),
@@ -189,10 +205,7 @@ export class PhotoBrowser extends BrowserDiscovery implements PlaylistBrowser {
   }
 
   deactivate(_ignored?: unknown, done?: () => void): void {
-    const broadcast = globalThis.tamsel.system.Broadcast;
-    if (broadcast && this.mBroadcastReceiver)
-      broadcast.Monitor.unregisterReceiver(this.mBroadcastReceiver, broadcast.Action.MEDIA_SCANNER_FINISHED);
-    this.mBroadcastReceiver = undefined;
+    this.unregisterScannerReceiver();
     this.serverUpdateObserver?.stop();
     this._clearRemoteTimer();
     globalThis.qel.pal.PhotoPlayer?.unregSurfaceCallback(SURFACE_CALLBACK);
@@ -205,7 +218,8 @@ export class PhotoBrowser extends BrowserDiscovery implements PlaylistBrowser {
     globalThis.tamsel.upnp.util.stopDiscovery();
   }
 
-  private setFacadeHandlers(on: boolean): void {
+  /** The facade's handler slots; the camera button's only where the screen has one. */
+  protected setFacadeHandlers(on: boolean, withCamera = true): void {
     const f = this.layoutController;
     const set = <A extends unknown[]>(handler: (...args: A) => unknown) =>
       on ? (...args: A) => void handler.apply(this, args) : undefined;
@@ -213,7 +227,7 @@ export class PhotoBrowser extends BrowserDiscovery implements PlaylistBrowser {
     f.setViewByListGridSelectedHandler(set(this.viewByListGridSelected));
     f.setBackBtnClickHandler(set(this.backBtnClicked));
     f.setRefreshBtnClickHandler(set(this.refreshBtnClicked));
-    f.setCameraBtnClickHandler(set(this.cameraBtnClicked));
+    if (withCamera) f.setCameraBtnClickHandler(set(this.cameraBtnClicked));
     f.setModuleSelectHandler(set(this.topModuleSelectHandler));
     f.setViewBySelectHandler(set(this.topViewByItemClickHandler));
     f.setDrawViewSelectHandler(set(this.topViewItemClickHandler));

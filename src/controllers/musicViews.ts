@@ -1,16 +1,11 @@
 // The view records of the music browser: which parts of the top bar each view shows, whether it is a
 // grid or a list, and whether it shows the local library or a media server.
 
-import { DomPartName } from "../layout/viewTypes.ts";
 import type { DisplayOptions } from "../viewUtils/CDSBrowser.ts";
+import { applyTopBar, type TopBarFlags } from "./browserDisplay.ts";
 
-export interface MusicDisplayOptions extends DisplayOptions {
-  topDetailTitle: boolean;
-  topBackDiv: boolean;
-  topViewByDiv: boolean;
-  topTabParent: boolean;
+export interface MusicDisplayOptions extends DisplayOptions, TopBarFlags {
   topTabRefresh: boolean;
-  topOverFlowBtn: boolean;
   state: "grid" | "list";
   /** Absent counts as local. */
   device?: "local" | "remote";
@@ -58,12 +53,5 @@ export function isRemoteView(options: DisplayOptions | undefined): boolean {
 
 /** Shows the parts of the top bar a view record names; the refresh button follows the device. */
 export function applyMusicView(options: MusicDisplayOptions, refresh = isRemoteView(options)): void {
-  const layout = globalThis.qel.LayoutManager;
-  if (!layout) return;
-  layout.setDomVisibility(DomPartName.topDetailTitle, options.topDetailTitle);
-  layout.setDomVisibility(DomPartName.topBackDiv, options.topBackDiv);
-  layout.setDomVisibility(DomPartName.topViewByDiv, options.topViewByDiv);
-  layout.setDomVisibility(DomPartName.topTabParent, options.topTabParent);
-  layout.setDomVisibility(DomPartName.topOverFlowBtn, options.topOverFlowBtn);
-  layout.setDomVisibility(DomPartName.topRefreshBtn, refresh);
+  applyTopBar(options, refresh);
 }
