@@ -299,8 +299,8 @@ export class MusicBrowser extends MusicBrowserViews {
     this.playlistDirectory().destroyObject(
       containerId,
       selection,
-      this.onDeleteSuccess,
-      this.onDeleteFailure,
+      () => this.onDeleteSuccess(),
+      () => this.onDeleteFailure(),
     );
     this.layoutController.refreshListView();
     show("bottomTabDiv", false);
@@ -308,18 +308,18 @@ export class MusicBrowser extends MusicBrowserViews {
     this.mediaData = deletingCheck(selection, playing, this.requestCount);
   }
 
-  readonly onDeleteSuccess = (): void => {
+  onDeleteSuccess(): void {
     globalThis.globeDialogJAVA.hide();
     ok("Delete Success!");
     this.myCDSBrowser.browseLeaf();
     this.followUpIfApart();
-  };
+  }
 
-  readonly onDeleteFailure = (): void => {
+  onDeleteFailure(): void {
     globalThis.globeDialogJAVA.hide();
     ok("Delete Failed!");
     this.clearFollowUpFlags();
-  };
+  }
 
   override saveToHandler(): void {
     const saveTo = globalThis.globalSaveTo;

@@ -510,6 +510,62 @@ describe("the now-playing list follows edits of the playing container", () => {
     assert.equal(nowPlayingController(), undefined);
   });
 
+  it("deleting the playing playlist from the playlist root: it is read again, and its empty answer hides the bar", () => {
+    const containers = library();
+    containers[PLAYLISTS] = [container("pl1", "object.container.playlistContainer", "Mix", 1)];
+    containers.pl1 = [{ ...song("blue", 0), parentId: "pl1" }];
+    const browser = openMusicBrowser(containers);
+    press("drawViewSelected", "playlist");
+    serve();
+    ctx.musicBrowserScreen.tap(0);
+    serve();
+    ctx.musicBrowserScreen.tap(0);
+    settle();
+    ctx.musicPlayerScreen.press("onBackButtonClick");
+    settle();
+    serve();
+    assert.equal(browser.onBack(), true);
+    serve();
+    assert.deepEqual(ctx.musicBrowserScreen.titles(), ["Mix"]);
+    browser.onMenu();
+    ctx.musicBrowserScreen.tap(0);
+    press("onBottomBarItemClickListener", "delete");
+    ctx.widget.pressLabel("OK");
+    assert.deepEqual(browser.mediaData, {
+      ...browser.mediaData,
+      id: "pl1",
+      needUpdatePlaylist: true,
+      inSameParent: false,
+    });
+    containers[PLAYLISTS]!.length = 0;
+    containers.pl1.length = 0;
+    const before = browsed().filter((id) => id === "pl1").length;
+    succeed("destroyObject");
+    serve();
+    assert.equal(
+      browsed().filter((id) => id === "pl1").length,
+      before + 1,
+      "the deleted playlist is read again",
+    );
+    assert.ok(barCalls().includes("toggleMusicControlBar(false)"));
+  });
+
+  it("a failed delete says so and leaves the now-playing list as it was", () => {
+    const { browser } = playingBlue();
+    browser.onMenu();
+    ctx.musicBrowserScreen.tap(1);
+    press("onBottomBarItemClickListener", "delete");
+    ctx.widget.pressLabel("OK");
+    assert.equal(browser.mediaData.needUpdatePlaylist, true);
+    const ticket = storeTicket("destroyObject");
+    ctx.store.sendFailure("destroyObject", ticket, "BROWSE_ERR_UNKNOWN");
+    advance(20);
+    assert.equal(ctx.widget.current!.text, "Delete Failed!");
+    assert.equal(browser.mediaData.needUpdatePlaylist, false);
+    serve();
+    assert.equal(nowPlayingController()!.dataProvider.length, 4);
+  });
+
   it("adding songs to the playlist that plays, from another container: that playlist is read and becomes the list", () => {
     const containers = library();
     containers[PLAYLISTS] = [container("pl1", "object.container.playlistContainer", "Mix", 2)];
@@ -550,5 +606,51 @@ describe("the now-playing list follows edits of the playing container", () => {
       music.dataProvider.map((s) => s.title),
       ["blue 0", "blue 2", "red 0"],
     );
+  });
+});
+
+describe("the music player launch", () => {
+  it("the bar command play with two selected songs starts at the first of the selection", () => {
+    const browser = openMusicBrowser();
+    press("viewBySelected", "All");
+    serve();
+    browser.onMenu();
+    ctx.musicBrowserScreen.tap(4);
+    ctx.musicBrowserScreen.tap(2);
+    press("onBottomBarItemClickListener", "play");
+    assert.equal(browser.isMenuSelected, false);
+    settle();
+    assert.equal(qel.navigator!.getCurrentView()!.view, "MusicPlayer");
+    const music = nowPlayingController()!;
+    assert.deepEqual(
+      music.dataProvider.map((s) => s.title),
+      ["red 0", "blue 2"],
+    );
+    assert.equal(music.onPlayingIndex, 0);
+  });
+
+  it("local songs tapped after a renderer discovery play as local songs, whatever the view's name", () => {
+    const browser = openMusicBrowser();
+    press("viewBySelected", "All");
+    serve();
+    browser.drawCurrView = "playto";
+    ctx.musicBrowserScreen.tap(3);
+    settle();
+    const music = nowPlayingController()!;
+    assert.equal(music.data?.isDmrMode, false);
+    assert.equal(music.onPlayingIndex, 3);
+  });
+
+  it("without a selection, play and delete ask for one", () => {
+    const browser = openMusicBrowser();
+    press("viewBySelected", "All");
+    serve();
+    browser.onMenu();
+    for (const command of ["play", "delete"]) {
+      ctx.widget.current = undefined;
+      press("onBottomBarItemClickListener", command);
+      assert.equal(ctx.widget.current!.text, "Please select a media");
+    }
+    assert.equal(qel.navigator!.getCurrentView()!.view, "MusicBrowser");
   });
 });
