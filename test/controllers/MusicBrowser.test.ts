@@ -288,6 +288,36 @@ describe("the music browser on a server", () => {
     assert.equal(music.onPlayingIndex, 1);
   });
 
+  it("a network song cancelled while the player was on top: the next activation returns to the local views", () => {
+    serverList();
+    den.containers.set("4", [serverSong(1), serverSong(2)]);
+    ctx.musicBrowserScreen.tap(0);
+    settleServer();
+    ctx.musicBrowserScreen.tap(0);
+    settle();
+    assert.equal(qel.navigator!.getCurrentView()!.view, "MusicPlayer");
+    browser.isRemoteCancel = true;
+    ctx.musicPlayerScreen.press("onBackButtonClick");
+    settle();
+    serve();
+    assert.equal(browser.isRemoteCancel, false);
+    assert.equal(browser.drawCurrView, "local");
+    assert.deepEqual(ctx.musicBrowserScreen.titles(), ["Blue", "Red"]);
+  });
+
+  it("an empty first page of the server's folder makes its next change notification re-browse", () => {
+    folderServerList();
+    den.containers.set("0", []);
+    ctx.musicBrowserScreen.tap(0);
+    settleServer();
+    assert.equal(browser.isHandleServerUpdate, true);
+    den.containers.set("0", [serverSong(7, "0")]);
+    browser.refreshBtnClicked();
+    settleServer();
+    assert.equal(browser.isHandleServerUpdate, false);
+    assert.deepEqual(ctx.musicBrowserScreen.titles(), ["Track 7"]);
+  });
+
   it("a server without all-music listing opens its folder as a grid; back steps to the server list", () => {
     folderServerList();
     den.containers.set("0", [
