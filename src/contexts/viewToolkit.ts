@@ -1,5 +1,5 @@
 // Loads the view toolkit's singletons and tables, which both pages load; the build variant setting
-// only the main page has.
+// and the makers of the save-to queue and the update check only the main page has.
 
 import { ArrayFunctions } from "../viewUtils/arrayFunctions.ts";
 import { ExamineServerAgentImpl } from "../viewUtils/ExamineServerAgent.ts";
@@ -12,6 +12,7 @@ import { ScreenLockOverlay } from "../viewUtils/screenLock.ts";
 import { Toast } from "../viewUtils/toast.ts";
 import { _ } from "../viewUtils/translate.ts";
 import { bottombarData, topBarData, viewByData } from "../viewUtils/uiTables.ts";
+import { Update } from "../viewUtils/Update.ts";
 import type { ContextKind } from "./contextLifecycle.ts";
 import { installGlobal } from "./globalSlots.ts";
 
@@ -30,7 +31,10 @@ export function loadViewToolkit(kind: ContextKind): void {
   installGlobal("viewByData", viewByData);
   installGlobal("bottombarData", bottombarData);
   installGlobal("IniSettings", kind === "main" ? createIniSettings() : undefined);
-  if (kind === "main") loadSaveTo();
+  if (kind === "main") {
+    loadSaveTo();
+    pageObjectMakers.update = () => new Update();
+  }
 }
 
 /** The save-to queue's class: one download manager for every queue, and the main page's maker. */

@@ -10,7 +10,7 @@ import type { BroadcastReceiverApi } from "../syslayer/messageServices.ts";
 import { openVideoPipeId } from "../syslayer/PipeManager.ts";
 import { PopupDialogJAVA } from "../viewUtils/PopupDialogJAVA.ts";
 import { pageObjectMakers } from "../viewUtils/pageObjects.ts";
-import { ViewSizeWidget } from "../viewUtils/ViewSizeWidget.ts";
+import { relayoutOnSizeChange, ViewSizeWidget } from "../viewUtils/ViewSizeWidget.ts";
 import { _ } from "../viewUtils/translate.ts";
 import { CAPTION, HomeNetworkRoles } from "./HomeNetworkRoles.ts";
 import { pushScreen } from "./screenClasses.ts";
@@ -137,11 +137,7 @@ export class Home extends HomeNetworkRoles {
   }
 
   onSizeChanged(width: number, height: number, _fromActivation?: boolean, done?: () => void): void {
-    if (this.currentViewSize?.isSizeChanged(width, height)) {
-      globalThis.SizeHandleFunctions.resetSize(width, height);
-    } else if (typeof done === "function") {
-      done();
-    }
+    relayoutOnSizeChange(this.currentViewSize, width, height, done);
   }
 
   // --- buttons ---

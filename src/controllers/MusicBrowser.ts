@@ -8,6 +8,7 @@ import { DomPartName } from "../layout/viewTypes.ts";
 import { defer } from "../qel/timers.ts";
 import type { LocalBrowseResult } from "../syslayer/localStoreAnswer.ts";
 import type { MediaItem } from "../syslayer/mediaModel.ts";
+import type { DMR } from "../syslayer/upnp/device.ts";
 import type { GridEntry } from "../viewUtils/RepeatCanvasGridViewJAVA.ts";
 import { _ } from "../viewUtils/translate.ts";
 import { lockPage } from "./BrowserDiscovery.ts";
@@ -16,6 +17,7 @@ import { nowPlayingController, type MusicOnplayingControlBar } from "./MusicOnpl
 import { MusicBrowserViews, type PlayerOption } from "./MusicBrowserViews.ts";
 import { MusicPlayer } from "./MusicPlayer.ts";
 import { NEEDS_SELECTION } from "./PhotoBrowser.ts";
+import { pushVideoPlayerDMR } from "./rendererLaunch.ts";
 import type { MusicPlayerArgs } from "./musicPlayerArgs.ts";
 import { addingCheck, deletingCheck, emptyFollowUp, type FollowUp } from "./nowPlayingFollowUp.ts";
 
@@ -215,7 +217,7 @@ export class MusicBrowser extends MusicBrowserViews {
         return this.deselectAll();
       case "delete":
         show("bottomDevice", false);
-        return this.deleteClickHandler(this.myCDSBrowser.getLeaf()?.id);
+        return this.deleteClickHandler();
       case "shareTo":
         lockForList();
         util.stopDiscovery();
@@ -271,33 +273,11 @@ export class MusicBrowser extends MusicBrowserViews {
     else this.clearFollowUpFlags();
   }
 
-  /** Delete with a question; the answer works on the selection taken when it was asked. */
-  override deleteClickHandler(containerId?: string): void {
-    const selection = this.selectedItems();
-    const dialog = globalThis.globeDialogJAVA;
-    if (selection.length === 0) {
-      ok("Please select a media");
-      this.setMenuSelected(false);
-      return;
-    }
-    const text =
-      selection.length === 1
-        ? "Are you sure you want to delete this file"
-        : "Are you sure you want to delete these files";
-    dialog.showBlockMessage(
-      _("Confirm Deletion"),
-      _(text),
-      _("OK"),
-      () => this.confirmDelete(String(containerId ?? ""), selection),
-      _("Cancel"),
-    );
-    this.setMenuSelected(false);
-  }
-
-  private confirmDelete(containerId: string, selection: MediaItem[]): void {
+  /** The confirmed delete; the files' resume and played records are the video player's, left alone here. */
+  protected override deleteSelection(selection: MediaItem[]): void {
     globalThis.globeDialogJAVA.showBlockMessage(_(CAPTION), _("Please wait"));
     this.playlistDirectory().destroyObject(
-      containerId,
+      this.myCDSBrowser.getLeaf()?.id ?? "",
       selection,
       () => this.onDeleteSuccess(),
       () => this.onDeleteFailure(),
@@ -308,17 +288,23 @@ export class MusicBrowser extends MusicBrowserViews {
     this.mediaData = deletingCheck(selection, playing, this.requestCount);
   }
 
-  onDeleteSuccess(): void {
-    globalThis.globeDialogJAVA.hide();
-    ok("Delete Success!");
-    this.myCDSBrowser.browseLeaf();
+  override onDeleteSuccess(): void {
+    super.onDeleteSuccess();
     this.followUpIfApart();
   }
 
-  onDeleteFailure(): void {
-    globalThis.globeDialogJAVA.hide();
-    ok("Delete Failed!");
+  override onDeleteFailure(): void {
+    super.onDeleteFailure();
     this.clearFollowUpFlags();
+  }
+
+  shareToFail(failure: Parameters<MusicBrowser["sharetoFail"]>[0]): void {
+    this.sharetoFail(failure);
+  }
+
+  /** The music renderer screen is pushed a turn after the renderer's capabilities arrived. */
+  override pushVideoPlayerDMR(items: MediaItem[], renderer: DMR): void {
+    pushVideoPlayerDMR(this.myCDSBrowser.device, items, renderer, "music", true);
   }
 
   override saveToHandler(): void {

@@ -26,7 +26,8 @@ import {
   applyDisplay,
   type BrowserDisplayOptions,
 } from "./browserDisplay.ts";
-import { BrowserDiscovery, lockPage } from "./BrowserDiscovery.ts";
+import { lockPage } from "./BrowserDiscovery.ts";
+import { BrowserEditMenu } from "./BrowserEditMenu.ts";
 import { CAPTION, classOf, type BrowserStrings } from "./BrowserResults.ts";
 import { PlaylistCommands, type PlaylistBrowser, type PlaylistPaging } from "./browserPlaylists.ts";
 import { lookupScreen as screenClassOf } from "./screenRegistry.ts";
@@ -71,19 +72,10 @@ function show(part: keyof typeof DomPartName, visible: boolean): void {
   layout()?.setDomVisibility(DomPartName[part], visible);
 }
 
-export class PhotoBrowser extends BrowserDiscovery implements PlaylistBrowser {
+export class PhotoBrowser extends BrowserEditMenu implements PlaylistBrowser {
   strs: BrowserStrings;
   layoutController: BaseBrowserController;
 
-  // The edit menu's commands on a selection and the playlist commands; the screens that have them
-  // set them, and the bar dispatch passes a command by when they are absent.
-  deleteClickHandler?(): void;
-  getShareList?(): void;
-  saveToHandler?(): void;
-  shareToClickHandler?(entry: BottomListEntry | undefined): void;
-  playToDeviceClickHandler?(entry: BottomListEntry | undefined): void;
-  setBottomBarSelectedIndex?(command: string): void;
-  onClickBottomScreenLock?(): void;
   playlistData: PlaylistPaging | undefined = undefined;
   /** The playlist commands of the edit menu, over this screen. */
   readonly playlists = new PlaylistCommands(this);
@@ -469,30 +461,30 @@ export class PhotoBrowser extends BrowserDiscovery implements PlaylistBrowser {
     }
     globalThis.ScreenLock.setLockMode(false);
     if (command !== "selAll" && command !== "deSelAll") show("bottomDevice", false);
-    const lockForList = () => lockPage(() => this.onClickBottomScreenLock?.());
+    const lockForList = () => lockPage(() => this.onClickBottomScreenLock());
     switch (command) {
       case "selAll":
         return this.selectAll();
       case "deSelAll":
         return this.deselectAll();
       case "delete":
-        return this.editCommand(command, () => this.deleteClickHandler?.());
+        return this.deleteClickHandler();
       case "shareTo":
         lockForList();
-        this.setBottomBarSelectedIndex?.(command);
-        return this.editCommand(command, () => this.getShareList?.());
+        this.setBottomBarSelectedIndex(command);
+        return this.getShareList();
       case "playTo":
-        this.setBottomBarSelectedIndex?.(command);
+        this.setBottomBarSelectedIndex(command);
         return this.drawViewPlayTo();
       case "addPL":
         lockForList();
-        this.setBottomBarSelectedIndex?.(command);
+        this.setBottomBarSelectedIndex(command);
         this.playlistData = { id: this.strs.playlistMediaStr, startIndex: 0, count: 45, isFirstBrowse: true };
         return this.editCommand(command, () => this.invokeBrowsePlaylist?.(this.playlistData!));
       case "renamePL":
         return this.editCommand(command, () => this.playlistRenameHandler?.());
       case "saveTo":
-        return this.editCommand(command, () => this.saveToHandler?.());
+        return this.saveToHandler();
       case "play": {
         globalThis.tamsel.upnp.util.stopDiscovery();
         const selection = [...this.myGridView.selectedDatas];
@@ -509,18 +501,15 @@ export class PhotoBrowser extends BrowserDiscovery implements PlaylistBrowser {
 
   private hasEditCommand(command: string): boolean {
     const member = {
-      delete: this.deleteClickHandler,
-      shareTo: this.getShareList,
       addPL: this.invokeBrowsePlaylist,
       renamePL: this.playlistRenameHandler,
-      saveTo: this.saveToHandler,
-    }[command as "delete"];
+    }[command as "addPL"];
     return typeof member === "function";
   }
 
   bottomListViewHandler(command: string | undefined, entry: BottomListEntry | undefined): void {
-    if (command === "shareTo") this.shareToClickHandler?.(entry);
-    else if (command === "playTo") this.playToDeviceClickHandler?.(entry);
+    if (command === "shareTo") this.shareToClickHandler(entry);
+    else if (command === "playTo") this.playToDeviceClickHandler(entry);
     else if (command === "addPL") this.playlistClickHandler?.(entry);
   }
 
@@ -591,7 +580,11 @@ export class PhotoBrowser extends BrowserDiscovery implements PlaylistBrowser {
       _("Vantero"),
       _("Preparing media files..."),
       _("Cancel"),
-      () => this.onClickDMRDiscoveryCalcel(),
+      () => {
+        // a cancelled select-all must not select the rows later, with the menu closed
+        this.onClickSelectAllCalcel();
+        this.onClickDMRDiscoveryCalcel();
+      },
     );
     engine.browseAll();
   }

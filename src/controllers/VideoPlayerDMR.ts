@@ -23,7 +23,7 @@ import { ViewSizeWidget } from "../viewUtils/ViewSizeWidget.ts";
 import { _ } from "../viewUtils/translate.ts";
 import { makePlayOrder, type PlayOrder } from "./playOrder.ts";
 import { getErrorMsg, parseSecToString, parseStringToSec, selectRemind } from "./rendererControlTexts.ts";
-import { screenClassOf } from "./screenClasses.ts";
+import { lookupScreen as screenClassOf } from "./screenRegistry.ts";
 
 const TAG = "[VideoPlayerDMR]";
 export const STATE = {

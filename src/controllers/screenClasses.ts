@@ -2,6 +2,8 @@
 // and the navigator then logs that it cannot create the view.
 
 import type { ViewControllerClass, ViewName } from "../layout/viewTypes.ts";
+import { About } from "./About.ts";
+import { DMSSetting } from "./DMSSetting.ts";
 import { Home } from "./Home.ts";
 import { MusicBrowser } from "./MusicBrowser.ts";
 import { MusicPlayer } from "./MusicPlayer.ts";
@@ -12,7 +14,7 @@ import { setScreenLookup } from "./screenRegistry.ts";
 
 // Looked up at call time: the screens import this table and it imports them.
 function table(): Partial<Record<ViewName, ViewControllerClass>> {
-  return { Home, MusicBrowser, MusicPlayer, PhotoBrowser, PhotoPlayer, VideoPlayerDMR };
+  return { Home, About, DMSSetting, MusicBrowser, MusicPlayer, PhotoBrowser, PhotoPlayer, VideoPlayerDMR };
 }
 
 export function screenClassOf(name: ViewName): ViewControllerClass | undefined {

@@ -7,11 +7,6 @@ export interface QelAboutControllerHost {
   setVersion(text: string): void;
 }
 
-/** The host's store-update object, as far as the about screen needs it. */
-export interface QelUpdateHost {
-  getVersionName(): string;
-}
-
 export class AboutController extends ScreenFacade<AboutScreen> {
   _homeBtnClickHandler: FacadeHandler = undefined;
   _backBtnClickHandler: FacadeHandler = undefined;

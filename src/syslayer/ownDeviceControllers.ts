@@ -11,12 +11,22 @@ export type { ServiceStateUpdate } from "./upnp/DMSController.ts";
 export { AccessNotification } from "./upnp/accessQueue.ts";
 
 export const DMS_STATE_STARTED = DMSController.DMS_STATE_STARTED;
+export const DMS_STATE_STARTING = DMSController.DMS_STATE_STARTING;
+export const DMS_STATE_STOPPED = DMSController.DMS_STATE_STOPPED;
+export const DMS_STATE_ERROR = DMSController.DMS_STATE_ERROR;
 export const DMR_STATE_STARTED = 0;
+export const DMR_STATE_STARTING = 1;
+export const DMR_STATE_STOPPED = 2;
+export const DMR_STATE_ERROR = 3;
 
 /** What the screens use of the own media server's controller (`DMSController` is the real one). */
 export interface DMSControllerApi {
   startDMS(name: string): void;
   stopDMS(): void;
+  restartDMS(name: string): void;
+  /** The name under which the server is announced, changed on a later turn. */
+  modifyServerName(name: string): void;
+  /** Started or stopped only. */
   getDMSStatus(): number;
   startTransferServer(): void;
   stopTransferServer(): void;
@@ -28,6 +38,17 @@ export interface DMSControllerApi {
   allowRequest(allow: boolean, request?: AccessNotification): void;
   isDMSEnabled(): boolean;
   setDMSEnabled(flag: boolean): void;
+  /** The sharing switches; the getters answer as the engine does (true while that kind is shared). */
+  getShareVideo(argument?: unknown): unknown;
+  getShareAudio(argument?: unknown): unknown;
+  getShareImage(argument?: unknown): unknown;
+  setShareVideo(flag: boolean): void;
+  setShareAudio(flag: boolean): void;
+  setShareImage(flag: boolean): void;
+  /** Empties the allow list: every client asks again. */
+  blockAll(): void;
+  /** Whether clients are let in without asking. */
+  isAutoAllowAccess(): boolean;
   /** Where the server serves a local item and its album art, and the item's media id. */
   getMediaId(item: MediaItem): string | undefined;
   getLocalPlayToUri(item: MediaItem): string | undefined;

@@ -15,3 +15,14 @@ export class ViewSizeWidget {
     return true;
   }
 }
+
+/** A screen's size change: the page is laid out again for a new size; a repeated one only completes. */
+export function relayoutOnSizeChange(
+  memo: ViewSizeWidget | undefined,
+  width: number,
+  height: number,
+  done?: () => void,
+): void {
+  if (memo?.isSizeChanged(width, height)) globalThis.SizeHandleFunctions.resetSize(width, height);
+  else if (typeof done === "function") done();
+}

@@ -10,9 +10,15 @@ export interface NowPlayingControl extends MusicPlaybackController {
   onPause?(): void;
 }
 
+/** The home screen as the update check sees it: whether it is active, and its ask-later mark. */
+export interface UpdateHomePage {
+  isActive: boolean;
+  isNewVersionRemind: boolean;
+}
+
 /** The store update check, as far as the home screen needs it. */
 export interface UpdateCheck {
-  autoCheck(homePage: unknown): void;
+  autoCheck(homePage: UpdateHomePage): void;
   showUpdateSelection(): void;
 }
 

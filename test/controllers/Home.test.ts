@@ -14,7 +14,6 @@ afterEach(() => {
   ctx = undefined;
   mock.timers.reset();
   mock.restoreAll();
-  delete pageObjectMakers.update;
 });
 
 /** Boots, records the control point's start in the roles log, and opens Home (its animation ended). */
@@ -131,11 +130,14 @@ describe("Home's start-up", () => {
 
   it("the update check is made once and started with this Home", () => {
     const made: unknown[] = [];
+    ctx = startApp();
     pageObjectMakers.update = () => ({
       autoCheck: (home) => made.push(home),
       showUpdateSelection: () => undefined,
     });
-    const home = openHome();
+    ctx.host.entry("qel.setupPage");
+    ctx.layout!.endAnimation();
+    const home = qel.navigator!.getCurrentView()!.controller as Home;
     assert.deepEqual(made, [home]);
     assert.ok(globeObj.update);
   });
@@ -219,16 +221,20 @@ describe("Home's icons and buttons", () => {
     assert.equal(ctx.host.callsTo("QELPALLOCALDEVICEBROWSE", "browse").length - before, 3);
   });
 
-  it("buttons: the logo opens the store page, a screen this build lacks is logged, the camera is asked", () => {
+  it("buttons: the logo opens the store page, a screen this build lacks is logged, the camera is asked, About opens", () => {
     openHome();
     ctx!.homeScreen.press("logoBtnClicked");
     assert.deepEqual(ctx!.host.callsTo("QELPALCORE", "browseUrl")[0]!.args, [LOGO_PAGE_URL]);
-    ctx!.homeScreen.press("aboutBtnClicked");
+    ctx!.homeScreen.press("videoBtnClicked");
     advance(20);
-    assert.ok(ctx!.console.has("pushView Cannot create new view: About", "error"));
+    assert.ok(ctx!.console.has("pushView Cannot create new view: VideoBrowser", "error"));
     ctx!.homeScreen.press("webcamBtnClicked");
     advance(20);
     assert.equal(ctx!.host.callsTo("QELPALSYSUTIL", "capture").length, 1);
+    ctx!.homeScreen.press("aboutBtnClicked");
+    advance(20);
+    ctx!.layout!.endAnimation();
+    assert.equal(qel.navigator!.getCurrentView()!.view, "About");
   });
 
   it("a USB-shared start shows the link-line dialog; Exit leaves the host screen", () => {

@@ -684,3 +684,48 @@ describe("the music player launch", () => {
     assert.equal(qel.navigator!.getCurrentView()!.view, "MusicBrowser");
   });
 });
+
+describe("the music edit menu's own variants", () => {
+  it("save to takes every selected song without a format check and closes the menu", () => {
+    const browser = openMusicBrowser();
+    press("viewBySelected", "All");
+    serve();
+    const saveTo = globalThis.globalSaveTo!;
+    const given: unknown[] = [];
+    mock.method(saveTo, "setMediaItems", (items: { title: string }[]) =>
+      given.push(items.map((i) => i.title)),
+    );
+    const started = mock.method(saveTo, "start", () => undefined);
+    const supported = mock.method(saveTo.downloadManager, "isSupportedFormat", () => false);
+    browser.onMenu();
+    ctx.musicBrowserScreen.tap(0);
+    ctx.musicBrowserScreen.tap(5);
+    press("onBottomBarItemClickListener", "saveTo");
+    assert.deepEqual(given, [["blue 0", "red 1"]]);
+    assert.deepEqual(
+      started.mock.calls.map((c) => c.arguments),
+      [["Save-To-TopBar"]],
+    );
+    assert.equal(supported.mock.callCount(), 0);
+    assert.equal(browser.isMenuSelected, false);
+  });
+
+  it("play to pushes the renderer screen in music mode a turn after the capability answer", () => {
+    const browser = openMusicBrowser();
+    press("viewBySelected", "All");
+    serve();
+    mock.method(tamsel.upnp.util, "getDMRDeviceCapabilities", (_r: unknown, ok: (a: unknown) => void) => {
+      ok({ playMedia: "NETWORK" });
+      return "ticket";
+    });
+    const pushes: unknown[] = [];
+    mock.method(qel.navigator!, "pushView", (name: string, _c: unknown, option: { mode: string }) =>
+      pushes.push([name, option.mode]),
+    );
+    const items = browser.selectedItems();
+    browser.pushVideoPlayerDMR(items, { name: "Speaker" } as never);
+    assert.deepEqual(pushes, []);
+    advance(20);
+    assert.deepEqual(pushes, [["VideoPlayerDMR", "music"]]);
+  });
+});

@@ -4,12 +4,12 @@ import { PhotoBrowser } from "../../src/controllers/PhotoBrowser.ts";
 import { ErrorMessage } from "../../src/syslayer/ErrorMessage.ts";
 import { FakeBrowserScreen } from "../../src/host/fake/fakeBrowserScreen.ts";
 import type { StoreEntry } from "../../src/host/fake/fakeLocalMediaStore.ts";
-import { startApp, type AppContext } from "../support/app.ts";
+import type { AppContext } from "../support/app.ts";
 import { advance } from "../support/dmc.ts";
+import { openPhotoBrowser as openBrowserApp, type PhotoBrowserApp } from "../support/photoBrowserApp.ts";
 import { announce, fakeServer, folder, photo, type FakeServer } from "../support/fakeServers.ts";
 
 const LOCAL = "id_medialibrary_image_localmedia";
-const BROWSER = "QELPHOTOBROWSERCONTROLLER";
 
 let ctx: AppContext;
 let screen: FakeBrowserScreen;
@@ -34,41 +34,16 @@ const picture = (album: string, i: number): StoreEntry => ({
   res: [{ url: `/sdcard/${album}/${i}.jpg`, mimetype: "image/jpeg" }],
 });
 
-/** Home, then its photo button: the photo browser on top after both animations. */
+let app: PhotoBrowserApp;
+/** Opens the photo browser on these local containers. */
 function openPhotoBrowser(containers: Record<string, StoreEntry[]> = {}): PhotoBrowser {
-  ctx = startApp({ containers });
-  screen = new FakeBrowserScreen(ctx.host, "photo");
-  ctx.host.entry("qel.setupPage");
-  ctx.layout!.endAnimation();
-  ctx.homeScreen.press("photoBtnClicked");
-  advance(20);
-  ctx.layout!.endAnimation();
-  advance(20);
-  const top = qel.navigator!.getCurrentView()!;
-  assert.equal(top.view, "PhotoBrowser");
-  return top.controller as PhotoBrowser;
+  app = openBrowserApp({ containers });
+  ({ ctx, screen } = app);
+  return app.browser;
 }
-
-/** The local store's browses of a container, as [start, count]. */
-function localBrowses(container: string): [number, number][] {
-  return ctx.host
-    .callsTo("QELPALLOCALDEVICEBROWSE", "browse")
-    .filter((c) => c.args[0] === container)
-    .map((c) => [Number(c.args[1]), Number(c.args[2])]);
-}
-
-/** The store answers the last browse of the container with its page and thumbnails. */
-function serveLocal(container: string): void {
-  const call = ctx.host
-    .callsTo("QELPALLOCALDEVICEBROWSE", "browse")
-    .filter((c) => c.args[0] === container)
-    .at(-1)!;
-  const ticket = call.args[3] as string;
-  for (const id of ctx.store.sendPage(ticket)) ctx.store.sendThumbnail(ticket, id);
-  advance(30);
-}
-
-const lastArgs = (method: string) => ctx.host.callsTo(BROWSER, method).at(-1)?.args;
+const localBrowses = (container: string) => app.localBrowses(container);
+const serveLocal = (container: string) => app.serveLocal(container);
+const lastArgs = (method: string) => app.lastArgs(method);
 
 describe("the photo browser on the local library", () => {
   it("Home, the local library, a container filled as the grid scrolls, back twice, Home", () => {

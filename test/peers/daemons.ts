@@ -5,8 +5,9 @@
 import { closeSync, mkdirSync, openSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { spawn } from "node:child_process";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { addPeerHost, alive, recordDaemon, type Daemon } from "./lan.ts";
-import { LAN_NETNS, PEERS_DIR, type PeerRecord } from "./paths.ts";
+import { CROWD_CONTROL_PORT, LAN_NETNS, PEERS_DIR, type PeerRecord } from "./paths.ts";
 import { tryRun, waitFor } from "./sh.ts";
 
 export const LOGS = join(PEERS_DIR, "logs");
@@ -291,8 +292,31 @@ async function startDms(media: string): Promise<PeerRecord> {
   });
 }
 
+/** The crowd of many devices in one process (test/peers/crowd.ts); it is empty until a round sets it. */
+async function startCrowd(): Promise<PeerRecord> {
+  const netns = "dlna-crowd";
+  const address = addPeerHost(netns, 30);
+  const script = fileURLToPath(new URL("./crowd.ts", import.meta.url));
+  const daemon = launch("crowd", "node", netns, [
+    process.execPath,
+    ...["--import", "tsx", script, "--address", address],
+  ]);
+  const control = `http://${address}:${CROWD_CONTROL_PORT}`;
+  await ready(daemon, `${control}/stats`, 30);
+  return record(daemon, {
+    name: "crowd",
+    role: "DMS",
+    netns,
+    address,
+    description: `${control}/round`,
+    unicastMSearch: true,
+  });
+}
+
 /** The optional peers, by the names the start script takes. */
-export const EXTRAS = ["gerbera", "rygel", "dms", "big"] as const;
+export const EXTRAS = ["gerbera", "rygel", "dms", "big", "crowd"] as const;
+/** What --all starts: every extra but the crowd, whose devices would flood every other use. */
+export const ALL_EXTRAS = EXTRAS.filter((name) => name !== "crowd");
 
 /** Starts the two standard peers and the extras asked for; gives their records. */
 export async function startPeers(extras: Set<string>, libraries: Libraries): Promise<PeerRecord[]> {
@@ -324,5 +348,6 @@ export async function startPeers(extras: Set<string>, libraries: Libraries): Pro
         300,
       ),
     );
+  if (extras.has("crowd")) peers.push(await startCrowd());
   return peers;
 }

@@ -23,6 +23,7 @@ const LAN_NAMES = [
   "dlna-anacrolix",
   "dlna-dmr",
   "dlna-rygel",
+  "dlna-crowd",
 ];
 const LEGACY_HOST_LINK = "dlna-host";
 

@@ -15,6 +15,8 @@ export const LAN_NETNS = "dlna-lan";
 export const BRIDGE = "br0";
 export const SUBNET = "10.231.0";
 export const CP_ADDRESS = `${SUBNET}.1`;
+/** The crowd's control port (test/peers/crowd.ts), on the crowd's address. */
+export const CROWD_CONTROL_PORT = 19900;
 
 /** One entry of peers.json. */
 export interface PeerRecord {

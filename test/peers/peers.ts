@@ -1,7 +1,7 @@
 // The test peers: builds the test LAN in network namespaces, starts open-source DLNA peers of
 // Debian's packages on it and writes where they listen (peers.json), or stops them. Root only.
 //
-//   node --import tsx test/peers/peers.ts start [--with gerbera,rygel,dms,big | --all] [--quiet]
+//   node --import tsx test/peers/peers.ts start [--with gerbera,rygel,dms,big,crowd | --all] [--quiet]
 //   node --import tsx test/peers/peers.ts stop [--purge] [--quiet]
 //
 // start: installs the missing packages, makes the media library once, takes away whatever an earlier
@@ -17,7 +17,7 @@
 
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { EXTRAS, LOGS, startPeers } from "./daemons.ts";
+import { ALL_EXTRAS, EXTRAS, LOGS, startPeers } from "./daemons.ts";
 import { alive, buildLan, netnsExists, tearDown } from "./lan.ts";
 import { ensureBigLibrary, ensureLibrary } from "./media.ts";
 import { ensurePackages, packagesFor } from "./packages.ts";
@@ -31,7 +31,7 @@ function parseExtras(args: string[]): Set<string> {
   for (let i = 0; i < args.length; i++) {
     const arg = args[i]!;
     let list: string | undefined;
-    if (arg === "--all") list = EXTRAS.join(",");
+    if (arg === "--all") list = ALL_EXTRAS.join(",");
     else if (arg === "--with") list = args[++i];
     else if (arg.startsWith("--with=")) list = arg.slice("--with=".length);
     else if (arg === "--quiet" || arg === "-q") continue;

@@ -1,8 +1,11 @@
 // The application on the fake host: the main page controller registered, the host objects Home's
-// start-up calls, and small stand-ins for the own server and renderer controllers.
+// start-up and the shell screens call, and small stand-ins for the own server and renderer controllers
+// (or the real server controller on the fake server engine).
 
 import { FakeAudioPlayer } from "../../src/host/fake/fakeAudioPlayer.ts";
 import { FakeBrowserScreen } from "../../src/host/fake/fakeBrowserScreen.ts";
+import { FakeAboutController } from "../../src/host/fake/fakeAboutController.ts";
+import { FakeDMSSettingController } from "../../src/host/fake/fakeDMSSettingController.ts";
 import { FakeHomeController } from "../../src/host/fake/fakeHomeController.ts";
 import { FakeLocalMediaStore, type StoreEntry } from "../../src/host/fake/fakeLocalMediaStore.ts";
 import { FakeMusicPlayerController } from "../../src/host/fake/fakeMusicPlayerController.ts";
@@ -10,8 +13,12 @@ import { installFakePalCore } from "../../src/host/fake/fakePalCore.ts";
 import { FakePalWidget } from "../../src/host/fake/fakePalWidget.ts";
 import { FakePhotoPlayer } from "../../src/host/fake/fakePhotoPlayer.ts";
 import { FakePhotoPlayerController } from "../../src/host/fake/fakePhotoPlayerController.ts";
-import { FakeSysUtil } from "../../src/host/fake/fakeSysUtil.ts";
+import { FakeSysUtil, type FakeSysUtilOptions } from "../../src/host/fake/fakeSysUtil.ts";
 import { FakeUPnPDMCPlugin } from "../../src/host/fake/fakeUPnPDMCPlugin.ts";
+import { FakeUPnPDMRPlugin } from "../../src/host/fake/fakeUPnPDMRPlugin.ts";
+import { FakeUPnPDMSPlugin } from "../../src/host/fake/fakeUPnPDMSPlugin.ts";
+import { FakeUPnPNetworkPlugin } from "../../src/host/fake/fakeUPnPNetworkPlugin.ts";
+import { FakeUpdate } from "../../src/host/fake/fakeUpdate.ts";
 import { installFakeWebStorage } from "../../src/host/fake/fakeWebStorage.ts";
 import type { MemberOverrides } from "../../src/host/fake/hostMembers.ts";
 import { MainPageController } from "../../src/controllers/MainPageController.ts";
@@ -27,18 +34,26 @@ export interface AppOptions {
   core?: MemberOverrides;
   storage?: Record<string, string>;
   containers?: Record<string, StoreEntry[]>;
-  /** Which own controllers the build has (both by default). */
-  controllers?: { dms?: boolean; dmr?: boolean };
+  sysUtil?: FakeSysUtilOptions;
+  /** Which own controllers the build has (both doubles by default; "real": the real one on its fake engine). */
+  controllers?: { dms?: boolean | "real"; dmr?: boolean | "real" };
 }
 
 export interface AppContext extends TestContext {
   widget: FakePalWidget;
   homeScreen: FakeHomeController;
+  aboutScreen: FakeAboutController;
+  settingsScreen: FakeDMSSettingController;
+  update: FakeUpdate;
   store: FakeLocalMediaStore;
   plugin: FakeUPnPDMCPlugin;
   audio: FakeAudioPlayer;
   musicPlayerScreen: FakeMusicPlayerController;
   musicBrowserScreen: FakeBrowserScreen;
+  /** The engines and the network plug-in the real controllers and the settings use. */
+  dmsEngine: FakeUPnPDMSPlugin;
+  dmrEngine: FakeUPnPDMRPlugin;
+  network: FakeUPnPNetworkPlugin;
   /** One ordered log of what both controllers were asked, as "dms.startDMS(name)" texts. */
   roles: string[];
   dms: OwnServerDouble;
@@ -61,6 +76,12 @@ export class OwnServerDouble implements DMSControllerApi {
   }
   stopDMS() {
     this.note("stopDMS()");
+  }
+  restartDMS(name: string) {
+    this.note(`restartDMS(${name})`);
+  }
+  modifyServerName(name: string) {
+    this.note(`modifyServerName(${name})`);
   }
   getDMSStatus() {
     return 2;
@@ -105,10 +126,37 @@ export class OwnServerDouble implements DMSControllerApi {
   setDMSEnabled(flag: boolean) {
     this.enabled = flag;
   }
+  readonly share = { Video: true, Audio: true, Image: true };
+  getShareVideo() {
+    return this.share.Video;
+  }
+  getShareAudio() {
+    return this.share.Audio;
+  }
+  getShareImage() {
+    return this.share.Image;
+  }
+  setShareVideo(flag: boolean) {
+    this.note(`setShareVideo(${flag})`);
+  }
+  setShareAudio(flag: boolean) {
+    this.note(`setShareAudio(${flag})`);
+  }
+  setShareImage(flag: boolean) {
+    this.note(`setShareImage(${flag})`);
+  }
+  blockAll() {
+    this.note("blockAll()");
+  }
+  isAutoAllowAccess() {
+    return false;
+  }
 }
 
 export class OwnRendererDouble implements DMRControllerApi {
   enabled = true;
+  /** What getDMRStatus answers: started 0, starting 1, stopped 2. */
+  status = 2;
   stateCallback: StateCallback | undefined;
   constructor(private readonly log: string[]) {}
   startDMR(name?: string) {
@@ -121,7 +169,7 @@ export class OwnRendererDouble implements DMRControllerApi {
     this.log.push(`dmr.modifyDMRName(${name ?? ""})`);
   }
   getDMRStatus() {
-    return 2;
+    return this.status;
   }
   subscribeDMRStateUpdate(callback: StateCallback) {
     this.log.push("dmr.subscribeDMRStateUpdate()");
@@ -143,18 +191,36 @@ export class OwnRendererDouble implements DMRControllerApi {
 export function startApp(options: AppOptions = {}): AppContext {
   const parts = {} as Pick<
     AppContext,
-    "widget" | "homeScreen" | "store" | "plugin" | "audio" | "musicPlayerScreen" | "musicBrowserScreen"
+    | "widget"
+    | "homeScreen"
+    | "aboutScreen"
+    | "settingsScreen"
+    | "update"
+    | "store"
+    | "plugin"
+    | "dmsEngine"
+    | "dmrEngine"
+    | "network"
+    | "audio"
+    | "musicPlayerScreen"
+    | "musicBrowserScreen"
   >;
   const ctx = startMainContext({
     pageController: MainPageController,
     prepare: (host) => {
       installFakePalCore(host, options.core);
       installFakeWebStorage(host, options.storage ?? { myFriendlyName: "Den phone" });
-      new FakeSysUtil(host);
+      new FakeSysUtil(host, options.sysUtil);
       parts.widget = new FakePalWidget(host);
       parts.homeScreen = new FakeHomeController(host);
+      parts.aboutScreen = new FakeAboutController(host);
+      parts.settingsScreen = new FakeDMSSettingController(host);
+      parts.update = new FakeUpdate(host);
       parts.store = new FakeLocalMediaStore(host, options.containers ?? {});
       parts.plugin = new FakeUPnPDMCPlugin(host);
+      parts.dmsEngine = new FakeUPnPDMSPlugin(host);
+      parts.dmrEngine = new FakeUPnPDMRPlugin(host);
+      parts.network = new FakeUPnPNetworkPlugin(host);
       // the photo viewer's renderer and screen, for an image launch
       new FakePhotoPlayer(host);
       new FakePhotoPlayerController(host);
@@ -168,7 +234,8 @@ export function startApp(options: AppOptions = {}): AppContext {
   const dmr = new OwnRendererDouble(roles);
   // Without the server role the context has no holder at all, as a context without the module.
   if (options.controllers?.dms === false) tamsel.upnp.dms = undefined;
-  else tamsel.upnp.dms!.install(dms);
-  if (options.controllers?.dmr !== false) tamsel.upnp.dmrObj.install(dmr);
+  else if (options.controllers?.dms !== "real") tamsel.upnp.dms!.install(dms);
+  if (options.controllers?.dmr === false) tamsel.upnp.dmrObj.maker = undefined;
+  else if (options.controllers?.dmr !== "real") tamsel.upnp.dmrObj.install(dmr);
   return Object.assign(ctx, parts, { roles, dms, dmr });
 }

@@ -4,7 +4,8 @@
 // ContentDirectory to compare the system's results with.
 
 import { readFileSync } from "node:fs";
-import type { DMS } from "../../src/syslayer/upnp/device.ts";
+import type { TransportInfoResult } from "../../src/module/dmc/serviceAVTS.ts";
+import type { DMR, DMS } from "../../src/syslayer/upnp/device.ts";
 import { PEERS_JSON, type PeerRecord, type PeersFile } from "../peers/paths.ts";
 
 const STEP_MARK = process.env.DMC_STEP_MARK ?? "";
@@ -157,4 +158,26 @@ export function runSteps(fallbackMs: number, main: () => Promise<void>, cleanUp:
         report("done", true);
       }
     });
+}
+
+/** The renderer's transport state through one query of the util, or undefined. */
+export function transportState(dmr: DMR): Promise<string | undefined> {
+  return new Promise<string | undefined>((resolve) => {
+    const ticket = globalThis.tamsel.upnp.util.getDMRTransportInfo(
+      dmr,
+      (info: TransportInfoResult) => resolve(info.currentTransportState),
+      () => resolve(undefined),
+    );
+    if (!ticket) resolve(undefined);
+  });
+}
+
+/** Asks the transport state (bounded: `tries` times, 250 ms apart) until it is the wanted one. */
+export async function stateBecomes(dmr: DMR, wanted: string, tries = 20): Promise<string | undefined> {
+  let state: string | undefined;
+  for (let i = 0; i < tries && state !== wanted; i++) {
+    state = await transportState(dmr);
+    if (state !== wanted) await sleep(250);
+  }
+  return state;
 }

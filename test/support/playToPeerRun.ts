@@ -7,12 +7,19 @@
 
 import { bootMainContext, teardownContext } from "../../src/contexts/mainContext.ts";
 import { installDmcPlugin } from "../../src/host/node/QelUPnPDMCPlugin.ts";
-import type { TransportInfoResult } from "../../src/module/dmc/serviceAVTS.ts";
 import type { BrowseResult, MediaItem } from "../../src/syslayer/mediaModel.ts";
 import type { DMR, DMS, UpnpDevice } from "../../src/syslayer/upnp/device.ts";
 import type { RendererReport } from "../../src/syslayer/upnp/rendererReports.ts";
 import type { ContentDirectory } from "../../src/syslayer/AbsContentDirectoryService.ts";
-import { eventually, INTERFACE, readPeers, report, runSteps, sleep } from "./peerRun.ts";
+import {
+  eventually,
+  INTERFACE,
+  readPeers,
+  report,
+  runSteps,
+  stateBecomes,
+  transportState,
+} from "./peerRun.ts";
 
 const plugin = installDmcPlugin({
   interfaceName: INTERFACE,
@@ -47,27 +54,6 @@ function sequence(start: (onOk: (r: RendererReport) => void, onFail: (r: Rendere
     void reports.push(`${which} ${r.errorCode} ${r.message === null ? "null" : typeof r.message}`);
   start(note("ok"), note("fail"));
   return reports;
-}
-
-/** One query through the util: what reached its success callback, or undefined. */
-function transportState(dmr: DMR) {
-  return new Promise<string | undefined>((resolve) => {
-    const ticket = util.getDMRTransportInfo(
-      dmr,
-      (info: TransportInfoResult) => resolve(info.currentTransportState),
-      () => resolve(undefined),
-    );
-    if (!ticket) resolve(undefined);
-  });
-}
-
-async function stateBecomes(dmr: DMR, wanted: string): Promise<string | undefined> {
-  let state: string | undefined;
-  for (let i = 0; i < 20 && state !== wanted; i++) {
-    state = await transportState(dmr);
-    if (state !== wanted) await sleep(250);
-  }
-  return state;
 }
 
 /** A one-off operation whose single callback outcome is wanted; ticketed: it returns a ticket. */

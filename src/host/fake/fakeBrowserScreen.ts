@@ -11,7 +11,7 @@ import { MUSIC_INBOUND, recorders, type MusicInbound } from "./fakeMusicPlayerCo
 import { withOverrides, type MemberOverrides } from "./hostMembers.ts";
 import { FakeNativeScreen } from "./nativeScreen.ts";
 
-const INBOUND = [
+export const INBOUND = [
   "homeBtnClicked",
   "backBtnClicked",
   "saveBtnClicked",
@@ -29,7 +29,7 @@ const INBOUND = [
   "onMenu",
 ] as const;
 
-const OUTBOUND = [
+export const OUTBOUND = [
   "setTitle",
   "showTextView",
   "showHideSave",
@@ -56,7 +56,7 @@ const OUTBOUND = [
   "showHideBottomListPopup",
 ];
 
-const MUSIC_CONTROL_BAR = [
+export const MUSIC_CONTROL_BAR = [
   "setPlaybackStatus",
   "setRepeatState",
   "setShuffleState",
@@ -70,7 +70,7 @@ const MUSIC_CONTROL_BAR = [
 
 export type BrowserKind = "music" | "photo" | "video";
 
-const HOST_OBJECTS: Record<BrowserKind, [string, string]> = {
+export const HOST_OBJECTS: Record<BrowserKind, [string, string]> = {
   music: ["QELMUSICBROWSERCONTROLLER", "MusicBrowserController"],
   photo: ["QELPHOTOBROWSERCONTROLLER", "PhotoBrowserController"],
   video: ["QELVIDEOBROWSERCONTROLLER", "VideoBrowserController"],

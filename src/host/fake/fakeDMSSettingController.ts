@@ -4,7 +4,7 @@
 import type { FakeHost, HostMember } from "./fakeHost.ts";
 import { FakeNativeScreen } from "./nativeScreen.ts";
 
-const INBOUND = [
+export const INBOUND = [
   "homeBtnClicked",
   "backBtnClicked",
   "setShareAudio",
@@ -17,7 +17,7 @@ const INBOUND = [
   "setDMR",
 ] as const;
 
-const OUTBOUND = [
+export const OUTBOUND = [
   "toggleDMSSettingEnable",
   "toggleVideoEnable",
   "toggleMusicEnable",

@@ -3,7 +3,7 @@
 import type { FakeHost, HostMember } from "./fakeHost.ts";
 import { FakeNativeScreen } from "./nativeScreen.ts";
 
-const BUTTONS = [
+export const BUTTONS = [
   "aboutBtnClicked",
   "musicBtnClicked",
   "photoBtnClicked",

@@ -3,6 +3,7 @@
 // logic only through callback names the logic handed over (or the host's fixed entry points).
 
 import { invokeCallbackName, resolveCallbackName } from "../../contexts/callbackResolver.ts";
+import { HandedNames } from "../handedNames.ts";
 
 export interface HostCall {
   object: string;
@@ -14,7 +15,7 @@ export interface HostCall {
 export type HostMember = (...args: any[]) => unknown;
 
 /** Entry points the host knows without being told: fixed names of the system. */
-const FIXED_ENTRIES = [
+export const FIXED_ENTRIES = [
   "QELPALNATIVECALLBACK",
   "qel.setupPage",
   "qel.cleanupPage",
@@ -27,7 +28,7 @@ export class FakeHost {
   readonly calls: HostCall[] = [];
   private readonly installed = new Set<string>();
   /** Every text the logic handed to the host, in calls or announcements. */
-  private readonly handedTexts: string[] = [];
+  private readonly handed = new HandedNames();
   private readonly fixedEntries = new Set(FIXED_ENTRIES);
   private readonly observers: ((call: HostCall) => void)[] = [];
 
@@ -88,8 +89,7 @@ export class FakeHost {
 
   /** Whether the logic has handed this callback name to the host, as an argument or inside one. */
   wasHanded(name: string): boolean {
-    const quoted = JSON.stringify(name);
-    return this.handedTexts.some((text) => text === name || text.includes(quoted));
+    return this.handed.has(name);
   }
 
   /**
@@ -97,10 +97,17 @@ export class FakeHost {
    * test here, as it would fail on a real host.
    */
   callback(name: string, ...args: unknown[]): unknown {
-    if (!this.fixedEntries.has(name) && !this.wasHanded(name)) {
-      throw new Error(`the logic never handed the host the callback name "${name}"`);
-    }
+    this.assertHanded(name);
     if (!resolveCallbackName(name)) throw new Error(`the callback name "${name}" leads to no function`);
+    return invokeCallbackName(name, ...args);
+  }
+
+  /**
+   * Calls back by a name the logic handed over, also when it leads nowhere by now (the logic dropped
+   * the object that was to answer): the system's resolver then logs the name and ignores it.
+   */
+  deliver(name: string, ...args: unknown[]): unknown {
+    this.assertHanded(name);
     return invokeCallbackName(name, ...args);
   }
 
@@ -110,10 +117,16 @@ export class FakeHost {
     return invokeCallbackName(name, ...args);
   }
 
+  private assertHanded(name: string): void {
+    if (!this.fixedEntries.has(name) && !this.wasHanded(name)) {
+      throw new Error(`the logic never handed the host the callback name "${name}"`);
+    }
+  }
+
   private record(object: string, method: string, args: unknown[]): void {
     const call = { object, method, args };
     this.calls.push(call);
     for (const observer of this.observers) observer(call);
-    for (const arg of args) if (typeof arg === "string") this.handedTexts.push(arg);
+    this.handed.note(args);
   }
 }

@@ -24,7 +24,7 @@ export const MUSIC_INBOUND = [
 
 export type MusicInbound = (typeof MUSIC_INBOUND)[number];
 
-const OUTBOUND = [
+export const OUTBOUND = [
   "clearAlbumArtList",
   "setAlbumArtURI",
   "setPlayitemInfo",

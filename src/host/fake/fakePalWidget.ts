@@ -12,7 +12,11 @@ export interface ShownDialog {
   cancelable: boolean;
 }
 
-const ANSWER_ENTRIES = ["qel.pal.onDlgJAVACallback", "qel.pal.onDlgCallback", "qel.pal.onDlgCancelCallback"];
+export const ANSWER_ENTRIES = [
+  "qel.pal.onDlgJAVACallback",
+  "qel.pal.onDlgCallback",
+  "qel.pal.onDlgCancelCallback",
+];
 
 export class FakePalWidget {
   /** The dialog showing now; undefined once hidden. */

@@ -7,7 +7,7 @@ import type { FakeHost, HostMember } from "./fakeHost.ts";
 import { recorders } from "./fakeMusicPlayerController.ts";
 import { FakeNativeScreen } from "./nativeScreen.ts";
 
-const INBOUND = [
+export const INBOUND = [
   "onBackButtonClick",
   "onPreviousButtonClick",
   "onPlayPauseButtonClick",
@@ -28,7 +28,7 @@ const INBOUND = [
   "onPhotoEhancePopupDismissListener",
 ] as const;
 
-const OUTBOUND = [
+export const OUTBOUND = [
   "showHideControlBar",
   "showHidePhotoEnhancePopup",
   "showHideLoading",

@@ -1,5 +1,6 @@
-// The host's string table in the fake host: the English texts are the keys themselves. A key missing
-// here is missing on the real host too, so the fake answers it with nothing, as the host does.
+// The host's string table in the fake host: the English texts are the keys themselves, but for the few
+// that carry a placeholder. A key missing here is missing on the real host too, so the fake answers it
+// with nothing, as the host does.
 
 export const FAKE_STRING_KEYS: readonly string[] = [
   // dialogs
@@ -19,6 +20,21 @@ export const FAKE_STRING_KEYS: readonly string[] = [
   "Do you want to accept the streaming from the device,",
   "This device does not support camera functionality.",
   "Your phone is currently connected via USB",
+  "A new version is publish. DO you want update now?",
+  "This version is the latest.",
+  "Linking server failed! Please check the network.",
+  // sharing settings
+  "Ok",
+  "Digital Media Server is starting...",
+  "Digital Media Renderer is starting...",
+  "Digital Media Server start Failed!",
+  "Digital Media Renderer start Failed!",
+  "Please make sure your network status.",
+  "Allow list has been cleared",
+  "Displayed Server Name",
+  "Edit Server Name",
+  "Click to see information for ",
+  "Not available",
   // the media browsers: discovery, browse failures, the edit bar
   "Vantero",
   "Connection lost. Please check your network status.",
@@ -114,8 +130,16 @@ export const FAKE_STRING_KEYS: readonly string[] = [
   "Playlist rename Failed!",
   "Please select a media",
   "Delete Failed!",
-  // the music browser
+  // rows of a listing without album or artist
+  "Unknown",
   "Unknown Artist",
+  // the browsers' edit menu
+  "Share to Error!",
+  "Total file size exceeds maximum session acceptable size.",
+  "Vantero Mobile cannot stream this file to the target device.",
+  "Some of the selected file formats can not be shared to other devices.",
+  "Vantero Mobile cannot save the selected file(s) due to unsupported video format(s). Please click on [Cancel] to return to the browsing page.",
+  "Vantero Mobile cannot save some of the selected file(s) due to unsupported video format(s). Please click on [OK] to download the files with supported video formats, or [Cancel] to return to the browsing page.",
   "Confirm Deletion",
   "Are you sure you want to delete this file",
   "Are you sure you want to delete these files",
@@ -123,9 +147,14 @@ export const FAKE_STRING_KEYS: readonly string[] = [
   "Delete Success!",
 ];
 
+/** Keys whose English text is not the key itself (it carries a placeholder). */
+const TEXTS: Record<string, string> = {
+  "Click to see information for ": "Click to see information for $SSID",
+};
+
 const TABLE = new Set(FAKE_STRING_KEYS);
 
-/** The host's localized text of a key: the key itself, or the empty text when the table lacks it. */
+/** The host's localized text of a key: its English text, or the empty text when the table lacks it. */
 export function fakeString(key: string): string {
-  return TABLE.has(key) ? key : "";
+  return TABLE.has(key) ? (TEXTS[key] ?? key) : "";
 }

@@ -4,7 +4,7 @@ import type { FakeHost, HostMember } from "./fakeHost.ts";
 import { recorders } from "./fakeMusicPlayerController.ts";
 import { FakeNativeScreen } from "./nativeScreen.ts";
 
-const INBOUND = [
+export const INBOUND = [
   "homeBtnClicked",
   "backBtnClicked",
   "playClicked",
@@ -19,7 +19,7 @@ const INBOUND = [
   "moduleSelected",
 ] as const;
 
-const OUTBOUND = [
+export const OUTBOUND = [
   "setCurrentModule",
   "setTitle",
   "setPlayFromTitle",

@@ -16,6 +16,7 @@ import {
 import { AliveMonitor, deviceUuid } from "./aliveMonitor.ts";
 import { DmcRequests } from "./dmcRequests.ts";
 import { GenaServer, type GenaNotify } from "./genaServer.ts";
+import type { HttpLimits } from "./httpClient.ts";
 import { NetworkWatch, type ChosenInterface, type InterfaceList } from "./networkInterfaces.ts";
 import { eventPropertiesSpread } from "./replyConversion.ts";
 import { SsdpClient, type SsdpEvent, type SsdpOptions } from "./ssdp.ts";
@@ -31,10 +32,15 @@ export interface DmcPluginOptions {
   maxNotifyBytes?: number;
   /** How often the alive monitor loads every watched device's description. */
   aliveCheckIntervalMs?: number;
+  /** Bounds of the HTTP exchanges in flight (per device and in all) and the idle connections' time. */
+  httpLimits?: Partial<HttpLimits>;
   /** How often the interface list is read for network changes. */
   networkPollMs?: number;
   /** Where searches go and NOTIFY messages are heard (the SSDP group and port by default). */
-  ssdp?: Pick<SsdpOptions, "targetAddress" | "targetPort" | "listenPort" | "joinGroup">;
+  ssdp?: Pick<
+    SsdpOptions,
+    "targetAddress" | "targetPort" | "listenPort" | "joinGroup" | "receiveBufferBytes"
+  >;
   listInterfaces?: () => InterfaceList;
   log?: (text: string) => void;
 }
@@ -63,6 +69,7 @@ export class NodeDmcPlugin implements QelUPnPDMCPluginHost {
       requestTimeoutMs: options.requestTimeoutMs ?? 10_000,
       maxReplyBytes: options.maxReplyBytes ?? 8 * 1024 * 1024,
       deliver: (name, args) => this.deliver(name, args),
+      ...(options.httpLimits ? { httpLimits: options.httpLimits } : {}),
     });
     this.network = new NetworkWatch({
       interfaceName: options.interfaceName,
@@ -103,7 +110,7 @@ export class NodeDmcPlugin implements QelUPnPDMCPluginHost {
     this.closed = true;
     this.network.stop();
     this.monitor.close();
-    this.requests.stopAllPolling();
+    this.requests.close();
     clearTimeout(this.searchRepeat);
     this.ssdp?.close();
     this.ssdp = undefined;

@@ -3,7 +3,7 @@
 
 import { NO_PEER_STATUS } from "../../module/dmc/dmcPluginShapes.ts";
 import { HeaderTextError, requestHeaders } from "./headerText.ts";
-import { httpExchange, type HttpMethod } from "./httpClient.ts";
+import { HttpClient, type HttpLimits, type HttpMethod } from "./httpClient.ts";
 import {
   convertSubscribeReply,
   descriptionReader,
@@ -20,6 +20,8 @@ export interface DmcRequestsOptions {
   maxReplyBytes: number;
   /** Calls the logic by name on a later turn. */
   deliver: (name: string, args: unknown[]) => void;
+  /** Bounds of the exchanges in flight, and how long idle connections are kept. */
+  httpLimits?: Partial<HttpLimits>;
 }
 
 export interface Answer {
@@ -49,11 +51,19 @@ export class DmcRequests {
   private readonly polling = new Map<string, Polling>();
   private readonly knownSids = new Set<string>();
   private readonly subscribesInFlight = new Set<Promise<unknown>>();
+  private readonly http: HttpClient;
 
   constructor(options: DmcRequestsOptions) {
     this.requestTimeoutMs = options.requestTimeoutMs;
     this.maxReplyBytes = options.maxReplyBytes;
     this.deliver = options.deliver;
+    this.http = new HttpClient(options.httpLimits);
+  }
+
+  /** Stops every polling request and ends every connection. */
+  close(): void {
+    this.stopAllPolling();
+    this.http.close();
   }
 
   async perform(
@@ -85,7 +95,7 @@ export class DmcRequests {
       if (isPost) return (soap = soapReplyReader(soapActionName(header("soapaction"))));
       return undefined;
     };
-    const exchange = httpExchange({
+    const exchange = this.http.exchange({
       url,
       method: httpMethod,
       // SOAPACTION belongs to a SOAP POST only: some peers take any request that carries it for a SOAP
@@ -159,7 +169,7 @@ export class DmcRequests {
   }
 
   async descriptionLoads(location: string): Promise<boolean> {
-    const outcome = await httpExchange({
+    const outcome = await this.http.exchange({
       url: location,
       method: "GET",
       headers: [],

@@ -1,7 +1,8 @@
-// The system's main job on the real Node.js host: the control point on one network interface, listing
-// the media servers and renderers that come and go until it is stopped (Ctrl-C, or --seconds).
+// The system's main job on the real Node.js host: the application in a local web page, with the
+// control point on one network interface, until it is stopped (Ctrl-C, or --seconds). With --devices
+// it only lists the media servers and renderers that come and go.
 //
-//   npm start -- --interface eth0 [--seconds 30]
+//   npm start -- --interface eth0 [--library DIR] [--page-address ADDRESS] [--devices] [--seconds 30]
 //
 // The interface is a setting (--interface or DMC_INTERFACE) and is required: searching on an
 // interface nobody chose would send multicast onto whatever network the machine happens to be on.
@@ -12,6 +13,8 @@ import type { DeviceRecord } from "../../module/dmc/records.ts";
 import type { UpnpDevice } from "../../syslayer/upnp/device.ts";
 import { readMainOptions } from "./mainOptions.ts";
 import { installDmcPlugin } from "./QelUPnPDMCPlugin.ts";
+import { chooseInterface } from "./networkInterfaces.ts";
+import { startPageApp, type PageApp } from "./pageApp.ts";
 
 function describe(device: UpnpDevice | DeviceRecord): string {
   const kind = globalThis.tamsel.upnp.util.isDMS(device) ? "media server" : "renderer";
@@ -43,34 +46,42 @@ class DeviceListPage {
   }
 }
 
-function main(): void {
+async function main(): Promise<void> {
   const reading = readMainOptions(process.argv.slice(2), process.env, os.networkInterfaces());
   if (!reading.ok) {
     console.error(reading.message);
     process.exit(2);
   }
-  const { interfaceName, seconds, verbose } = reading.options;
+  const { interfaceName, seconds, verbose, devices, pageAddress } = reading.options;
 
   // The system logs every step (and every host object this host lacks); only the device list is shown
   // unless asked for more.
   const show = console.log.bind(console);
   if (!verbose) {
     console.log = (...args: unknown[]) => {
-      if (typeof args[0] === "string" && args[0].startsWith("[devices]")) show(...args);
+      if (typeof args[0] === "string" && /^\[(devices|page)\]/.test(args[0])) show(...args);
     };
     console.warn = () => {};
     console.error = () => {};
   }
 
   const plugin = installDmcPlugin({ interfaceName });
-  bootMainContext({ pageController: DeviceListPage });
-  show(`[devices] searching on ${interfaceName}`);
+  let app: PageApp | undefined;
+  if (devices) {
+    bootMainContext({ pageController: DeviceListPage });
+    show(`[devices] searching on ${interfaceName}`);
+  } else {
+    const chosen = chooseInterface(interfaceName, os.networkInterfaces());
+    app = await startPageApp({ address: pageAddress, addresses: chosen ? [chosen.address] : [] });
+    show(`[page] open ${app.url}`);
+  }
 
   let stopped = false;
   const stop = () => {
     if (stopped) return;
     stopped = true;
-    teardownContext();
+    if (app) void app.stop();
+    else teardownContext();
     plugin.close();
   };
   process.on("SIGINT", stop);
@@ -78,4 +89,7 @@ function main(): void {
   if (seconds !== undefined) setTimeout(stop, seconds * 1000).unref();
 }
 
-main();
+main().catch((err: unknown) => {
+  process.stderr.write(`${String(err)}\n`);
+  process.exit(1);
+});

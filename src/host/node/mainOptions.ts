@@ -1,10 +1,12 @@
 // The main job's command line: which interface, for how long, how much to show. Every mistake is told
 // with what would be right, before anything touches the network.
 
+import { isIP } from "node:net";
 import { parseArgs } from "node:util";
 import { chooseInterface, type InterfaceList } from "./networkInterfaces.ts";
 
-export const USAGE = "usage: npm start -- --interface NAME [--seconds N] [--verbose]";
+export const USAGE =
+  "usage: npm start -- --interface NAME [--library DIR] [--page-address ADDRESS] [--devices] [--seconds N] [--verbose]";
 
 /** The longest run a platform timer can time (a longer one would end the run at once). */
 const MAX_SECONDS = Math.floor(2_147_483_647 / 1000);
@@ -13,6 +15,12 @@ export interface MainOptions {
   interfaceName: string;
   seconds: number | undefined;
   verbose: boolean;
+  /** Only list the devices found, without the page. */
+  devices: boolean;
+  /** The folder of the device's own media library. */
+  library: string | undefined;
+  /** Where the page server listens (loopback unless set: --page-address or PAGE_ADDRESS). */
+  pageAddress: string;
 }
 
 export type MainOptionsReading = { ok: true; options: MainOptions } | { ok: false; message: string };
@@ -31,11 +39,25 @@ export function readMainOptions(
   env: Readonly<Record<string, string | undefined>>,
   interfaces: InterfaceList,
 ): MainOptionsReading {
-  let values: { interface?: string; seconds?: string; verbose?: boolean };
+  let values: {
+    interface?: string;
+    seconds?: string;
+    verbose?: boolean;
+    devices?: boolean;
+    library?: string;
+    "page-address"?: string;
+  };
   try {
     ({ values } = parseArgs({
       args,
-      options: { interface: { type: "string" }, seconds: { type: "string" }, verbose: { type: "boolean" } },
+      options: {
+        interface: { type: "string" },
+        seconds: { type: "string" },
+        verbose: { type: "boolean" },
+        devices: { type: "boolean" },
+        library: { type: "string" },
+        "page-address": { type: "string" },
+      },
     }));
   } catch (err) {
     return { ok: false, message: `${(err as Error).message}\n${USAGE}` };
@@ -55,5 +77,18 @@ export function readMainOptions(
       message: `no interface ${interfaceName} with an IPv4 address; the interfaces are: ${interfaceNames(interfaces)}`,
     };
   }
-  return { ok: true, options: { interfaceName, seconds, verbose: values.verbose === true } };
+  const pageAddress = values["page-address"] ?? env.PAGE_ADDRESS ?? "127.0.0.1";
+  if (isIP(pageAddress) === 0)
+    return { ok: false, message: `--page-address takes an IP address, not ${pageAddress}` };
+  return {
+    ok: true,
+    options: {
+      interfaceName,
+      seconds,
+      verbose: values.verbose === true,
+      devices: values.devices === true,
+      library: values.library,
+      pageAddress,
+    },
+  };
 }

@@ -3,6 +3,7 @@
 
 import dgram from "node:dgram";
 import { ssdpAlive, ssdpByebye, type SSDPRecordShape } from "../../module/dmc/dmcPluginShapes.ts";
+import { SpreadWork } from "./spreadWork.ts";
 
 export const SSDP_GROUP = "239.255.255.250";
 export const SSDP_PORT = 1900;
@@ -18,6 +19,17 @@ const MAX_NAME_CODE_POINTS = 64;
 
 /** Datagrams larger than this are not SSDP. */
 const MAX_DATAGRAM = 8 * 1024;
+
+/**
+ * The receive buffer asked for each socket: a crowded network answers a search with a burst of
+ * hundreds of datagrams (each takes a few kilobytes of the buffer), and the default buffer holds only
+ * a few hundred. The system's limit may grant less.
+ */
+export const DEFAULT_RECEIVE_BUFFER_BYTES = 4 * 1024 * 1024;
+/** The longest one turn reads datagrams; the rest wait for the next turns, so the loop keeps reading. */
+const READ_BUDGET_MS = 4;
+/** Datagrams read from the sockets and not yet handed on, at most; more are dropped and counted. */
+const MAX_WAITING = 16_384;
 
 export interface SsdpMessage {
   /** "M-SEARCH * HTTP/1.1", "NOTIFY * HTTP/1.1", "HTTP/1.1 200 OK" */
@@ -123,6 +135,8 @@ export interface SsdpOptions {
   listenPort?: number;
   /** Join the SSDP group for NOTIFY messages (true unless the target is not a multicast address). */
   joinGroup?: boolean;
+  /** The receive buffer each socket asks for (DEFAULT_RECEIVE_BUFFER_BYTES). */
+  receiveBufferBytes?: number;
   onEvent: (event: SsdpEvent) => void;
   log?: (text: string) => void;
 }
@@ -133,6 +147,10 @@ export class SsdpClient {
   private notifySocket: dgram.Socket | undefined;
   private readonly target: string;
   private readonly targetPort: number;
+  /** Hands the datagrams on a few at a time, turn by turn, in the order they came. */
+  private reading = new SpreadWork(READ_BUDGET_MS);
+  private waiting = 0;
+  private dropped = 0;
 
   constructor(private readonly options: SsdpOptions) {
     this.target = options.targetAddress ?? SSDP_GROUP;
@@ -152,6 +170,7 @@ export class SsdpClient {
       this.listen(socket);
       await bind(socket, { address: this.options.interfaceAddress, port: 0 });
       if (this.searchSocket !== socket) return;
+      this.sizeBuffer(socket);
       if (isMulticast(this.target)) {
         socket.setMulticastInterface(this.options.interfaceAddress);
         socket.setMulticastTTL(2);
@@ -165,6 +184,7 @@ export class SsdpClient {
       const joinGroup = this.options.joinGroup ?? isMulticast(this.target);
       await bind(socket, { port: this.options.listenPort ?? SSDP_PORT });
       if (this.notifySocket !== socket) return;
+      this.sizeBuffer(socket);
       if (joinGroup) socket.addMembership(SSDP_GROUP, this.options.interfaceAddress);
     }
   }
@@ -195,14 +215,43 @@ export class SsdpClient {
     }
     this.searchSocket = undefined;
     this.notifySocket = undefined;
+    // What was read and not handed on yet goes with the sockets.
+    this.reading = new SpreadWork(READ_BUDGET_MS);
+    this.waiting = 0;
+  }
+
+  private sizeBuffer(socket: dgram.Socket): void {
+    const asked = this.options.receiveBufferBytes ?? DEFAULT_RECEIVE_BUFFER_BYTES;
+    try {
+      socket.setRecvBufferSize(asked);
+      // Linux reports twice what it keeps for itself; less than asked means the system's limit.
+      const granted = socket.getRecvBufferSize();
+      if (granted < asked) this.options.log?.(`SSDP receive buffer ${granted} bytes, ${asked} asked`);
+    } catch (err) {
+      this.options.log?.(`SSDP receive buffer not set: ${(err as Error).message}`);
+    }
   }
 
   private listen(socket: dgram.Socket): void {
     socket.on("error", (err) => this.options.log?.(`SSDP socket: ${err.message}`));
     socket.on("message", (data, rinfo) => {
       if (data.length > MAX_DATAGRAM) return;
-      const event = interpretSsdp(data.toString("utf8"), rinfo.address);
-      if (event) this.options.onEvent(event);
+      if (this.waiting >= MAX_WAITING) {
+        if (this.dropped++ === 0) this.options.log?.(`SSDP: over ${MAX_WAITING} datagrams waiting, dropping`);
+        return;
+      }
+      this.waiting++;
+      const reading = this.reading;
+      reading.push(() => {
+        if (reading !== this.reading) return;
+        this.waiting--;
+        if (this.waiting === 0 && this.dropped > 0) {
+          this.options.log?.(`SSDP: ${this.dropped} datagrams dropped`);
+          this.dropped = 0;
+        }
+        const event = interpretSsdp(data.toString("utf8"), rinfo.address);
+        if (event) this.options.onEvent(event);
+      });
     });
   }
 }

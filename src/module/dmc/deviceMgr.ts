@@ -8,6 +8,7 @@
 import { defer } from "../../qel/timers.ts";
 import type { UPnPComponent } from "./component.ts";
 import { CONST } from "./const.ts";
+import { DeviceIndex, deviceKey } from "./deviceIndex.ts";
 import { DeviceRecord, type ServiceRecord } from "./records.ts";
 import type { SSDPRecord } from "./qelWQAndroid.ts";
 import { ServiceAVTS } from "./serviceAVTS.ts";
@@ -56,21 +57,9 @@ function splitUsn(record: SSDPRecord): boolean {
   return true;
 }
 
-/**
- * What names one device of one kind: its UDN and its device type without the version. A device that
- * announces itself as "MediaServer:3" and answers searches as "MediaServer:1" is one device.
- */
-export function deviceKey(usn: string, nt?: string): string {
-  const at = usn.indexOf("::");
-  const udn = at < 0 ? usn : usn.slice(0, at);
-  const type = nt ?? (at < 0 ? "" : usn.slice(at + 2));
-  return `${udn}::${type.replace(/:\d+$/, "")}`;
-}
-
-/** Whether a listed record is the device a usn names: that usn, or the same UDN and versionless type. */
-function names(entry: { usn: string; nt?: string | undefined }, usn: string): boolean {
-  return entry.usn === usn || (usn.includes("::") && deviceKey(entry.usn, entry.nt) === deviceKey(usn));
-}
+// A device that announces itself as "MediaServer:3" and answers searches as "MediaServer:1" is one
+// device: both lists name their entries by `deviceKey`.
+export { deviceKey };
 
 function isMediaDeviceType(nt: string | undefined): boolean {
   return nt !== undefined && (nt.includes(CONST.DMR) || nt.includes(CONST.DMS));
@@ -107,6 +96,9 @@ export class DeviceMgr {
   strMX = "3";
   deviceRawArray: SSDPRecord[] = [];
   deviceArray: DeviceRecord[] = [];
+  // Beside each list, told of every change to it: a crowded network would make every look-up a walk.
+  private rawIndex = new DeviceIndex<SSDPRecord>();
+  private deviceIndex = new DeviceIndex<DeviceRecord>();
   _syscbAddDev: DeviceCallback | undefined = undefined;
   _syscbRemoveDev: DeviceCallback | undefined = undefined;
   _strSpecifiedService: string | undefined = undefined;
@@ -142,6 +134,8 @@ export class DeviceMgr {
   resetDeviceArray(): void {
     this.deviceRawArray = [];
     this.deviceArray = [];
+    this.rawIndex = new DeviceIndex();
+    this.deviceIndex = new DeviceIndex();
   }
 
   addDeviceToAliveMonitor(usn: string, location: string | undefined): void {
@@ -153,31 +147,29 @@ export class DeviceMgr {
   }
 
   isExistInDeviceArray(usn: string): boolean {
-    return this.deviceArray.some((d) => names(d, usn));
+    return this.deviceIndex.first(usn) !== undefined;
   }
 
   isExistInDeviceRawArray(usn: string): boolean {
-    return this.deviceRawArray.some((r) => names(r, usn));
+    return this.rawIndex.first(usn) !== undefined;
   }
 
   /** An alive record or a search answer. */
   readonly _qelcbAddDev = (record: SSDPRecord): void => {
     if (!splitUsn(record) && record.nt === undefined) return;
     if (!isMediaDeviceType(record.nt)) return;
-    const raw = this.deviceRawArray;
-    raw.push(record);
+    this.deviceRawArray.push(record);
+    this.rawIndex.add(record);
     // A notice of another version of the device's type is the same device.
-    const key = deviceKey(record.usn, record.nt);
-    for (let i = 0; i < raw.length - 1; i++) {
-      const earlier = raw[i]!;
-      if (deviceKey(earlier.usn, earlier.nt) !== key) continue;
+    const earlier = this.rawIndex.firstWithKey(deviceKey(record.usn, record.nt));
+    if (earlier && earlier !== record) {
       if (earlier.location === record.location) {
-        raw.pop();
+        this.deviceRawArray.pop();
+        this.rawIndex.delete(record);
         return;
       }
       console.log("[sysQRUPnP][_qelcbAddDev] Device has different location. Need to renew device!");
       this.removeDevice(record.usn);
-      break;
     }
     record.strSpecifiedService = this._strSpecifiedService;
     this.genDevice(record);
@@ -212,17 +204,20 @@ export class DeviceMgr {
   }
 
   removeDevice(usn: string): void {
-    const index = this.deviceArray.findIndex((d) => names(d, usn));
-    if (index >= 0) {
-      const device = this.deviceArray[index]!;
+    const device = this.deviceIndex.first(usn);
+    if (device) {
       const removed = this._syscbRemoveDev;
       if (removed) defer(() => removed(device));
-      this.deviceArray.splice(index, 1);
+      this.deviceArray.splice(this.deviceArray.indexOf(device), 1);
+      this.deviceIndex.delete(device);
       // The monitor watches the device under the usn it was announced with.
       this.removeDeviceFromAliveMonitor(device.usn);
     }
-    const rawIndex = this.deviceRawArray.findIndex((r) => names(r, usn));
-    if (rawIndex >= 0) this.deviceRawArray.splice(rawIndex, 1);
+    const record = this.rawIndex.first(usn);
+    if (record) {
+      this.deviceRawArray.splice(this.deviceRawArray.indexOf(record), 1);
+      this.rawIndex.delete(record);
+    }
   }
 
   handleNetworkChange(text: string): void {
@@ -236,7 +231,7 @@ export class DeviceMgr {
   }
 
   private isCurrent(record: SSDPRecord): boolean {
-    return this.deviceRawArray.includes(record);
+    return this.rawIndex.has(record);
   }
 
   private onDescription(record: SSDPRecord, description: Record<string, unknown>): void {
@@ -378,6 +373,7 @@ export class DeviceMgr {
   private announce(record: SSDPRecord, device: DeviceRecord): void {
     if (this.isExistInDeviceArray(device.usn) || !this.isCurrent(record)) return;
     this.deviceArray.push(device);
+    this.deviceIndex.add(device);
     this.addDeviceToAliveMonitor(device.usn, record.location);
     const added = this._syscbAddDev;
     if (added) defer(() => added(device));

@@ -45,7 +45,8 @@ export class AvtsRegistry {
    * becomes current (the previous one is neither stopped nor released).
    */
   getInstance(type: unknown): LocalTransport | undefined {
-    const kind = typeof type === "string" && Object.hasOwn(KINDS, type) ? KINDS[type as MediaTypeName] : undefined;
+    const kind =
+      typeof type === "string" && Object.hasOwn(KINDS, type) ? KINDS[type as MediaTypeName] : undefined;
     if (!kind) {
       console.error("[DMR] Unsupported AVTS module.");
       return undefined;
@@ -59,4 +60,3 @@ export class AvtsRegistry {
     return (this.pipes ??= bindVideoPipes(this));
   }
 }
-

@@ -25,7 +25,8 @@ export abstract class LocalTransport {
   /** Tells an open video page to stop its video. */
   popVideoPlayer(): void {
     const pipeId = openVideoPipeId();
-    if (pipeId !== undefined) globalThis.tamsel.system.PipeManager?.write(pipeId, { dmr: { command: "exitPlayer" } });
+    if (pipeId !== undefined)
+      globalThis.tamsel.system.PipeManager?.write(pipeId, { dmr: { command: "exitPlayer" } });
   }
 
   /** Takes the item, marked as the renderer's media of this kind's class. */

@@ -191,6 +191,11 @@ export class DMSController implements DMSControllerApi {
     timed("blockAll", () => module().blockAll());
   }
 
+  /** The engine has no such setting: every new client is asked. */
+  isAutoAllowAccess(): boolean {
+    return false;
+  }
+
   allowDevice(id: string): void {
     timed("allowDevice", () => module().allowDevice(id));
   }

@@ -20,7 +20,7 @@ describe("control-point plug-in against real peers", () => {
   before(() => {
     if (peersSkip) return;
     ({ steps, output } = runWithPeers(runScript, RUN_TIMEOUT_MS));
-    const job = runWithPeers(mainJob, 30_000, [], ["--interface", "br0", "--seconds", "6"]);
+    const job = runWithPeers(mainJob, 30_000, [], ["--interface", "br0", "--devices", "--seconds", "6"]);
     mainJobOutput = job.output;
     mainJobStatus = job.status;
   });

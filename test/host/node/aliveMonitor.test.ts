@@ -58,7 +58,11 @@ describe("alive monitor", () => {
     const { lost, checked, monitor } = start((location) => up || location.startsWith("http://s"));
     monitor.add(DMR, "http://r/d.xml");
     monitor.add(DMS, "http://s/d.xml");
+    // An interval after they were added, one in each step of it (a hundredth).
     mock.timers.tick(30_000);
+    await settle();
+    assert.deepEqual(checked, ["http://r/d.xml"]);
+    mock.timers.tick(300);
     await settle();
     assert.deepEqual(checked, ["http://r/d.xml", "http://s/d.xml"]);
     assert.deepEqual(lost, []);
@@ -79,5 +83,30 @@ describe("alive monitor", () => {
     monitor.lostDevice("uuid:r", "byebye");
     assert.deepEqual(lost, [[DMR, "byebye"]]);
     assert.equal(monitor.size, 1);
+  });
+
+  it("spreads the checks of devices found together over the interval after it, each once", async () => {
+    const { checked, lost, monitor } = start(() => true);
+    const usns = Array.from(
+      { length: 1000 },
+      (_, i) => `uuid:d${i}::urn:schemas-upnp-org:device:MediaServer:1`,
+    );
+    for (const [i, usn] of usns.entries()) monitor.add(usn, `http://d${i}/d.xml`);
+    // A message of one device among a thousand renews that device's watch alone.
+    monitor.seen("uuid:d7", 50);
+    // None in the first interval: their descriptions have just loaded.
+    mock.timers.tick(30_000 - 300);
+    await settle();
+    assert.deepEqual(checked, []);
+    const perTenth: number[] = [];
+    for (let tenth = 0; tenth < 10; tenth++) {
+      const before = checked.length;
+      mock.timers.tick(3_000);
+      await settle();
+      perTenth.push(checked.length - before);
+    }
+    assert.deepEqual(perTenth, Array(10).fill(100));
+    assert.equal(new Set(checked).size, 1000, "every device once in one interval");
+    assert.deepEqual(lost, [[usns[7], "max-age of 50 s ran out"]]);
   });
 });

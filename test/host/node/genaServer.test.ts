@@ -115,6 +115,9 @@ describe("NOTIFY server", () => {
       Array.from({ length: 6 }, (_, i) => {
         const socket = net.connect(port, "127.0.0.1");
         socket.on("error", () => undefined);
+        // Read what the server answers (a 408 to a request cut short): a socket whose data is never
+        // read never sees its end, and never closes.
+        socket.resume();
         const closed = new Promise<number>((resolve) => {
           const opened = performance.now();
           socket.on("close", () => resolve(performance.now() - opened));

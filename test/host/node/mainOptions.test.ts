@@ -19,15 +19,17 @@ const v4 = (address: string, internal = false) =>
 const v6 = { address: "fe80::1", family: "IPv6", internal: false } as os.NetworkInterfaceInfo;
 const INTERFACES = { lo: [v4("127.0.0.1", true)], eth0: [v4("10.0.0.5")], wlan0: [v6] };
 
+const PAGE_DEFAULTS = { devices: false, library: undefined, pageAddress: "127.0.0.1" };
+
 describe("the main job's command line", () => {
   it("takes an interface with an IPv4 address, from the option or the environment", () => {
     assert.deepEqual(readMainOptions(["--interface", "eth0", "--seconds", "2.5"], {}, INTERFACES), {
       ok: true,
-      options: { interfaceName: "eth0", seconds: 2.5, verbose: false },
+      options: { interfaceName: "eth0", seconds: 2.5, verbose: false, ...PAGE_DEFAULTS },
     });
     assert.deepEqual(readMainOptions(["--verbose"], { DMC_INTERFACE: "lo" }, INTERFACES), {
       ok: true,
-      options: { interfaceName: "lo", seconds: undefined, verbose: true },
+      options: { interfaceName: "lo", seconds: undefined, verbose: true, ...PAGE_DEFAULTS },
     });
   });
 
@@ -41,6 +43,7 @@ describe("the main job's command line", () => {
     [[], USAGE],
     [["--interface", "eth0", "--bogus"], USAGE],
     [["--interface", "eth0", "stray"], USAGE],
+    [["--interface", "eth0", "--page-address", "evil.example"], "--page-address takes an IP address"],
   ];
   for (const seconds of ["Infinity", "-1", "0", "NaN", "ten", "1e300", "3000000"]) {
     refused.push([

@@ -1,0 +1,303 @@
+// The page of the real host: it draws the native screen the logic shows, from the state the host
+// pushes over its live channel, and posts every tap, row, button, Back key and dialog answer back as
+// the entry name the host will call. Texts from outside are always set as text, never as markup.
+
+interface ScreenState {
+  calls: Record<string, unknown[] | undefined>;
+  rows?: (unknown[] | null)[];
+}
+
+interface PageState {
+  view: string | undefined;
+  switching: boolean;
+  screens: Record<string, ScreenState | undefined>;
+  dialog: { caption: string; text: string; buttons: string[]; cancelable: boolean } | undefined;
+  entryDialog: { kind: string; args: unknown[] } | undefined;
+  toast: { text: string; seq: number } | undefined;
+}
+
+type Arg = string | number | boolean | null;
+
+function send(entry: string, ...args: Arg[]): void {
+  void fetch("input", {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ entry, args }),
+  });
+}
+
+/** An element with its text (as text) and attributes. */
+function el(tag: string, attrs: Record<string, string> = {}, text?: unknown): HTMLElement {
+  const node = document.createElement(tag);
+  for (const [name, value] of Object.entries(attrs)) node.setAttribute(name, value);
+  if (text !== undefined && text !== null) node.textContent = String(text);
+  return node;
+}
+
+function button(label: string, id: string, onClick: () => void): HTMLElement {
+  const node = el("button", { "data-id": id, type: "button" }, label);
+  node.addEventListener("click", onClick);
+  return node;
+}
+
+const str = (value: unknown): string => (value === undefined || value === null ? "" : String(value));
+const last = (screen: ScreenState | undefined, member: string, at = 0): string =>
+  str(screen?.calls[member]?.[at]);
+
+/** An image address only when it is a plain web address (never script or other schemes). */
+function imageAddress(value: unknown): string | undefined {
+  const text = str(value);
+  return /^(https?:|data:image\/|blob:)/i.test(text) ? text : undefined;
+}
+
+function topBar(title: string, facade: string): HTMLElement {
+  const bar = el("header", { class: "top" });
+  bar.append(
+    button("Back", "back", () => send(`qel.${facade}.backBtnClicked`)),
+    el("h1", { "data-id": "title" }, title),
+    button("Home", "home", () => send(`qel.${facade}.homeBtnClicked`)),
+  );
+  return bar;
+}
+
+function home(): HTMLElement {
+  const view = el("section", { "data-view": "Home" });
+  const modules: [string, string][] = [
+    ["Music", "musicBtnClicked"],
+    ["Photo", "photoBtnClicked"],
+    ["Video", "videoBtnClicked"],
+  ];
+  const row = el("div", { class: "modules" });
+  for (const [label, op] of modules) {
+    const tile = button(label, op, () => send(`qel.HomeController.${op}`));
+    row.append(tile);
+  }
+  view.append(
+    row,
+    button("About", "aboutBtnClicked", () => send("qel.HomeController.aboutBtnClicked")),
+  );
+  return view;
+}
+
+const BROWSERS: Record<string, [string, string]> = {
+  MusicBrowser: ["QELMUSICBROWSERCONTROLLER", "MusicBrowserController"],
+  PhotoBrowser: ["QELPHOTOBROWSERCONTROLLER", "PhotoBrowserController"],
+  VideoBrowser: ["QELVIDEOBROWSERCONTROLLER", "VideoBrowserController"],
+};
+
+/** Missing rows already asked for, so one render asks once. */
+let asked = "";
+
+function browser(name: string): HTMLElement {
+  const [object, facade] = BROWSERS[name]!;
+  const screen = state.screens[object];
+  const view = el("section", { "data-view": name });
+  view.append(topBar(last(screen, "setTitle") || name, facade));
+  const note = last(screen, "showTextView");
+  if (note) view.append(el("p", { class: "note", "data-id": "note" }, note));
+  const grid = el("ol", { class: "grid", "data-id": "grid" });
+  const rows = screen?.rows ?? [];
+  let firstMissing = -1;
+  let lastMissing = -1;
+  rows.forEach((row, index) => {
+    if (!row) {
+      if (firstMissing < 0) firstMissing = index;
+      if (index < firstMissing + 60) lastMissing = index;
+      grid.append(el("li", { class: "missing" }, "…"));
+      return;
+    }
+    const item = el("li", { "data-row": String(index) });
+    const art = imageAddress(row[1]);
+    if (art) item.append(el("img", { src: art, alt: "", loading: "lazy" }));
+    item.append(el("span", { class: "title" }, row[2]));
+    const detail = [row[3], row[4]].map(str).filter(Boolean).join(" · ");
+    if (detail) item.append(el("span", { class: "detail" }, detail));
+    item.addEventListener("click", () => send(`qel.${facade}.onClickedItemByIndex`, String(index), ""));
+    grid.append(item);
+  });
+  view.append(grid);
+  const want = `${object}:${firstMissing}-${lastMissing}`;
+  if (firstMissing >= 0 && want !== asked) {
+    asked = want;
+    send(`qel.${facade}.endOfDataHandler`, String(firstMissing), String(lastMissing));
+  }
+  return view;
+}
+
+function about(): HTMLElement {
+  const screen = state.screens.QELABOUTCONTROLLER;
+  const view = el("section", { "data-view": "About" });
+  view.append(
+    topBar("About", "AboutController"),
+    el("p", { "data-id": "version" }, last(screen, "setVersion")),
+    button("Settings", "openDMSSetting", () => send("qel.AboutController.openDMSSetting")),
+    button("User guide", "openUserGuide", () => send("qel.AboutController.openUserGuide")),
+  );
+  return view;
+}
+
+function settings(): HTMLElement {
+  const screen = state.screens.QELDMSSETTINGCONTROLLER;
+  const view = el("section", { "data-view": "DMSSetting" });
+  view.append(topBar("Settings", "DMSSettingController"));
+  const switches: [string, string, string][] = [
+    ["Share my media", "toggleDMSSettingEnable", "setDMS"],
+    ["Music", "toggleMusicEnable", "setShareAudio"],
+    ["Photos", "togglePhotoEnable", "setShareImage"],
+    ["Videos", "toggleVideoEnable", "setShareVideo"],
+    ["Play to this device", "toggleRendererEnable", "setDMR"],
+  ];
+  for (const [label, shown, op] of switches) {
+    const line = el("label");
+    const box = el("input", { type: "checkbox", "data-id": op }) as HTMLInputElement;
+    box.checked = screen?.calls[shown]?.[0] === true;
+    box.addEventListener("change", () => send(`qel.DMSSettingController.${op}`, box.checked));
+    line.append(box, document.createTextNode(label));
+    view.append(line);
+  }
+  const name = el("input", { "data-id": "friendlyName", value: last(screen, "setFriendlyNameUI") });
+  name.addEventListener("change", () =>
+    send("qel.DMSSettingController.setFriendlyName", (name as HTMLInputElement).value),
+  );
+  view.append(el("label", {}, "Device name"), name);
+  view.append(el("p", { "data-id": "network" }, last(screen, "setNetworkInformationTextViewUI")));
+  return view;
+}
+
+function controls(facade: string, ops: [string, string][]): HTMLElement {
+  const bar = el("div", { class: "controls" });
+  for (const [label, op] of ops) bar.append(button(label, op, () => send(`qel.${facade}.${op}`)));
+  return bar;
+}
+
+function musicPlayer(): HTMLElement {
+  const screen = state.screens.QELMUSICPLAYERCONTROLLER;
+  const view = el("section", { "data-view": "MusicPlayer" });
+  view.append(
+    button("Back", "back", () => send("qel.MusicPlayerController.onBackButtonClick")),
+    el("h1", { "data-id": "title" }, last(screen, "setPlayitemInfo")),
+    el("p", { "data-id": "artist" }, last(screen, "setPlayitemInfo", 2)),
+    el(
+      "p",
+      { "data-id": "position" },
+      `${last(screen, "setCurrentPositionText")} / ${last(screen, "setDurationText")}`,
+    ),
+    controls("MusicPlayerController", [
+      ["Previous", "onPreviousButtonClick"],
+      ["Play/Pause", "onPlayPauseButtonClick"],
+      ["Next", "onNextButtonClick"],
+      ["Repeat", "onRepeatButtonClick"],
+      ["Shuffle", "onShuffleButtonClick"],
+    ]),
+  );
+  return view;
+}
+
+function photoPlayer(): HTMLElement {
+  const screen = state.screens.QELPHOTOPLAYERCONTROLLER;
+  const view = el("section", { "data-view": "PhotoPlayer" });
+  view.append(
+    button("Back", "back", () => send("qel.PhotoPlayerController.onBackButtonClick")),
+    el("p", { "data-id": "count" }, last(screen, "updatePhotoCount")),
+    controls("PhotoPlayerController", [
+      ["Previous", "onPreviousButtonClick"],
+      ["Play/Pause", "onPlayPauseButtonClick"],
+      ["Next", "onNextButtonClick"],
+    ]),
+  );
+  return view;
+}
+
+function rendererControl(): HTMLElement {
+  const screen = state.screens.QELVIDEOPLAYERDMRCONTROLLER;
+  const view = el("section", { "data-view": "VideoPlayerDMR" });
+  view.append(
+    topBar(last(screen, "setTitle"), "VideoPlayerDMRController"),
+    el("p", { "data-id": "playTo" }, last(screen, "setPlayToTitle")),
+    el("p", { "data-id": "position" }, `${last(screen, "setCurrent")} / ${last(screen, "setDuration")}`),
+    controls("VideoPlayerDMRController", [
+      ["Previous", "previousPressed"],
+      ["Play", "playClicked"],
+      ["Pause", "pauseClicked"],
+      ["Next", "nextPressed"],
+    ]),
+  );
+  return view;
+}
+
+function dialog(): HTMLElement | undefined {
+  const shown = state.dialog;
+  if (!shown) return undefined;
+  const box = el("div", { class: "dialog", role: "dialog", "data-id": "dialog" });
+  box.append(el("h2", {}, shown.caption), el("p", {}, shown.text));
+  shown.buttons.forEach((label, at) =>
+    box.append(button(label, `dialog-${at}`, () => send("qel.pal.onDlgJAVACallback", at))),
+  );
+  return box;
+}
+
+function entryDialog(): HTMLElement | undefined {
+  const shown = state.entryDialog;
+  if (!shown || shown.kind !== "showNativeDialog") return undefined;
+  const [title, message, , defaultText, , , okLabel, cancelLabel] = shown.args;
+  const box = el("div", { class: "dialog", role: "dialog", "data-id": "entryDialog" });
+  const field = el("input", { value: str(defaultText) }) as HTMLInputElement;
+  box.append(el("h2", {}, title), el("p", {}, message), field);
+  box.append(
+    button(str(okLabel) || "OK", "ok", () => send("qel.pal.onDlgCallback", field.value)),
+    button(str(cancelLabel) || "Cancel", "cancel", () => send("qel.pal.onDlgCancelCallback", field.value)),
+  );
+  return box;
+}
+
+const VIEWS: Record<string, () => HTMLElement> = {
+  Home: home,
+  About: about,
+  DMSSetting: settings,
+  MusicPlayer: musicPlayer,
+  PhotoPlayer: photoPlayer,
+  VideoPlayerDMR: rendererControl,
+};
+
+let state: PageState = {
+  view: undefined,
+  switching: false,
+  screens: {},
+  dialog: undefined,
+  entryDialog: undefined,
+  toast: undefined,
+};
+let toastShown = 0;
+
+function render(): void {
+  const root = document.getElementById("app")!;
+  const name = state.view ?? "";
+  const draw = VIEWS[name] ?? (BROWSERS[name] ? () => browser(name) : undefined);
+  const parts: HTMLElement[] = [
+    draw ? draw() : el("p", { "data-view": name }, name ? `${name}` : "Starting…"),
+  ];
+  const overlay = dialog() ?? entryDialog();
+  if (overlay) parts.push(overlay);
+  if (state.toast && state.toast.seq !== toastShown) {
+    toastShown = state.toast.seq;
+    const toast = el("div", { class: "toast", "data-id": "toast" }, state.toast.text);
+    document.body.append(toast);
+    setTimeout(() => toast.remove(), 3000);
+  }
+  root.replaceChildren(...parts);
+  root.dataset.view = name;
+  root.dataset.switching = String(state.switching);
+}
+
+document.addEventListener("keydown", (event) => {
+  if (event.key === "Escape" || (event.key === "Backspace" && !(event.target instanceof HTMLInputElement))) {
+    event.preventDefault();
+    send("QELPALNATIVECALLBACK", "_onBack");
+  }
+});
+
+const events = new EventSource("events");
+events.onmessage = (message) => {
+  state = JSON.parse(message.data as string) as PageState;
+  render();
+};

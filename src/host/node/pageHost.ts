@@ -1,0 +1,176 @@
+// The host side of the page: host objects that keep what the logic told each native screen (its last
+// call of each member, the grid's rows, the dialog and toast showing) and hand the whole state to the
+// page after each turn of calls; and the page's taps and answers, let through to the logic only by a
+// fixed entry name of the system or a callback name the logic handed over, as a native host does.
+
+import { invokeCallbackName, resolveCallbackName } from "../../contexts/callbackResolver.ts";
+import { FIXED_ENTRIES, type HostMember } from "../fake/fakeHost.ts";
+import { HandedNames } from "../handedNames.ts";
+
+/** What one host object was told: the arguments of each member's last call. */
+export interface ScreenState {
+  calls: Record<string, unknown[]>;
+  /** The grid's rows (the values of each addData call), for the browser screens. */
+  rows?: (unknown[] | null)[];
+}
+
+export interface DialogState {
+  caption: string;
+  text: string;
+  buttons: string[];
+  cancelable: boolean;
+}
+
+export interface PageState {
+  /** The native screen the layout manager shows. */
+  view: string | undefined;
+  /** Whether a switch animation is running. */
+  switching: boolean;
+  screens: Record<string, ScreenState>;
+  dialog: DialogState | undefined;
+  /** An entry dialog of the core object (its kind and the arguments it was shown with). */
+  entryDialog: { kind: string; args: unknown[] } | undefined;
+  toast: { text: string; seq: number } | undefined;
+}
+
+/** What the page sends: an entry of the system by name, with plain arguments. */
+export interface PageInput {
+  entry: string;
+  args: (string | number | boolean | null)[];
+}
+
+/** How many distinct texts the host remembers for callback names. */
+const HANDED_LIMIT = 10_000;
+
+function isPlain(value: unknown): value is string | number | boolean | null {
+  return value === null || ["string", "number", "boolean"].includes(typeof value);
+}
+
+export function readPageInput(message: unknown): PageInput | undefined {
+  if (typeof message !== "object" || message === null) return undefined;
+  const { entry, args } = message as Record<string, unknown>;
+  if (typeof entry !== "string" || entry.length > 200) return undefined;
+  if (args !== undefined && (!Array.isArray(args) || args.length > 8 || !args.every(isPlain)))
+    return undefined;
+  return { entry, args: (args as PageInput["args"] | undefined) ?? [] };
+}
+
+export class PageHost {
+  readonly state: PageState = {
+    view: undefined,
+    switching: false,
+    screens: {},
+    dialog: undefined,
+    entryDialog: undefined,
+    toast: undefined,
+  };
+  private readonly handed = new HandedNames(HANDED_LIMIT);
+  private readonly fixedEntries = new Set(FIXED_ENTRIES);
+  private readonly installed = new Set<string>();
+  private readonly entryHooks = new Map<string, (...args: unknown[]) => void>();
+  private pushPending = false;
+
+  constructor(private readonly push: (state: PageState) => void) {}
+
+  /** Lets the page call a further fixed entry point of the system. */
+  addFixedEntry(name: string): void {
+    this.fixedEntries.add(name);
+  }
+
+  /** A fixed entry the page calls, with what the host itself notes before the logic hears it. */
+  onEntry(name: string, hook: (...args: unknown[]) => void): void {
+    this.addFixedEntry(name);
+    this.entryHooks.set(name, hook);
+  }
+
+  /** The state kept for a host object, made on first use. */
+  screen(object: string): ScreenState {
+    return (this.state.screens[object] ??= { calls: {} });
+  }
+
+  /**
+   * Installs a host object with exactly these members. Each call notes the texts it hands over, runs
+   * the member, and has the state pushed once the logic's turn is over.
+   */
+  install(name: string, members: Record<string, HostMember>): Record<string, HostMember> {
+    const object: Record<string, HostMember> = {};
+    for (const [method, impl] of Object.entries(members)) {
+      object[method] = (...args: unknown[]) => {
+        this.handed.note(args);
+        const result = impl(...args);
+        this.changed();
+        return result;
+      };
+    }
+    (globalThis as Record<string, unknown>)[name] = object;
+    this.installed.add(name);
+    return object;
+  }
+
+  /**
+   * A screen object whose members only keep their last call; `own` members add behaviour of their
+   * own (after the call is kept).
+   */
+  installScreen(
+    name: string,
+    facade: string,
+    inbound: readonly string[],
+    outbound: readonly string[],
+    own: Record<string, HostMember> = {},
+  ): ScreenState {
+    const state = this.screen(name);
+    const members: Record<string, HostMember> = {};
+    for (const member of new Set([...outbound, ...Object.keys(own)])) {
+      members[member] = (...args: unknown[]) => {
+        state.calls[member] = args;
+        return own[member]?.(...args);
+      };
+    }
+    for (const op of inbound) this.addFixedEntry(`qel.${facade}.${op}`);
+    this.install(name, members);
+    return state;
+  }
+
+  /** Has the whole state sent once the current turn of host calls is over. */
+  changed(): void {
+    if (this.pushPending) return;
+    this.pushPending = true;
+    setImmediate(() => {
+      this.pushPending = false;
+      this.push(this.state);
+    });
+  }
+
+  /**
+   * A message of the page: runs the entry it names when that name is a fixed entry point or a
+   * callback name the logic handed over; anything else is logged and dropped.
+   */
+  input(message: unknown): void {
+    const input = readPageInput(message);
+    if (!input) {
+      console.warn("[pageHost] ignored a malformed message of the page");
+      return;
+    }
+    const { entry, args } = input;
+    if (!this.fixedEntries.has(entry) && !this.handed.has(entry)) {
+      console.warn(`[pageHost] ignored "${entry}": the logic never handed it to the host`);
+      return;
+    }
+    if (!resolveCallbackName(entry)) {
+      console.warn(`[pageHost] ignored "${entry}": it leads to no function`);
+      return;
+    }
+    try {
+      this.entryHooks.get(entry)?.(...args);
+      invokeCallbackName(entry, ...args);
+    } finally {
+      this.changed();
+    }
+  }
+
+  /** Removes every host object this host installed. */
+  dispose(): void {
+    for (const name of this.installed) Reflect.deleteProperty(globalThis, name);
+    this.installed.clear();
+  }
+}

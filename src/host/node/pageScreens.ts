@@ -1,0 +1,244 @@
+// The native screens, the layout manager, the message dialog, toasts and the core object on the real
+// host, as state objects of the page host. Each screen offers the members its fake-host recorder
+// offers (the same lists), keeps what it was told, and the page sends the screen's buttons back
+// through the facade's fixed entries.
+
+import os from "node:os";
+import { BUTTONS as ABOUT_INBOUND } from "../fake/fakeAboutController.ts";
+import {
+  HOST_OBJECTS,
+  INBOUND as BROWSER_INBOUND,
+  MUSIC_CONTROL_BAR,
+  OUTBOUND as BROWSER_OUTBOUND,
+  type BrowserKind,
+} from "../fake/fakeBrowserScreen.ts";
+import {
+  INBOUND as SETTINGS_INBOUND,
+  OUTBOUND as SETTINGS_OUTBOUND,
+} from "../fake/fakeDMSSettingController.ts";
+import { BUTTONS as HOME_INBOUND } from "../fake/fakeHomeController.ts";
+import { MUSIC_INBOUND, OUTBOUND as MUSIC_OUTBOUND } from "../fake/fakeMusicPlayerController.ts";
+import { ANSWER_ENTRIES } from "../fake/fakePalWidget.ts";
+import { INBOUND as PHOTO_INBOUND, OUTBOUND as PHOTO_OUTBOUND } from "../fake/fakePhotoPlayerController.ts";
+import { fakeString } from "../fake/fakeStrings.ts";
+import {
+  INBOUND as RENDERER_INBOUND,
+  OUTBOUND as RENDERER_OUTBOUND,
+} from "../fake/fakeVideoPlayerDMRController.ts";
+import type { HostMember } from "../fake/fakeHost.ts";
+import type { PageHost, ScreenState } from "./pageHost.ts";
+
+export interface PageScreenOptions {
+  /** Whether this run has the own media server and renderer engines. */
+  ownServer?: boolean;
+  ownRenderer?: boolean;
+  /** The IPv4 addresses of the chosen interface. */
+  addresses?: string[];
+  /** The page's size as the logic lays out for it. */
+  width?: number;
+  height?: number;
+}
+
+const ENTRY_DIALOGS = [
+  "showNativeDialog",
+  "showWelcomeNativeDialog",
+  "showSaveNativeDialog",
+  "showNetworkNativeDialog",
+];
+
+function installBrowser(page: PageHost, kind: BrowserKind): void {
+  const [object, facade] = HOST_OBJECTS[kind];
+  const own = kind === "music" ? MUSIC_CONTROL_BAR : kind === "photo" ? ["setDisableLabel"] : [];
+  let fillAt = 0;
+  const state: ScreenState = page.installScreen(
+    object,
+    facade,
+    BROWSER_INBOUND,
+    [...BROWSER_OUTBOUND, ...own],
+    {
+      reloadBrowser: (count: unknown) => {
+        state.rows = Array.from({ length: Math.max(0, Math.min(100_000, Number(count) || 0)) }, () => null);
+        fillAt = 0;
+      },
+      addData: (...values: unknown[]) => {
+        const rows = (state.rows ??= []);
+        if (fillAt < rows.length) rows[fillAt++] = values;
+      },
+      getBottomBarStyle: () => state.calls.setBottomBarStyle?.[0],
+    },
+  );
+  // the page asks for the missing rows in view; the rows that come next fill from the first it asked
+  page.onEntry(`qel.${facade}.endOfDataHandler`, (from) => {
+    fillAt = Math.max(0, Number(from) || 0);
+  });
+  if (kind === "music") for (const op of MUSIC_INBOUND) page.addFixedEntry(`qel.MusicPlayerController.${op}`);
+}
+
+/** Installs every host object of the page host on the global object. */
+export function installPageScreens(page: PageHost, options: PageScreenOptions = {}): void {
+  page.installScreen("QELHOMECONTROLLER", "HomeController", HOME_INBOUND, ["setIcon"]);
+  page.installScreen("QELABOUTCONTROLLER", "AboutController", ABOUT_INBOUND, ["setVersion"]);
+  page.installScreen("QELDMSSETTINGCONTROLLER", "DMSSettingController", SETTINGS_INBOUND, SETTINGS_OUTBOUND);
+  page.installScreen("QELMUSICPLAYERCONTROLLER", "MusicPlayerController", MUSIC_INBOUND, MUSIC_OUTBOUND);
+  let effects = 0;
+  const photo = page.installScreen(
+    "QELPHOTOPLAYERCONTROLLER",
+    "PhotoPlayerController",
+    PHOTO_INBOUND,
+    PHOTO_OUTBOUND,
+    {
+      createImageEffect: () => effects++,
+      isPhotoEhancePopupShowed: () => photo.calls.showHidePhotoEnhancePopup?.[0] === true,
+    },
+  );
+  page.installScreen(
+    "QELVIDEOPLAYERDMRCONTROLLER",
+    "VideoPlayerDMRController",
+    RENDERER_INBOUND,
+    RENDERER_OUTBOUND,
+  );
+  for (const kind of Object.keys(HOST_OBJECTS) as BrowserKind[]) installBrowser(page, kind);
+  installLayoutManager(page);
+  installMessageDialog(page);
+  installCore(page, options);
+  installWebStorage(page);
+  installSysUtil(page, options);
+}
+
+/** The layout manager: the page shows the screen last set; a switch ends on the next turn. */
+function installLayoutManager(page: PageHost): void {
+  const parts = page.screen("QELLAYOUTMANAGER");
+  page.install("QELLAYOUTMANAGER", {
+    setNewView: (name: unknown) => {
+      page.state.view = String(name);
+    },
+    showHideViewWithAnim: () => {
+      page.state.switching = true;
+      setImmediate(() => {
+        page.state.switching = false;
+        invokeEntry("qel.LayoutManager.animBeginCallback");
+        invokeEntry("qel.LayoutManager.animEndCallback");
+        page.changed();
+      });
+    },
+    setDomVisibility: (part: unknown, visible: unknown) => {
+      parts.calls[String(part)] = [visible === true];
+    },
+    reloadBG: () => undefined,
+  });
+  function invokeEntry(name: string): void {
+    page.input({ entry: name, args: [] });
+  }
+}
+
+/** QELPALWIDGET: the message dialog, answered by the pressed button's position. */
+function installMessageDialog(page: PageHost): void {
+  for (const entry of ANSWER_ENTRIES) page.addFixedEntry(entry);
+  page.install("QELPALWIDGET", {
+    showDialog: (caption: unknown, text: unknown, _flag: unknown, buttons: unknown, cancelable: unknown) => {
+      let labels: string[] = [];
+      try {
+        const list = JSON.parse(String(buttons)) as { text?: unknown }[];
+        if (Array.isArray(list)) labels = list.map((b) => String(b?.text ?? ""));
+      } catch {
+        console.warn("[pageHost] a dialog's buttons were not a list");
+      }
+      page.state.dialog = {
+        caption: String(caption ?? ""),
+        text: String(text ?? ""),
+        buttons: labels,
+        cancelable: cancelable === true,
+      };
+    },
+    hideDialog: () => {
+      page.state.dialog = undefined;
+    },
+    isVisible: () => page.state.dialog !== undefined,
+  });
+}
+
+function installCore(page: PageHost, options: PageScreenOptions): void {
+  let toasts = 0;
+  const entryDialogs: Record<string, HostMember> = {};
+  for (const kind of ENTRY_DIALOGS)
+    entryDialogs[kind] = (...args: unknown[]) => {
+      page.state.entryDialog = { kind, args };
+    };
+  page.addFixedEntry("QELPALNATIVECALLBACK");
+  page.install("QELPALCORE", {
+    getWidth: () => options.width ?? 800,
+    getHeight: () => options.height ?? 480,
+    getDensity: () => 1,
+    getRotation: () => 0,
+    getOSVersion: () => os.release(),
+    getDeviceID: () => os.hostname(),
+    getStringFromResource: fakeString,
+    isQRDMSOnly: () => false,
+    isEnabledDMS: () => options.ownServer === true,
+    isEnabledDMR: () => options.ownRenderer === true,
+    isEnabledDMC: () => true,
+    isUSBShared: () => false,
+    isSDCardExist: () => false,
+    isSupportedMedia: () => true,
+    isDebuggable: () => false,
+    getTcpRelayPort: () => 0,
+    popHostActivity: () => undefined,
+    killSelfProcess: () => undefined,
+    playVideo: () => undefined,
+    browseUrl: () => undefined,
+    openUserGuide: () => undefined,
+    setKeepScreenOn: () => undefined,
+    showToast: (text: unknown) => {
+      page.state.toast = { text: String(text ?? ""), seq: ++toasts };
+    },
+    ...entryDialogs,
+  });
+}
+
+/** The page's web storage: in memory for this run. */
+function installWebStorage(page: PageHost): void {
+  const items = new Map<string, string>();
+  const storage = page.install("localStorage", {
+    getItem: (key: unknown) => items.get(String(key)) ?? null,
+    setItem: (key: unknown, value: unknown) => void items.set(String(key), String(value)),
+    removeItem: (key: unknown) => void items.delete(String(key)),
+    clear: () => items.clear(),
+    key: (index: number) => [...items.keys()][index] ?? null,
+  });
+  Object.defineProperty(storage, "length", { get: () => items.size });
+}
+
+/** QELPALSYSUTIL: a machine on a wired network, without camera or media scanner. */
+function installSysUtil(page: PageHost, options: PageScreenOptions): void {
+  page.install("QELPALSYSUTIL", {
+    getLocalIPList: () => JSON.stringify(options.addresses ?? []),
+    isMediaScannerRunning: () => false,
+    isNetworkConnected: () => (options.addresses ?? []).length > 0,
+    isWifiEnabled: () => false,
+    isWifiConnected: () => false,
+    isWifiApEnabled: () => false,
+    getWifiState: () => 1,
+    isPhotoCameraAvailable: () => false,
+    isVideoRecorderAvailable: () => false,
+    getDeviceModelName: () => os.hostname(),
+    setOnCameraFinishCallback: () => undefined,
+    pingSupplicant: () => false,
+    startWifiSettings: () => undefined,
+    startMiracastSettings: () => undefined,
+    captureImage: () => false,
+    captureVideo: () => false,
+    capture: () => false,
+    scanMedia: () => undefined,
+    deleteImageThumbnail: () => false,
+    getHTTPStatus: () => undefined,
+    deleteResumePoint: () => undefined,
+    deletePlayedPath: () => undefined,
+    getPlayedPath: () => "",
+    getPlayedFolderKey: () => "playedFolder",
+    getPlayedFileKey: () => "playedFile",
+    getPlayedDateKey: () => "playedDate",
+    getFilePathByUri: () => "",
+    isFileExist: () => false,
+    isUnmountedExternalStoragePath: () => false,
+  });
+}
