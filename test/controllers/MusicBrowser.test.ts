@@ -490,16 +490,37 @@ describe("the now-playing list follows edits of the playing container", () => {
   };
 
   /** The album Blue shown, its second song playing, the browser on top again. */
-  function playingBlue(containers = library()): { browser: MusicBrowser; containers: typeof containers } {
-    const browser = openMusicBrowser(containers);
-    ctx.musicBrowserScreen.tap(0);
+  /** A container of the view shown opened, one of its songs played, the browser on top again. */
+  function playFromContainer(browser: MusicBrowser, containerRow: number, songRow: number): void {
+    ctx.musicBrowserScreen.tap(containerRow);
     serve();
-    ctx.musicBrowserScreen.tap(1);
+    ctx.musicBrowserScreen.tap(songRow);
     settle();
     ctx.musicPlayerScreen.press("onBackButtonClick");
     settle();
     serve();
     assert.equal(qel.navigator!.getCurrentView()!.controller, browser);
+  }
+
+  /** The album Blue shown, its second song playing, the browser on top again. */
+  function playingBlue(containers = library()): { browser: MusicBrowser; containers: typeof containers } {
+    const browser = openMusicBrowser(containers);
+    playFromContainer(browser, 0, 1);
+    return { browser, containers };
+  }
+
+  /** The playlist Mix of the given songs shown, its first song playing, the browser on top again. */
+  function playingMix(mix: StoreEntry[]): {
+    browser: MusicBrowser;
+    containers: Record<string, StoreEntry[]>;
+  } {
+    const containers = library();
+    containers[PLAYLISTS] = [container("pl1", "object.container.playlistContainer", "Mix", mix.length)];
+    containers.pl1 = mix.map((entry) => ({ ...entry, parentId: "pl1" }));
+    const browser = openMusicBrowser(containers);
+    press("drawViewSelected", "playlist");
+    serve();
+    playFromContainer(browser, 0, 0);
     return { browser, containers };
   }
 
@@ -541,19 +562,7 @@ describe("the now-playing list follows edits of the playing container", () => {
   });
 
   it("deleting the playing playlist from the playlist root: it is read again, and its empty answer hides the bar", () => {
-    const containers = library();
-    containers[PLAYLISTS] = [container("pl1", "object.container.playlistContainer", "Mix", 1)];
-    containers.pl1 = [{ ...song("blue", 0), parentId: "pl1" }];
-    const browser = openMusicBrowser(containers);
-    press("drawViewSelected", "playlist");
-    serve();
-    ctx.musicBrowserScreen.tap(0);
-    serve();
-    ctx.musicBrowserScreen.tap(0);
-    settle();
-    ctx.musicPlayerScreen.press("onBackButtonClick");
-    settle();
-    serve();
+    const { browser, containers } = playingMix([song("blue", 0)]);
     assert.equal(browser.onBack(), true);
     serve();
     assert.deepEqual(ctx.musicBrowserScreen.titles(), ["Mix"]);
@@ -597,22 +606,7 @@ describe("the now-playing list follows edits of the playing container", () => {
   });
 
   it("adding songs to the playlist that plays, from another container: that playlist is read and becomes the list", () => {
-    const containers = library();
-    containers[PLAYLISTS] = [container("pl1", "object.container.playlistContainer", "Mix", 2)];
-    containers.pl1 = [
-      { ...song("blue", 0), parentId: "pl1" },
-      { ...song("blue", 2), parentId: "pl1" },
-    ];
-    const browser = openMusicBrowser(containers);
-    press("drawViewSelected", "playlist");
-    serve();
-    ctx.musicBrowserScreen.tap(0);
-    serve();
-    ctx.musicBrowserScreen.tap(0);
-    settle();
-    ctx.musicPlayerScreen.press("onBackButtonClick");
-    settle();
-    serve();
+    const { browser, containers } = playingMix([song("blue", 0), song("blue", 2)]);
     const music = nowPlayingController()!;
     assert.equal(music.dataProvider.length, 2);
     // to the red album, and add its first song to the playing playlist
