@@ -473,6 +473,18 @@ describe("the mini control bar on the music browser", () => {
     assert.deepEqual(barCalls(), []);
   });
 
+  it("volume keys show the now-playing volume on the bar, once a controller exists", () => {
+    const first = openMusicBrowser();
+    ctx.host.calls.length = 0;
+    first.onVolumeChange();
+    assert.deepEqual(ctx.host.callsTo(BROWSER, "setVolume"), []);
+    ctx.stop();
+    const browser = playThenReturn();
+    ctx.host.calls.length = 0;
+    browser.onVolumeChange();
+    assert.equal(ctx.host.callsTo(BROWSER, "setVolume").length, 1);
+  });
+
   it("the edit menu does not open in the album grid", () => {
     const browser = openMusicBrowser();
     browser.onMenu();
