@@ -201,12 +201,9 @@ export abstract class BrowserDiscovery extends BrowserResults {
     this.setMenuSelected(false);
   }
 
-  /** Opens a tapped server: its content updates are followed and its all-items or folder view shows. */
-  browserDevice(server: DMS): void {
-    this.purgeAndWaiting();
-    util().stopDiscovery();
-    const engine = this.myCDSBrowser;
-    engine.device = server;
+  /** The server becomes the browse device; its content changes re-browse while the screen asks for them. */
+  protected followServer(server: DMS): void {
+    this.myCDSBrowser.device = server;
     this.serverUpdateObserver?.start(
       server,
       () => {
@@ -215,6 +212,14 @@ export abstract class BrowserDiscovery extends BrowserResults {
       (text) => console.log(`[PhotoBrowser] content updates of ${server.name}: subscribed ${String(text)}`),
       (text) => console.log(`[PhotoBrowser] content updates of ${server.name}: failed ${String(text)}`),
     );
+  }
+
+  /** Opens a tapped server: its content updates are followed and its all-items or folder view shows. */
+  browserDevice(server: DMS): void {
+    this.purgeAndWaiting();
+    util().stopDiscovery();
+    const engine = this.myCDSBrowser;
+    this.followServer(server);
     const all = this.deviceAllDisplayOptions;
     const folder = this.deviceFolderDisplayOptions;
     const capability = server.getCDS()?.getBrowseAllCapabilities() ?? 0;

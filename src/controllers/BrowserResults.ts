@@ -156,7 +156,7 @@ export abstract class BrowserResults {
   }
 
   /** Whether the level is the browse device's all-images or all-videos container. */
-  private isAllItemsLevel(level: BrowseNode): boolean {
+  protected isAllItemsLevel(level: BrowseNode): boolean {
     const ids = this.myCDSBrowser.device?.getCDS()?.CDS_ID;
     return ids != null && (level.id === ids.ID_IMAGE_ALL || level.id === ids.ID_VIDEO_ALL);
   }
@@ -296,7 +296,8 @@ export abstract class BrowserResults {
 
   // --- rows ---
 
-  private isRemote(level: BrowseNode): boolean {
+  /** Whether the level lists a media server's content. */
+  protected isRemote(level: BrowseNode): boolean {
     return (level.displayOptions as BrowserDisplayOptions | undefined)?.state === "remote";
   }
 
@@ -346,8 +347,13 @@ export abstract class BrowserResults {
     this.playerAppendBrowseHandler?.(page);
   }
 
+  /** Whether blocks of the server listing on screen are still to be asked for. */
+  protected hasServerBlocks(): boolean {
+    return this.blockPlan !== undefined;
+  }
+
   /** Asks for the next block of the server listing on screen that has rows still to come. */
-  private askNextServerBlock(): void {
+  protected askNextServerBlock(): void {
     const plan = this.blockPlan;
     if (!plan) return;
     const engine = this.myCDSBrowser;

@@ -8,6 +8,8 @@ import type { ViewName } from "../layout/viewTypes.ts";
 import { DomPartName } from "../layout/viewTypes.ts";
 import { PAD_UI } from "../qel/pal.ts";
 import { defer, later } from "../qel/timers.ts";
+import type { LocalContentDirectoryService } from "../syslayer/LocalContentDirectoryService.ts";
+import type { MediaItem } from "../syslayer/mediaModel.ts";
 import type { DMS } from "../syslayer/upnp/device.ts";
 import { CDSBrowser, type BrowseNode } from "../viewUtils/CDSBrowser.ts";
 import { RepeatCanvasGridViewJAVA, type GridEntry } from "../viewUtils/RepeatCanvasGridViewJAVA.ts";
@@ -27,6 +29,7 @@ import {
 import { lockPage } from "./BrowserDiscovery.ts";
 import { BrowserEditMenu } from "./BrowserEditMenu.ts";
 import { CAPTION, classOf, type BrowserStrings } from "./BrowserResults.ts";
+import { PlaylistCommands, type PlaylistBrowser, type PlaylistPaging } from "./browserPlaylists.ts";
 import { screenClassOf } from "./screenRegistry.ts";
 
 const TAG = "[PhotoBrowser]";
@@ -34,7 +37,7 @@ const TAG = "[PhotoBrowser]";
 const OPEN_SERVER_DELAY_MS = 100;
 const SURFACE_CALLBACK = "PhotoBrowser";
 /** Bar commands that work on a selection. */
-const NEEDS_SELECTION = new Set([
+export const NEEDS_SELECTION = new Set([
   "delete",
   "shareTo",
   "playTo",
@@ -69,16 +72,13 @@ function show(part: keyof typeof DomPartName, visible: boolean): void {
   layout()?.setDomVisibility(DomPartName[part], visible);
 }
 
-export class PhotoBrowser extends BrowserEditMenu {
+export class PhotoBrowser extends BrowserEditMenu implements PlaylistBrowser {
   strs: BrowserStrings;
   layoutController: BaseBrowserController;
 
-  // The playlist commands; the screens that have them set them, and the bar dispatch passes a
-  // command by when they are absent.
-  invokeBrowsePlaylist?(request: Record<string, unknown>): void;
-  playlistRenameHandler?(): void;
-  playlistClickHandler?(entry: BottomListEntry | undefined): void;
-  playlistData: Record<string, unknown> | undefined = undefined;
+  playlistData: PlaylistPaging | undefined = undefined;
+  /** The playlist commands of the edit menu, over this screen. */
+  readonly playlists = new PlaylistCommands(this);
   /** The server's containers of this media kind, by their names in its id table. */
   protected remoteAllId = "ID_IMAGE_ALL";
   protected remoteFolderId = "ID_IMAGE_FOLDER";
@@ -120,18 +120,7 @@ export class PhotoBrowser extends BrowserEditMenu {
     this.drawCurrView = "local";
     this.isHandleServerUpdate = false;
     this.serverUpdateObserver = undefined;
-    const grid = new RepeatCanvasGridViewJAVA(this);
-    grid.setController(facade);
-    this.myGridView = grid;
-    const engine = new CDSBrowser();
-    engine.setRequestCount(this.requestCount);
-    engine.setFirstBrowseHandler((page) => this.firstBrowseHandler(page));
-    engine.setAppendBrowseHandler((page) => this.appendBrowseHandler(page));
-    engine.setBrowseIncompleteHandler(() => this.browseIncompleteHandler());
-    engine.setBrowseCompleteHandler(() => this.browseCompleteHandler());
-    engine.setBrowseFailureHandler((error) => this.browseFailureHandler(error));
-    engine.setRedrawThumbnailHandler((id) => this.redrawThumbnailHandler(id));
-    this.myCDSBrowser = engine;
+    this.makeGridAndEngine();
     show("topTabDiv", !(this.rotation === 1 || pal.getUIMode() !== PAD_UI));
     for (const part of [
       "bottomTabDiv",
@@ -150,19 +139,46 @@ export class PhotoBrowser extends BrowserEditMenu {
       show(part, false);
   }
 
-  activate(): void {
+  /** The grid mirror over the facade, and the browse engine with the screen's handlers. */
+  protected makeGridAndEngine(): void {
+    const grid = new RepeatCanvasGridViewJAVA(this);
+    grid.setController(this.layoutController);
+    this.myGridView = grid;
+    const engine = new CDSBrowser();
+    engine.setRequestCount(this.requestCount);
+    engine.setFirstBrowseHandler((page) => this.firstBrowseHandler(page));
+    engine.setAppendBrowseHandler((page) => this.appendBrowseHandler(page));
+    engine.setBrowseIncompleteHandler(() => this.browseIncompleteHandler());
+    engine.setBrowseCompleteHandler(() => this.browseCompleteHandler());
+    engine.setBrowseFailureHandler((error) => this.browseFailureHandler(error));
+    engine.setRedrawThumbnailHandler((id) => this.redrawThumbnailHandler(id));
+    this.myCDSBrowser = engine;
+  }
+
+  /** A finished media scan re-browses the view shown. */
+  protected registerScannerReceiver(): void {
     const broadcast = globalThis.tamsel.system.Broadcast;
-    if (broadcast) {
-      const onScanned = () => this.refreshBtnClicked();
-      class ScannerReceiver extends broadcast.Receiver {
-        override onReceive(): void {
-          onScanned();
-        }
+    if (!broadcast) return;
+    const onScanned = () => this.refreshBtnClicked();
+    class ScannerReceiver extends broadcast.Receiver {
+      override onReceive(): void {
+        onScanned();
       }
-      const receiver = new ScannerReceiver();
-      broadcast.Monitor.registerReceiver(receiver, broadcast.Action.MEDIA_SCANNER_FINISHED);
-      this.mBroadcastReceiver = receiver;
     }
+    const receiver = new ScannerReceiver();
+    broadcast.Monitor.registerReceiver(receiver, broadcast.Action.MEDIA_SCANNER_FINISHED);
+    this.mBroadcastReceiver = receiver;
+  }
+
+  protected unregisterScannerReceiver(): void {
+    const broadcast = globalThis.tamsel.system.Broadcast;
+    if (broadcast && this.mBroadcastReceiver)
+      broadcast.Monitor.unregisterReceiver(this.mBroadcastReceiver, broadcast.Action.MEDIA_SCANNER_FINISHED);
+    this.mBroadcastReceiver = undefined;
+  }
+
+  activate(): void {
+    this.registerScannerReceiver();
     this.serverUpdateObserver = new globalThis.tamsel.upnp.ServerUpdateObserver();
     globalThis.qel.pal.PhotoPlayer?.regSurfaceCallback(SURFACE_CALLBACK, (width: unknown, height: unknown) =>
       console.log(`${TAG} surface changed: ${String(width)}x${String(height)}`),
@@ -184,10 +200,7 @@ export class PhotoBrowser extends BrowserEditMenu {
   }
 
   deactivate(_ignored?: unknown, done?: () => void): void {
-    const broadcast = globalThis.tamsel.system.Broadcast;
-    if (broadcast && this.mBroadcastReceiver)
-      broadcast.Monitor.unregisterReceiver(this.mBroadcastReceiver, broadcast.Action.MEDIA_SCANNER_FINISHED);
-    this.mBroadcastReceiver = undefined;
+    this.unregisterScannerReceiver();
     this.serverUpdateObserver?.stop();
     this._clearRemoteTimer();
     globalThis.qel.pal.PhotoPlayer?.unregSurfaceCallback(SURFACE_CALLBACK);
@@ -200,7 +213,8 @@ export class PhotoBrowser extends BrowserEditMenu {
     globalThis.tamsel.upnp.util.stopDiscovery();
   }
 
-  private setFacadeHandlers(on: boolean): void {
+  /** The facade's handler slots; the camera button's only where the screen has one. */
+  protected setFacadeHandlers(on: boolean, withCamera = true): void {
     const f = this.layoutController;
     const set = <A extends unknown[]>(handler: (...args: A) => unknown) =>
       on ? (...args: A) => void handler.apply(this, args) : undefined;
@@ -208,7 +222,7 @@ export class PhotoBrowser extends BrowserEditMenu {
     f.setViewByListGridSelectedHandler(set(this.viewByListGridSelected));
     f.setBackBtnClickHandler(set(this.backBtnClicked));
     f.setRefreshBtnClickHandler(set(this.refreshBtnClicked));
-    f.setCameraBtnClickHandler(set(this.cameraBtnClicked));
+    if (withCamera) f.setCameraBtnClickHandler(set(this.cameraBtnClicked));
     f.setModuleSelectHandler(set(this.topModuleSelectHandler));
     f.setViewBySelectHandler(set(this.topViewByItemClickHandler));
     f.setDrawViewSelectHandler(set(this.topViewItemClickHandler));
@@ -666,6 +680,53 @@ export class PhotoBrowser extends BrowserEditMenu {
       device: this.myCDSBrowser.device,
     };
     globalThis.qel.navigator?.pushView("PhotoPlayer", screenClassOf("PhotoPlayer")!, args, true);
+  }
+
+  // --- the playlist commands and what they need of the screen ---
+
+  invokeBrowsePlaylist(paging: PlaylistPaging): void {
+    this.playlists.invokeBrowsePlaylist(paging);
+  }
+
+  playlistClickHandler(entry: BottomListEntry | undefined): void {
+    this.playlists.playlistClickHandler(entry);
+  }
+
+  playlistRenameHandler(): void {
+    this.playlists.playlistRenameHandler();
+  }
+
+  playlistDirectory(): LocalContentDirectoryService {
+    const device = this.myCDSBrowser.device ?? globalThis.tamsel.system.getLocalDevice();
+    return device.getCDS() as LocalContentDirectoryService;
+  }
+
+  selectedItems(): MediaItem[] {
+    return [...this.myGridView.selectedDatas] as unknown as MediaItem[];
+  }
+
+  currentContainer(): BrowseNode | undefined {
+    return this.myCDSBrowser.getLeaf();
+  }
+
+  setBottomListDataProvider(entries: BottomListEntry[]): void {
+    this.layoutController.setBottomListDataProvider(entries);
+  }
+
+  appendBottomListDataProvider(entries: BottomListEntry[]): void {
+    this.layoutController.appendBottomListDataProvider(entries);
+  }
+
+  showHideBottomListPopup(flag: boolean): void {
+    show("bottomDevice", flag);
+  }
+
+  closeEditMenu(): void {
+    this.setMenuSelected(false);
+  }
+
+  browseLeaf(): void {
+    this.myCDSBrowser.browseLeaf();
   }
 
   // --- hooks of the photo viewer ---

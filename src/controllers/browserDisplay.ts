@@ -55,15 +55,25 @@ export const ALL_VIEW: DisplayFlags = [true, true, true, false, false, true, tru
 export const HOME_VIEW: DisplayFlags = [false, false, false, true, true, false, false];
 export const SERVER_VIEW: DisplayFlags = [true, true, false, false, true, false, true];
 
-/** Shows or hides the seven parts as a record says. */
-export function applyDisplay(flags: BrowserDisplayOptions): void {
+export type TopBarFlags = Pick<
+  BrowserDisplayOptions,
+  "topDetailTitle" | "topBackDiv" | "topViewByDiv" | "topTabParent" | "topOverFlowBtn"
+>;
+
+/** Shows or hides the top bar's parts; the list or grid button only where one is named. */
+export function applyTopBar(flags: TopBarFlags, refresh: boolean, listGrid?: boolean): void {
   const layout = globalThis.qel.LayoutManager;
   if (!layout) return;
   layout.setDomVisibility(DomPartName.topDetailTitle, flags.topDetailTitle);
   layout.setDomVisibility(DomPartName.topBackDiv, flags.topBackDiv);
   layout.setDomVisibility(DomPartName.topViewByDiv, flags.topViewByDiv);
   layout.setDomVisibility(DomPartName.topTabParent, flags.topTabParent);
-  layout.setDomVisibility(DomPartName.topRefreshBtn, flags.topTabRefresh);
+  layout.setDomVisibility(DomPartName.topRefreshBtn, refresh);
   layout.setDomVisibility(DomPartName.topOverFlowBtn, flags.topOverFlowBtn);
-  layout.setDomVisibility(DomPartName.topViewByListGridBtn, flags.topViewByListGridBtn);
+  if (listGrid !== undefined) layout.setDomVisibility(DomPartName.topViewByListGridBtn, listGrid);
+}
+
+/** Shows or hides the seven parts as a record says. */
+export function applyDisplay(flags: BrowserDisplayOptions): void {
+  applyTopBar(flags, flags.topTabRefresh, flags.topViewByListGridBtn);
 }

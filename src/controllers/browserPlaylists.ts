@@ -31,6 +31,8 @@ export interface PlaylistBrowser {
   /** Re-browses the container shown now from its start. */
   browseLeaf(): void;
   drawViewPlayList(): void;
+  /** After items were added to a chosen playlist, or the adding failed. */
+  afterAddToPlaylist?(added: boolean): void;
 }
 
 export interface PlaylistPaging {
@@ -154,11 +156,13 @@ export class PlaylistCommands {
     dialog().hide();
     if (reBrowse) this.screen.browseLeaf();
     ok("Playlist add Success!");
+    this.screen.afterAddToPlaylist?.(true);
   }
 
   readonly onAddToPLFailure = (): void => {
     dialog().hide();
     ok("Playlist add Failed!");
+    this.screen.afterAddToPlaylist?.(false);
   };
 
   // --- creating ---

@@ -6,6 +6,7 @@ import type { RendererControlMode } from "../layout/playerScreens.ts";
 import type { DeviceCapabilitiesResult } from "../module/dmc/serviceAVTS.ts";
 import type { MediaItem } from "../syslayer/mediaModel.ts";
 import type { DMR } from "../syslayer/upnp/device.ts";
+import { defer } from "../qel/timers.ts";
 import { VideoPlayerDMR, type DmrOption } from "./VideoPlayerDMR.ts";
 import { VideoPlayerDMREx } from "./VideoPlayerDMREx.ts";
 
@@ -14,10 +15,14 @@ export function pushVideoPlayerDMR(
   items: MediaItem[],
   renderer: DMR,
   mode: RendererControlMode,
+  /** Push a turn after the answer rather than at once. */
+  deferred = false,
 ): void {
   const dmrOption: DmrOption = { device, targetDMR: renderer, mediaItems: items, mode };
-  const push = (Screen: typeof VideoPlayerDMR) =>
+  const pushNow = (Screen: typeof VideoPlayerDMR) =>
     globalThis.qel.navigator?.pushView("VideoPlayerDMR", Screen, dmrOption);
+  const push = (Screen: typeof VideoPlayerDMR) =>
+    deferred ? void defer(() => pushNow(Screen)) : pushNow(Screen);
   const ticket = globalThis.tamsel.upnp.util.getDMRDeviceCapabilities(
     renderer,
     (answer: DeviceCapabilitiesResult) =>

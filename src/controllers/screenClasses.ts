@@ -5,6 +5,7 @@ import type { ViewControllerClass, ViewName } from "../layout/viewTypes.ts";
 import { About } from "./About.ts";
 import { DMSSetting } from "./DMSSetting.ts";
 import { Home } from "./Home.ts";
+import { MusicBrowser } from "./MusicBrowser.ts";
 import { MusicPlayer } from "./MusicPlayer.ts";
 import { PhotoBrowser } from "./PhotoBrowser.ts";
 import { PhotoPlayer } from "./PhotoPlayer.ts";
@@ -14,7 +15,17 @@ import { VideoPlayerDMR } from "./VideoPlayerDMR.ts";
 
 // Looked up at call time.
 function table(): Partial<Record<ViewName, ViewControllerClass>> {
-  return { Home, About, DMSSetting, MusicPlayer, PhotoBrowser, PhotoPlayer, VideoBrowser, VideoPlayerDMR };
+  return {
+    Home,
+    About,
+    DMSSetting,
+    MusicBrowser,
+    MusicPlayer,
+    PhotoBrowser,
+    PhotoPlayer,
+    VideoBrowser,
+    VideoPlayerDMR,
+  };
 }
 
 /** Hands the table to the lookup; the main context's boot does it. */

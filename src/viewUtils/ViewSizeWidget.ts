@@ -1,9 +1,10 @@
 // The last view size a screen laid itself out for, so that a repeated size causes no relayout.
 
 export class ViewSizeWidget {
+  /** Made without a size, the first size reported counts as a change. */
   constructor(
-    public width: number,
-    public height: number,
+    public width = Number.NaN,
+    public height = Number.NaN,
   ) {}
 
   /** False when both equal the stored size; otherwise stores the new size and returns true. */

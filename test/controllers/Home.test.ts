@@ -221,13 +221,17 @@ describe("Home's icons and buttons", () => {
     assert.equal(ctx.host.callsTo("QELPALLOCALDEVICEBROWSE", "browse").length - before, 3);
   });
 
-  it("buttons: the logo opens the store page, a screen this build lacks is logged, the camera is asked, About opens", () => {
+  it("buttons: the logo opens the store page, Music opens the music browser, the camera is asked, About opens", () => {
     openHome();
     ctx!.homeScreen.press("logoBtnClicked");
     assert.deepEqual(ctx!.host.callsTo("QELPALCORE", "browseUrl")[0]!.args, [LOGO_PAGE_URL]);
     ctx!.homeScreen.press("musicBtnClicked");
     advance(20);
-    assert.ok(ctx!.console.has("pushView Cannot create new view: MusicBrowser", "error"));
+    ctx!.layout!.endAnimation();
+    assert.equal(qel.navigator!.getCurrentView()!.view, "MusicBrowser");
+    qel.navigator!.popView("Home");
+    ctx!.layout!.endAnimation();
+    assert.equal(qel.navigator!.getCurrentView()!.view, "Home");
     ctx!.homeScreen.press("webcamBtnClicked");
     advance(20);
     assert.equal(ctx!.host.callsTo("QELPALSYSUTIL", "capture").length, 1);
