@@ -19,7 +19,7 @@ export interface VolumeBar {
   btn_volume_mute?: PageElement | null;
 }
 
-export interface ImageSpec {
+export interface ControlImage {
   imgsrc: string;
   id?: string;
   className?: string;
@@ -90,16 +90,16 @@ export class VolumeControlWidget extends Widget {
     this._setVolumeBar(rate);
   }
 
-  createControl(parent: PageElement, specs: ImageSpec[]): void {
-    for (const spec of specs) {
+  createControl(parent: PageElement, images: ControlImage[]): void {
+    for (const entry of images) {
       const image = pageDocument().createElement("img");
-      image.src = spec.imgsrc;
-      if (spec.id !== undefined) image.id = spec.id;
-      if (spec.className !== undefined) image.className = spec.className;
-      if (spec.style !== undefined) image.setAttribute("style", spec.style);
-      if (spec.align !== undefined) image.setAttribute("align", spec.align);
-      if (spec.width !== undefined) image.setAttribute("width", spec.width);
-      if (spec.height !== undefined) image.setAttribute("height", spec.height);
+      image.src = entry.imgsrc;
+      if (entry.id !== undefined) image.id = entry.id;
+      if (entry.className !== undefined) image.className = entry.className;
+      if (entry.style !== undefined) image.setAttribute("style", entry.style);
+      if (entry.align !== undefined) image.setAttribute("align", entry.align);
+      if (entry.width !== undefined) image.setAttribute("width", entry.width);
+      if (entry.height !== undefined) image.setAttribute("height", entry.height);
       parent.appendChild(image);
     }
   }

@@ -28,14 +28,14 @@ function namespaceErrors(text: string): string[] {
 }
 
 describe("own device descriptions: the documents", () => {
-  it("are well-formed UTF-8 XML with the declaration, spec version 1.0 and the root's namespace", () => {
+  it("are well-formed UTF-8 XML with the declaration, specVersion 1.0 and the root's namespace", () => {
     for (const [path, text] of ALL) {
       assert.ok(text.startsWith('<?xml version="1.0" encoding="utf-8"?>\n'), path);
       assert.deepEqual(namespaceErrors(text), [], path);
       const root = parseXml(text);
-      const spec = root.children.find((c) => c.name === "specVersion");
+      const specVersion = root.children.find((c) => c.name === "specVersion");
       assert.deepEqual(
-        spec?.children.map((c) => `${c.name}=${c.text}`),
+        specVersion?.children.map((c) => `${c.name}=${c.text}`),
         ["major=1", "minor=0"],
         path,
       );

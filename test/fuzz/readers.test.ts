@@ -23,7 +23,7 @@ import { parseLocalStoreAnswer } from "../../src/syslayer/localStoreAnswer.ts";
 import { MediaItem } from "../../src/syslayer/mediaModel.ts";
 import { startMainContext, type TestContext } from "../support/context.ts";
 import { longestTurn } from "../support/loopTurns.ts";
-import { peerFixture, peerMessage } from "../support/sharedFixtures.ts";
+import { peerFixture, peerMessage } from "../support/fixtures.ts";
 
 const SEED = 0x29f00d;
 /** Mutations per reader. */

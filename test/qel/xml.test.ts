@@ -1,14 +1,10 @@
 import { describe, it } from "node:test";
 import assert from "node:assert/strict";
+import { HOSTILE_FIXTURES, hostileCorpusSkip } from "../support/deviceCorpus.ts";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { child, parseXml, XmlError } from "../../src/qel/xml.ts";
-import {
-  HOSTILE_FIXTURES,
-  OWN_HOSTILE_FIXTURES,
-  hostileCorpusSkip,
-  hostileFiles,
-} from "../support/sharedFixtures.ts";
+import { OWN_HOSTILE_FIXTURES, hostileFiles } from "../support/fixtures.ts";
 
 const BILLION_LAUGHS = `<?xml version="1.0"?>
 <!DOCTYPE lolz [

@@ -13,9 +13,9 @@ import {
   eventProperties,
 } from "../../src/host/node/replyConversion.ts";
 import { jsonReply, type FakeUPnPDMCPlugin } from "../../src/host/fake/fakeUPnPDMCPlugin.ts";
-import { messageOf, peerFixture as fixtureText } from "./sharedFixtures.ts";
+import { messageOf, peerFixture as fixtureText } from "./fixtures.ts";
 
-export { peerFixture as fixtureText } from "./sharedFixtures.ts";
+export { peerFixture as fixtureText } from "./fixtures.ts";
 
 export function descriptionShape(xml: string): DeviceDescriptionShape {
   return JSON.parse(convertDescription(xml)) as DeviceDescriptionShape;

@@ -16,7 +16,7 @@ import type { TransportInfoResult } from "../../../src/module/dmc/serviceAVTS.ts
 import type { VolumeResult } from "../../../src/module/dmc/serviceRCS.ts";
 import { startMainContext, type TestContext } from "../../support/context.ts";
 import { browse, mediaOf, operation } from "../../support/facadeOperations.ts";
-import { peerFixture, peerMessage } from "../../support/sharedFixtures.ts";
+import { peerFixture, peerMessage } from "../../support/fixtures.ts";
 
 const S = "urn:schemas-upnp-org:service:";
 const SERVER_UUID = "uuid:4d696e69-444c-164e-9d41-b827eb000010";

@@ -6,7 +6,7 @@ import type { AddressInfo } from "node:net";
 import type { NetworkInterfaceInfo } from "node:os";
 import { DMC_HTTP_CALLBACK, DMC_POLLING_CALLBACK } from "../../../src/module/dmc/dmcPluginShapes.ts";
 import { NodeDmcPlugin, type DmcPluginOptions } from "../../../src/host/node/QelUPnPDMCPlugin.ts";
-import { peerFixture, peerMessage } from "../../support/sharedFixtures.ts";
+import { peerFixture, peerMessage } from "../../support/fixtures.ts";
 
 // The logic's side, as the host sees it: the entry points under their names, recording every call.
 type Call = [string, unknown[]];

@@ -3,7 +3,7 @@ import assert from "node:assert/strict";
 import http from "node:http";
 import net from "node:net";
 import { GenaServer, type GenaNotify } from "../../../src/host/node/genaServer.ts";
-import { peerMessage } from "../../support/sharedFixtures.ts";
+import { peerMessage } from "../../support/fixtures.ts";
 
 let server: GenaServer | undefined;
 afterEach(() => {

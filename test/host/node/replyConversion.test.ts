@@ -1,5 +1,6 @@
 import { describe, it } from "node:test";
 import assert from "node:assert/strict";
+import { HOSTILE_FIXTURES, hostileCorpusSkip } from "../../support/deviceCorpus.ts";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type {
@@ -17,14 +18,7 @@ import {
   soapActionName,
 } from "../../../src/host/node/replyConversion.ts";
 import { parseXml } from "../../../src/qel/xml.ts";
-import {
-  HOSTILE_FIXTURES,
-  OWN_HOSTILE_FIXTURES,
-  hostileCorpusSkip,
-  hostileFiles,
-  peerFixture,
-  peerMessage,
-} from "../../support/sharedFixtures.ts";
+import { OWN_HOSTILE_FIXTURES, hostileFiles, peerFixture, peerMessage } from "../../support/fixtures.ts";
 
 const CDS = "urn:schemas-upnp-org:service:ContentDirectory";
 const device = (file: string) => JSON.parse(convertDescription(peerFixture(file))) as DeviceDescriptionShape;
@@ -337,7 +331,7 @@ describe("reply conversion: broken XML from real devices", () => {
     "never crashes or hangs, and fails exactly where the XML cannot be read",
     { timeout: 10_000, skip: hostileCorpusSkip },
     () => {
-      for (const file of hostileFiles()) {
+      for (const file of hostileFiles(HOSTILE_FIXTURES)) {
         const text = readFileSync(join(HOSTILE_FIXTURES, file), "utf8");
         let readable = true;
         try {

@@ -1,19 +1,12 @@
-// The fixtures the tests share: the test peers' real replies that test/peers/capture.ts recorded into
-// test/fixtures/, and the project's own damaged XML in test/fixtures/hostile/. A corpus of broken XML
-// from real devices may lie beside the repository (its licence keeps it out of it); tests that read
-// it are skipped, saying so, when it is not there.
+// The project's fixtures: the test peers' real replies that test/peers/capture.ts recorded into
+// test/fixtures/, and the project's own damaged XML in test/fixtures/hostile/.
 
-import { existsSync, readFileSync, readdirSync, statSync } from "node:fs";
+import { readFileSync, readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 
 export const PEER_FIXTURES = fileURLToPath(new URL("../fixtures/", import.meta.url));
 export const OWN_HOSTILE_FIXTURES = join(PEER_FIXTURES, "hostile");
-export const HOSTILE_FIXTURES = fileURLToPath(new URL("../../../shared/fixtures-hostile/", import.meta.url));
-/** The skip reason of tests on the devices' corpus, or false when it is there. */
-export const hostileCorpusSkip: string | false = existsSync(HOSTILE_FIXTURES)
-  ? false
-  : `the broken-XML corpus of real devices is not at ${HOSTILE_FIXTURES} (kept outside the repository)`;
 
 export function peerFixture(name: string): string {
   return readFileSync(join(PEER_FIXTURES, name), "utf8");
@@ -45,8 +38,8 @@ export function peerMessage(name: string): CapturedMessage {
   return messageOf(peerFixture(name));
 }
 
-/** Every .xml file under the hostile fixtures, as paths relative to that folder. */
-export function hostileFiles(dir = HOSTILE_FIXTURES, prefix = ""): string[] {
+/** Every .xml file under a folder of damaged XML, as paths relative to that folder. */
+export function hostileFiles(dir: string, prefix = ""): string[] {
   const found: string[] = [];
   for (const name of readdirSync(dir).sort()) {
     const path = join(dir, name);
