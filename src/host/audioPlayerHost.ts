@@ -15,8 +15,6 @@ export abstract class AudioPlayerHost {
   protected abstract begin(): void;
   /** Stops the song without an event. */
   protected abstract halt(): void;
-  /** play(): start the current song (or go on after a pause); play(index): start that song. */
-  protected abstract play(args: unknown[]): boolean;
   protected abstract pause(): boolean;
   protected abstract resume(): boolean;
   protected abstract seek(position: unknown): boolean;
@@ -37,6 +35,22 @@ export abstract class AudioPlayerHost {
     this.halt();
     this.list = songs.map(String);
     this.index = 0;
+    return true;
+  }
+
+  /** play(): start the current song (or go on after a pause); play(index): start that song. */
+  protected play(args: unknown[]): boolean {
+    if (args.length > 0) {
+      const index = Number(args[0]);
+      if (!Number.isInteger(index) || index < 0 || index >= this.list.length) return false;
+      this.index = index;
+    } else if (this.status === "Paused") {
+      return this.resume();
+    } else if (this.status !== "Stopped") {
+      return true;
+    }
+    if (this.list.length === 0) return false;
+    this.begin();
     return true;
   }
 

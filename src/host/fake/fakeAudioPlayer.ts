@@ -146,22 +146,6 @@ export class FakeAudioPlayer extends AudioPlayerHost {
     return this.duration();
   }
 
-  /** play(): start the current song (or go on after a pause); play(index): start that song. */
-  protected override play(args: unknown[]): boolean {
-    if (args.length > 0) {
-      const index = Number(args[0]);
-      if (!Number.isInteger(index) || index < 0 || index >= this.list.length) return false;
-      this.index = index;
-    } else if (this.status === "Paused") {
-      return this.resume();
-    } else if (this.status !== "Stopped") {
-      return true;
-    }
-    if (this.list.length === 0) return false;
-    this.prepare();
-    return true;
-  }
-
   private prepare(): void {
     this.cancelTimers();
     this.position = 0;

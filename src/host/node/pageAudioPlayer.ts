@@ -113,21 +113,6 @@ export class PageAudioPlayer extends AudioPlayerHost {
     return this.duration;
   }
 
-  protected override play(args: unknown[]): boolean {
-    if (args.length > 0) {
-      const index = Number(args[0]);
-      if (!Number.isInteger(index) || index < 0 || index >= this.list.length) return false;
-      this.index = index;
-    } else if (this.status === "Paused") {
-      return this.resume();
-    } else if (this.status !== "Stopped") {
-      return true;
-    }
-    if (this.list.length === 0) return false;
-    this.start();
-    return true;
-  }
-
   /** Loads the current song into the page's element; it plays once the element says so. */
   private start(): void {
     const src = this.media.address(this.list[this.index] ?? "");
