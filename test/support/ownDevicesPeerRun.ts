@@ -163,17 +163,21 @@ async function round(mode: "allow" | "deny"): Promise<void> {
   if (!up) return;
   const named = (is: (d: UpnpDevice) => boolean) => () =>
     arrived.find((d) => is(d) && d.name === name && new URL(d.baseUrl).hostname === SECOND_ADDRESS);
-  const dmr = (await eventually(
-    80,
-    250,
-    named((d) => util.isDMR(d)),
-  )) as DMR | undefined;
-  const dms = (await eventually(
-    80,
-    250,
-    named((d) => util.isDMS(d)),
-  )) as DMS | undefined;
-  report(`${mode}: discover`, dmr !== undefined && dms !== undefined, [dmr?.baseUrl, dms?.baseUrl]);
+  const both = () => (named((d) => util.isDMR(d))() && named((d) => util.isDMS(d))() ? true : undefined);
+  // Its alive notices are multicast and may be missed, as on any LAN; then a search finds it, as a
+  // user's refresh would. The step says which it took.
+  let searched = false;
+  if (!(await eventually(80, 250, both))) {
+    searched = true;
+    util.restartDiscovery((device) => void arrived.push(device));
+    await eventually(80, 250, both);
+  }
+  const dmr = named((d) => util.isDMR(d))() as DMR | undefined;
+  const dms = named((d) => util.isDMS(d))() as DMS | undefined;
+  report(`${mode}: discover`, dmr !== undefined && dms !== undefined, {
+    found: [dmr?.baseUrl, dms?.baseUrl],
+    searched,
+  });
   if (!dmr || !dms) return;
 
   const cds = dms.getCDS() as UPnPContentDirectoryService;
