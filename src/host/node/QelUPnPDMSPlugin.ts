@@ -9,6 +9,7 @@ import {
   type ShareKind,
 } from "../../module/dms/dmsPluginShapes.ts";
 import { stableUdn } from "./deviceIdentity.ts";
+import type { KeptSection } from "./keptSettings.ts";
 import { OwnPluginBase, type MethodHandlers, type OwnPluginOptions } from "./ownPluginBase.ts";
 import type { PeerServerLimits } from "./peerServer.ts";
 import { ServerEngine } from "./serverEngine.ts";
@@ -21,6 +22,8 @@ export interface DmsPluginOptions extends OwnPluginOptions {
   permissionAnswerMs?: number;
   limits?: PeerServerLimits;
   ssdp?: Omit<AdvertiserOptions, "interfaceAddress" | "log">;
+  /** Where the share switches are kept across runs (for this run only without). */
+  settings?: KeptSection;
 }
 
 const KINDS: readonly ShareKind[] = ["Video", "Audio", "Image"];
@@ -35,6 +38,10 @@ export class NodeDmsPlugin extends OwnPluginBase implements QelUPnPDMSPluginHost
 
   constructor(private readonly options: DmsPluginOptions) {
     super("QelUPnPDMSPlugin", options);
+    for (const kind of KINDS) {
+      const kept = options.settings?.get(`share${kind}`);
+      if (kept === "true" || kept === "false") this.share[kind] = kept === "true";
+    }
   }
 
   get current(): ServerEngine | undefined {
@@ -103,6 +110,7 @@ export class NodeDmsPlugin extends OwnPluginBase implements QelUPnPDMSPluginHost
           ([on]: unknown[]) => {
             if (this.share[kind] === (on === true)) return;
             this.share[kind] = on === true;
+            this.options.settings?.set(`share${kind}`, String(on === true));
             this.engine?.sharesChanged();
           },
         ],

@@ -28,6 +28,7 @@ import {
   OUTBOUND as RENDERER_OUTBOUND,
 } from "../fake/fakeVideoPlayerDMRController.ts";
 import type { HostMember } from "../fake/fakeHost.ts";
+import { KeptSettings, type KeptSection } from "./keptSettings.ts";
 import type { PageHost, ScreenState } from "./pageHost.ts";
 
 export interface PageScreenOptions {
@@ -39,6 +40,8 @@ export interface PageScreenOptions {
   /** The page's size as the logic lays out for it. */
   width?: number;
   height?: number;
+  /** Where the page's web storage is kept across runs (for this run only without). */
+  settings?: KeptSettings;
 }
 
 const ENTRY_DIALOGS = [
@@ -103,7 +106,7 @@ export function installPageScreens(page: PageHost, options: PageScreenOptions = 
   installLayoutManager(page);
   installMessageDialog(page);
   installCore(page, options);
-  installWebStorage(page);
+  installWebStorage(page, (options.settings ?? KeptSettings.open(undefined)).section("webStorage"));
   installSysUtil(page, options);
   installUpdate(page);
 }
@@ -231,17 +234,16 @@ function installCore(page: PageHost, options: PageScreenOptions): void {
   });
 }
 
-/** The page's web storage: in memory for this run. */
-function installWebStorage(page: PageHost): void {
-  const items = new Map<string, string>();
+/** The page's web storage, in a section of the kept settings. */
+function installWebStorage(page: PageHost, items: KeptSection): void {
   const storage = page.install("localStorage", {
     getItem: (key: unknown) => items.get(String(key)) ?? null,
-    setItem: (key: unknown, value: unknown) => void items.set(String(key), String(value)),
-    removeItem: (key: unknown) => void items.delete(String(key)),
+    setItem: (key: unknown, value: unknown) => items.set(String(key), String(value)),
+    removeItem: (key: unknown) => items.delete(String(key)),
     clear: () => items.clear(),
-    key: (index: number) => [...items.keys()][index] ?? null,
+    key: (index: unknown) => items.keys()[Number(index)] ?? null,
   });
-  Object.defineProperty(storage, "length", { get: () => items.size });
+  Object.defineProperty(storage, "length", { get: () => items.keys().length });
 }
 
 /** QELPALSYSUTIL: a machine on a wired network, without camera or media scanner. */
