@@ -69,13 +69,20 @@ function plugSecondAddress(): boolean {
   );
 }
 
+/** A song of `count` MPEG audio frames (128 kbit/s, 44.1 kHz, about 26 ms each) of silence. */
+function mpegFrames(count: number): Buffer {
+  const frame = Buffer.alloc(417);
+  frame.set([0xff, 0xfb, 0x90, 0x00]);
+  return Buffer.concat(Array.from({ length: count }, () => frame));
+}
+
 /** The device's steps as they come. */
 const deviceSteps: { step: string; ok: boolean; detail: unknown }[] = [];
 
 function startSecond(mode: "allow" | "deny", name: string): ChildProcess {
   const library = path.join(work, `library-${mode}`);
   fs.mkdirSync(path.join(library, "Music"), { recursive: true });
-  fs.writeFileSync(path.join(library, "Music", "Second Song.mp3"), Buffer.alloc(64 * 1024, 0xff));
+  fs.writeFileSync(path.join(library, "Music", "Second Song.mp3"), mpegFrames(480));
   const child = spawn(
     process.execPath,
     ["--import", "tsx", deviceScript, mode, VETH, path.join(work, `state-${mode}`), library, name],
@@ -143,7 +150,7 @@ async function playPeerServerTrack(dmr: DMR): Promise<void> {
   await eventually(160, 250, () =>
     played.length >= 2 || played.some((r) => r.startsWith("fail")) ? true : undefined,
   );
-  const fetched = await eventually(40, 250, deviceSaid("stream fetched"));
+  const fetched = await eventually(40, 250, deviceSaid("stream playing"));
   const state = await stateBecomes(dmr, "PLAYING");
   report("allow: peer server's track playing", stopped && fetched?.ok === true && state === "PLAYING", {
     played,
@@ -209,6 +216,8 @@ async function round(mode: "allow" | "deny"): Promise<void> {
     const published = await eventually(40, 250, deviceSaid("published", "PLAYING"));
     const state = await stateBecomes(dmr, "PLAYING");
     report("allow: playing", published !== undefined && state === "PLAYING", { state, device: deviceSteps });
+    const streamed = await eventually(40, 250, deviceSaid("stream playing"));
+    report("allow: the player plays the stream", streamed?.ok === true, streamed?.detail);
     const heard = followed?.heard ?? [];
     const event = await eventually(40, 250, () => (heard.includes("PLAYING") ? true : undefined));
     report("allow: event", event === true, heard);

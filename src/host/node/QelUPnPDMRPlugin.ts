@@ -10,6 +10,8 @@ import {
   type DmrSetterValues,
   type QelUPnPDMRPluginHost,
 } from "../../module/dmr/dmrPluginShapes.ts";
+import { readTimeText } from "../../syslayer/upnp/dmrMetadata.ts";
+import { parseXml, type XmlElement } from "../../qel/xml.ts";
 import { stableUdn } from "./deviceIdentity.ts";
 import { OwnPluginBase, type MethodHandlers, type OwnPluginOptions } from "./ownPluginBase.ts";
 import type { PeerServerLimits } from "./peerServer.ts";
@@ -33,6 +35,8 @@ export class NodeDmrPlugin extends OwnPluginBase implements QelUPnPDMRPluginHost
   private startPath = "";
   /** Values published while no engine runs, handed to the next one. */
   private readonly values: DmrSetterValues = { ...DMR_INITIAL_VALUES };
+  /** The last item a control point set, with its length as its metadata gives it. */
+  private lastItem: { uri: string; durationMs: number | undefined } | undefined;
 
   constructor(private readonly options: DmrPluginOptions) {
     super("QelUPnPDMRPlugin", options);
@@ -46,6 +50,28 @@ export class NodeDmrPlugin extends OwnPluginBase implements QelUPnPDMRPluginHost
   close(): void {
     this.shutDown();
     this.closed = true;
+  }
+
+  /** A song's length (ms) from the metadata of the item a control point set, when it is that item's. */
+  durationOf(uri: string): number | undefined {
+    return this.lastItem?.uri === uri ? this.lastItem.durationMs : undefined;
+  }
+
+  private noteItem(record: unknown): void {
+    const { CurrentURI, CurrentURIMetaData } = (record ?? {}) as Record<string, unknown>;
+    if (typeof CurrentURI !== "string") return;
+    let durationMs: number | undefined;
+    try {
+      const text = typeof CurrentURIMetaData === "string" ? CurrentURIMetaData : "";
+      const resources =
+        text === "" ? [] : resourcesOf(parseXml(text, { maxChars: 256 * 1024, maxElements: 2_000 }));
+      const res = resources.find((r) => r.text.trim() === CurrentURI) ?? resources[0];
+      const seconds = readTimeText(res?.attrs.get("duration"));
+      durationMs = seconds !== undefined && seconds > 0 ? seconds * 1000 : undefined;
+    } catch {
+      // metadata that does not parse gives no length; the player takes it from the stream
+    }
+    this.lastItem = { uri: CurrentURI, durationMs };
   }
 
   protected readonly handlers: MethodHandlers = {
@@ -99,7 +125,10 @@ export class NodeDmrPlugin extends OwnPluginBase implements QelUPnPDMRPluginHost
       address: chosen.address,
       port: this.options.port,
       udn: stableUdn(this.options.stateDir, "renderer"),
-      forward: (action, record) => this.report(DMR_EVENT_ENTRY, action, record),
+      forward: (action, record) => {
+        if (action === "SetAVTransportURI") this.noteItem(record);
+        this.report(DMR_EVENT_ENTRY, action, record);
+      },
       permissionAnswerMs: this.options.permissionAnswerMs,
       limits: this.options.limits,
       ssdp: this.options.ssdp,
@@ -126,6 +155,10 @@ export class NodeDmrPlugin extends OwnPluginBase implements QelUPnPDMRPluginHost
     this.engine = undefined;
     this.state = "Stopped";
   }
+}
+
+function resourcesOf(el: XmlElement): XmlElement[] {
+  return el.name === "res" ? [el] : el.children.flatMap(resourcesOf);
 }
 
 /** Puts a real renderer plug-in on the global object, where the logic looks for it. */

@@ -1,8 +1,9 @@
 // The system's main job on the real Node.js host: the application in a local web page, with the
 // control point on one network interface, until it is stopped (Ctrl-C, or --seconds). With --devices
-// it only lists the media servers and renderers that come and go.
+// it only lists the media servers and renderers that come and go; with --no-page it runs the
+// application without its page (the control point and the own devices, music on the headless player).
 //
-//   npm start -- --interface eth0 [--library DIR] [--page-address ADDRESS] [--devices] [--seconds 30]
+//   npm start -- --interface eth0 [--library DIR] [--page-address ADDRESS] [--no-page | --devices] [--seconds 30]
 //
 // The interface is a setting (--interface or DMC_INTERFACE) and is required: searching on an
 // interface nobody chose would send multicast onto whatever network the machine happens to be on.
@@ -18,7 +19,9 @@ import { installDmrPlugin } from "./QelUPnPDMRPlugin.ts";
 import { installDmsPlugin } from "./QelUPnPDMSPlugin.ts";
 import { installNetworkPlugin } from "./networkPlugin.ts";
 import { chooseInterface } from "./networkInterfaces.ts";
-import { startPageApp, type PageApp } from "./pageApp.ts";
+import { KeptSettings, SETTINGS_FILE } from "./keptSettings.ts";
+import { startPageApp } from "./pageApp.ts";
+import { startHeadlessApp } from "./screensBoot.ts";
 
 function describe(device: UpnpDevice | DeviceRecord): string {
   const kind = globalThis.tamsel.upnp.util.isDMS(device) ? "media server" : "renderer";
@@ -56,7 +59,7 @@ async function main(): Promise<void> {
     console.error(reading.message);
     process.exit(2);
   }
-  const { interfaceName, seconds, verbose, devices, pageAddress, library } = reading.options;
+  const { interfaceName, seconds, verbose, devices, noPage, pageAddress, library } = reading.options;
 
   // The system logs every step (and every host object this host lacks); only the device list is shown
   // unless asked for more.
@@ -72,27 +75,46 @@ async function main(): Promise<void> {
   const plugin = installDmcPlugin({ interfaceName });
   // The device's own renderer, and its media server when there is a library to share; Home starts
   // them as the stored switches allow. The renderer's unique name is kept in the state folder.
+  // The settings (the page's web storage, the share switches) are kept there too.
   const own: { close(): void }[] = [];
+  let durationOf: ((uri: string) => number | undefined) | undefined;
+  const stateDir = process.env.DMC_STATE_DIR ?? path.join(os.homedir(), ".local", "state", "home-media");
+  const settings = KeptSettings.open(devices ? undefined : path.join(stateDir, SETTINGS_FILE), (line) =>
+    show(`[settings] ${line}`),
+  );
   if (!devices) {
-    const stateDir = process.env.DMC_STATE_DIR ?? path.join(os.homedir(), ".local", "state", "home-media");
     installNetworkPlugin({ interfaceName });
-    own.push(installDmrPlugin({ interfaceName, stateDir }));
+    const renderer = installDmrPlugin({ interfaceName, stateDir });
+    durationOf = (uri) => renderer.durationOf(uri);
+    own.push(renderer);
     if (library !== undefined)
-      own.push(installDmsPlugin({ interfaceName, stateDir, libraryFolder: library }));
+      own.push(
+        installDmsPlugin({
+          interfaceName,
+          stateDir,
+          libraryFolder: library,
+          settings: settings.section("serverShares"),
+        }),
+      );
   }
-  let app: PageApp | undefined;
+  let app: { stop(): unknown } | undefined;
+  const chosen = chooseInterface(interfaceName, os.networkInterfaces());
+  const screens = {
+    addresses: chosen ? [chosen.address] : [],
+    ownRenderer: true,
+    ownServer: library !== undefined,
+    settings,
+  };
   if (devices) {
     bootMainContext({ pageController: DeviceListPage });
     show(`[devices] searching on ${interfaceName}`);
+  } else if (noPage) {
+    app = startHeadlessApp({ ...screens, audio: { durationOf } });
+    show(`[page] running without a page on ${interfaceName}`);
   } else {
-    const chosen = chooseInterface(interfaceName, os.networkInterfaces());
-    app = await startPageApp({
-      address: pageAddress,
-      addresses: chosen ? [chosen.address] : [],
-      ownRenderer: true,
-      ownServer: library !== undefined,
-    });
-    show(`[page] open ${app.url}`);
+    const page = await startPageApp({ ...screens, address: pageAddress });
+    app = page;
+    show(`[page] open ${page.url}`);
   }
 
   let stopped = false;

@@ -6,7 +6,7 @@ import { parseArgs } from "node:util";
 import { chooseInterface, type InterfaceList } from "./networkInterfaces.ts";
 
 export const USAGE =
-  "usage: npm start -- --interface NAME [--library DIR] [--page-address ADDRESS] [--devices] [--seconds N] [--verbose]";
+  "usage: npm start -- --interface NAME [--library DIR] [--page-address ADDRESS] [--no-page | --devices] [--seconds N] [--verbose]";
 
 /** The longest run a platform timer can time (a longer one would end the run at once). */
 const MAX_SECONDS = Math.floor(2_147_483_647 / 1000);
@@ -17,6 +17,8 @@ export interface MainOptions {
   verbose: boolean;
   /** Only list the devices found, without the page. */
   devices: boolean;
+  /** The application without its page: the control point and the own devices, music on the headless player. */
+  noPage: boolean;
   /** The folder of the device's own media library. */
   library: string | undefined;
   /** Where the page server listens (loopback unless set: --page-address or PAGE_ADDRESS). */
@@ -44,6 +46,7 @@ export function readMainOptions(
     seconds?: string;
     verbose?: boolean;
     devices?: boolean;
+    "no-page"?: boolean;
     library?: string;
     "page-address"?: string;
   };
@@ -55,6 +58,7 @@ export function readMainOptions(
         seconds: { type: "string" },
         verbose: { type: "boolean" },
         devices: { type: "boolean" },
+        "no-page": { type: "boolean" },
         library: { type: "string" },
         "page-address": { type: "string" },
       },
@@ -62,6 +66,8 @@ export function readMainOptions(
   } catch (err) {
     return { ok: false, message: `${(err as Error).message}\n${USAGE}` };
   }
+  if (values.devices === true && values["no-page"] === true)
+    return { ok: false, message: `--devices and --no-page do not go together\n${USAGE}` };
   const interfaceName = values.interface ?? env.DMC_INTERFACE;
   if (!interfaceName) return { ok: false, message: USAGE };
   let seconds: number | undefined;
@@ -87,6 +93,7 @@ export function readMainOptions(
       seconds,
       verbose: values.verbose === true,
       devices: values.devices === true,
+      noPage: values["no-page"] === true,
       library: values.library,
       pageAddress,
     },

@@ -1,21 +1,17 @@
 // The application in a local web page: the page host's screens installed, the page server started,
 // the main context booted with the application's main page, and its first page set up.
 
-import { bootMainContext, teardownContext } from "../../contexts/mainContext.ts";
-import { MainPageController } from "../../controllers/MainPageController.ts";
 import { buildPageFiles } from "./pageBundle.ts";
 import { PageAudioPlayer } from "./pageAudioPlayer.ts";
 import { PageHost } from "./pageHost.ts";
 import { PageMedia } from "./pageMedia.ts";
-import { installPageScreens, type PageScreenOptions } from "./pageScreens.ts";
+import { bootScreens, type ScreensOptions } from "./screensBoot.ts";
 import { startPageServer } from "./pageServer.ts";
 
-export interface PageAppOptions extends PageScreenOptions {
+export interface PageAppOptions extends ScreensOptions {
   /** The page server's address (loopback unless a setting says otherwise) and port. */
   address?: string;
   port?: number;
-  /** Host objects installed before boot (the control point's plug-in, for one). */
-  prepare?: () => void;
 }
 
 export interface PageApp {
@@ -38,23 +34,14 @@ export async function startPageApp(options: PageAppOptions = {}): Promise<PageAp
     media: (name, response, headers) => media.serve(name, response, headers),
   });
   push = (state) => server.push(state);
-  installPageScreens(host, options);
-  const audio = new PageAudioPlayer(host, media);
-  options.prepare?.();
-  bootMainContext({ pageController: MainPageController });
-  globalThis.qel.setupPage();
-  let stopped = false;
+  const app = bootScreens(host, new PageAudioPlayer(host, media), options);
   return {
     url: server.url,
     host,
     async stop() {
-      if (stopped) return;
-      stopped = true;
       try {
-        teardownContext();
+        app.stop();
       } finally {
-        audio.dispose();
-        host.dispose();
         await server.close();
       }
     },

@@ -234,6 +234,18 @@ describe("headless audio player", () => {
     assert.equal(events.filter(([name]) => name === "PlayCompletion").length, 1);
   });
 
+  it("takes the song's length from the item's metadata when it has it", async () => {
+    player.dispose();
+    player = new HeadlessAudioPlayer({
+      durationOf: (uri) => (uri.endsWith("/long.wav") ? 5_000 : undefined),
+      log: () => undefined,
+    }).install();
+    await startSongs("/long.wav");
+    assert.equal(qel.pal.AudioPlayer!.getTotalDuration(), 5_000);
+    await play(5_000);
+    await until("the completion", saw("PlayCompletion", "onCompletion"));
+  });
+
   it("reports an open failure for a stream it cannot open", async () => {
     const closed = http.createServer();
     await new Promise<void>((resolve) => closed.listen(0, "127.0.0.1", resolve));

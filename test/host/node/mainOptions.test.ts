@@ -19,7 +19,7 @@ const v4 = (address: string, internal = false) =>
 const v6 = { address: "fe80::1", family: "IPv6", internal: false } as os.NetworkInterfaceInfo;
 const INTERFACES = { lo: [v4("127.0.0.1", true)], eth0: [v4("10.0.0.5")], wlan0: [v6] };
 
-const PAGE_DEFAULTS = { devices: false, library: undefined, pageAddress: "127.0.0.1" };
+const PAGE_DEFAULTS = { devices: false, noPage: false, library: undefined, pageAddress: "127.0.0.1" };
 
 describe("the main job's command line", () => {
   it("takes an interface with an IPv4 address, from the option or the environment", () => {
@@ -33,6 +33,18 @@ describe("the main job's command line", () => {
     });
   });
 
+  it("runs without the page when asked", () => {
+    const reading = readMainOptions(
+      ["--interface", "eth0", "--no-page", "--library", "/srv/media"],
+      {},
+      INTERFACES,
+    );
+    assert.ok(reading.ok);
+    assert.equal(reading.options.noPage, true);
+    assert.equal(reading.options.devices, false);
+    assert.equal(reading.options.library, "/srv/media");
+  });
+
   // [arguments, what the message says]
   const refused: [string[], string][] = [
     [
@@ -44,6 +56,7 @@ describe("the main job's command line", () => {
     [["--interface", "eth0", "--bogus"], USAGE],
     [["--interface", "eth0", "stray"], USAGE],
     [["--interface", "eth0", "--page-address", "evil.example"], "--page-address takes an IP address"],
+    [["--interface", "eth0", "--no-page", "--devices"], "--devices and --no-page do not go together"],
   ];
   for (const seconds of ["Infinity", "-1", "0", "NaN", "ten", "1e300", "3000000"]) {
     refused.push([

@@ -45,6 +45,7 @@ describe("the own renderer and media server on the peers' LAN", () => {
           "allow: permission asked",
           "allow: play to",
           "allow: playing",
+          "allow: the player plays the stream",
           "allow: event",
           "allow: peer server's track",
           "allow: peer server's track playing",
