@@ -14,10 +14,8 @@ import type { DeviceRecord } from "../../module/dmc/records.ts";
 import type { UpnpDevice } from "../../syslayer/upnp/device.ts";
 import { readMainOptions } from "./mainOptions.ts";
 import { installDmcPlugin } from "./QelUPnPDMCPlugin.ts";
-import { installDmrPlugin } from "./QelUPnPDMRPlugin.ts";
-import { installDmsPlugin } from "./QelUPnPDMSPlugin.ts";
-import { installNetworkPlugin } from "./networkPlugin.ts";
 import { chooseInterface } from "./networkInterfaces.ts";
+import { installOwnHost } from "./ownHost.ts";
 import { startPageApp, type PageApp } from "./pageApp.ts";
 
 function describe(device: UpnpDevice | DeviceRecord): string {
@@ -70,16 +68,10 @@ async function main(): Promise<void> {
   }
 
   const plugin = installDmcPlugin({ interfaceName });
-  // The device's own renderer, and its media server when there is a library to share; Home starts
-  // them as the stored switches allow. The renderer's unique name is kept in the state folder.
-  const own: { close(): void }[] = [];
-  if (!devices) {
-    const stateDir = process.env.DMC_STATE_DIR ?? path.join(os.homedir(), ".local", "state", "home-media");
-    installNetworkPlugin({ interfaceName });
-    own.push(installDmrPlugin({ interfaceName, stateDir }));
-    if (library !== undefined)
-      own.push(installDmsPlugin({ interfaceName, stateDir, libraryFolder: library }));
-  }
+  // The device's own renderer, and its media server when there is a library to share (Home starts
+  // them as the stored switches allow), and the downloads; all keep their files in the state folder.
+  const stateDir = process.env.DMC_STATE_DIR ?? path.join(os.homedir(), ".local", "state", "home-media");
+  const own = devices ? undefined : installOwnHost({ interfaceName, stateDir, library });
   let app: PageApp | undefined;
   if (devices) {
     bootMainContext({ pageController: DeviceListPage });
@@ -102,7 +94,7 @@ async function main(): Promise<void> {
     if (app) void app.stop();
     else teardownContext();
     plugin.close();
-    for (const engine of own) engine.close();
+    own?.close();
   };
   process.on("SIGINT", stop);
   process.on("SIGTERM", stop);
