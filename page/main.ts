@@ -5,6 +5,8 @@
 interface ScreenState {
   calls: Record<string, unknown[] | undefined>;
   rows?: (unknown[] | null)[];
+  checked?: number[];
+  list?: string[];
 }
 
 interface PageState {
@@ -95,6 +97,69 @@ const BROWSERS: Record<string, [string, string]> = {
   VideoBrowser: ["QELVIDEOBROWSERCONTROLLER", "VideoBrowserController"],
 };
 
+/** The commands of each edit bar the logic names by its style. */
+const BAR_ITEMS: Record<string, [string, string][]> = (() => {
+  const [selAll, deSelAll, del, shareTo, playTo, addPL, renamePL, saveTo]: [string, string][] = [
+    ["Select All", "selAll"],
+    ["Deselect All", "deSelAll"],
+    ["Delete", "delete"],
+    ["Share to", "shareTo"],
+    ["Play to", "playTo"],
+    ["Playlist", "addPL"],
+    ["Rename", "renamePL"],
+    ["Save", "saveTo"],
+  ];
+  const full = [selAll, deSelAll, del, shareTo, playTo, addPL];
+  return {
+    BottomBar: full,
+    BottomBarDMS: [selAll, deSelAll, playTo, saveTo],
+    BottomBarPlaylist: [selAll, deSelAll, del, renamePL],
+    BottomBarPlaylistMulti: [selAll, deSelAll, del],
+    BottomBarPlaylistEdit: full,
+    BottomBarDownloads: full,
+  };
+})();
+
+/** The browser's source tabs: the device's own media, the home network's servers, the playlists. */
+const TABS: [string, string][] = [
+  ["My device", "local"],
+  ["Home network", "home"],
+  ["Playlists", "playlist"],
+];
+
+/** The views of a server's listing. */
+const SERVER_VIEWS: [string, string][] = [
+  ["All", "remoteAll"],
+  ["Folders", "remoteFolder"],
+];
+
+/** The edit bar, the bottom list and the save indicator of a browser, as the logic set them. */
+function browserBars(screen: ScreenState | undefined, facade: string, editing: boolean): HTMLElement[] {
+  const parts: HTMLElement[] = [];
+  if (screen?.calls.showHideSave?.[0] === true)
+    parts.push(button("Saving…", "saveBtnClicked", () => send(`qel.${facade}.saveBtnClicked`)));
+  if (editing) {
+    const bar = el("div", { class: "controls", "data-id": "editBar" });
+    for (const [label, word] of BAR_ITEMS[last(screen, "setBottomBarStyle")] ?? BAR_ITEMS.BottomBar!)
+      bar.append(
+        button(label, `bar-${word}`, () => send(`qel.${facade}.onBottomBarItemClickListener`, word)),
+      );
+    parts.push(bar);
+  }
+  // the bottom list pops up (playlists), or shows as the device list of Play to
+  const deviceList = state.screens.QELLAYOUTMANAGER?.calls["this.doms.bottomDevice"]?.[0] === true;
+  if (screen?.calls.showHideBottomListPopup?.[0] === true || deviceList) {
+    const list = el("ol", { class: "dialog", role: "dialog", "data-id": "bottomList" });
+    (screen?.list ?? []).forEach((name, at) => {
+      const entry = el("li", { "data-entry": String(at) }, name);
+      entry.addEventListener("click", () => send(`qel.${facade}.onBottomListViewClickListener`, at));
+      list.append(entry);
+    });
+    parts.push(list);
+  }
+  return parts;
+}
+
 /** Missing rows already asked for, so one render asks once. */
 let asked = "";
 
@@ -103,6 +168,21 @@ function browser(name: string): HTMLElement {
   const screen = state.screens[object];
   const view = el("section", { "data-view": name });
   view.append(topBar(last(screen, "setTitle") || name, facade));
+  const tabs = el("nav", { class: "controls", "data-id": "tabs" });
+  for (const [label, word] of TABS)
+    tabs.append(button(label, `tab-${word}`, () => send(`qel.${facade}.drawViewSelected`, word)));
+  // a server's listing can be seen whole or by its folders, when the logic shows the choice
+  if (
+    state.screens.QELLAYOUTMANAGER?.calls["this.doms.topViewByDiv"]?.[0] === true &&
+    last(screen, "setType").includes("dms")
+  )
+    for (const [label, word] of SERVER_VIEWS)
+      tabs.append(button(label, `viewBy-${word}`, () => send(`qel.${facade}.viewBySelected`, word)));
+  tabs.append(button("Menu", "menu", () => send(`qel.${facade}.onMenu`)));
+  view.append(tabs);
+  // the edit menu is open while its bar shows (the grid's own edit mode stays off on a server's rows)
+  const editing = state.screens.QELLAYOUTMANAGER?.calls["this.doms.bottomTabDiv"]?.[0] === true;
+  const checked = new Set(screen?.checked ?? []);
   const note = last(screen, "showTextView");
   if (note) view.append(el("p", { class: "note", "data-id": "note" }, note));
   const grid = el("ol", { class: "grid", "data-id": "grid" });
@@ -117,6 +197,9 @@ function browser(name: string): HTMLElement {
       return;
     }
     const item = el("li", { "data-row": String(index) });
+    if (editing || checked.has(index))
+      item.append(el("span", { class: "check" }, checked.has(index) ? "☑" : "☐"));
+    if (checked.has(index)) item.dataset.checked = "true";
     const art = imageAddress(row[1]);
     if (art) item.append(el("img", { src: art, alt: "", loading: "lazy" }));
     item.append(el("span", { class: "title" }, row[2]));
@@ -125,7 +208,7 @@ function browser(name: string): HTMLElement {
     item.addEventListener("click", () => send(`qel.${facade}.onClickedItemByIndex`, String(index), ""));
     grid.append(item);
   });
-  view.append(grid);
+  view.append(grid, ...browserBars(screen, facade, editing));
   const want = `${object}:${firstMissing}-${lastMissing}`;
   if (firstMissing >= 0 && want !== asked) {
     asked = want;
@@ -246,8 +329,25 @@ function dialog(): HTMLElement | undefined {
   return box;
 }
 
+/** The save-progress dialog: its texts, the total progress, and OK, Ignore and Cancel. */
+function saveDialog(args: unknown[]): HTMLElement {
+  const [title, description, progressText, progress, okLabel, ignoreLabel, cancelLabel] = args;
+  const box = el("div", { class: "dialog", role: "dialog", "data-id": "saveDialog" });
+  box.append(el("h2", {}, title));
+  // the description's line breaks come as markup; the texts are set as text all the same
+  for (const line of str(description).split(/<br\s*\/?>/i)) box.append(el("p", {}, line));
+  const bar = el("progress", { max: "100", "data-id": "saveProgress" }) as HTMLProgressElement;
+  bar.value = Math.min(100, Math.max(0, Number(progress) || 0));
+  box.append(bar, el("p", { "data-id": "saveProgressText" }, progressText));
+  [okLabel, ignoreLabel, cancelLabel].forEach((label, at) =>
+    box.append(button(str(label), `dialog-${at}`, () => send("qel.pal.onDlgJAVACallback", at))),
+  );
+  return box;
+}
+
 function entryDialog(): HTMLElement | undefined {
   const shown = state.entryDialog;
+  if (shown?.kind === "showSaveNativeDialog") return saveDialog(shown.args);
   if (!shown || shown.kind !== "showNativeDialog") return undefined;
   const [title, message, , defaultText, , , okLabel, cancelLabel] = shown.args;
   const box = el("div", { class: "dialog", role: "dialog", "data-id": "entryDialog" });

@@ -67,24 +67,25 @@ export function controlUrlOf(server: DMS): string {
 
 const escape = (s: string) => s.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
 
-/** One plain SOAP request of the ContentDirectory; the reply's text (an HTTP error throws). */
+/** One plain SOAP request (of the ContentDirectory unless told); the reply's text (an HTTP error throws). */
 export async function plainSoap(
   url: string,
   action: string,
   args: Record<string, string | number>,
+  serviceType = CDS_TYPE,
 ): Promise<string> {
   const inner = Object.entries(args)
     .map(([k, v]) => `<${k}>${escape(String(v))}</${k}>`)
     .join("");
   const body =
     `<?xml version="1.0" encoding="utf-8"?><s:Envelope xmlns:s="http://schemas.xmlsoap.org/soap/envelope/" ` +
-    `s:encodingStyle="http://schemas.xmlsoap.org/soap/encoding/"><s:Body><u:${action} xmlns:u="${CDS_TYPE}">` +
+    `s:encodingStyle="http://schemas.xmlsoap.org/soap/encoding/"><s:Body><u:${action} xmlns:u="${serviceType}">` +
     `${inner}</u:${action}></s:Body></s:Envelope>`;
   const res = await fetch(url, {
     method: "POST",
     body,
     signal: AbortSignal.timeout(20_000),
-    headers: { "Content-Type": 'text/xml; charset="utf-8"', SOAPACTION: `"${CDS_TYPE}#${action}"` },
+    headers: { "Content-Type": 'text/xml; charset="utf-8"', SOAPACTION: `"${serviceType}#${action}"` },
   });
   const text = await res.text();
   if (!res.ok) throw new Error(`${action} ${JSON.stringify(args)}: HTTP ${res.status}`);

@@ -15,11 +15,9 @@ import type { DeviceRecord } from "../../module/dmc/records.ts";
 import type { UpnpDevice } from "../../syslayer/upnp/device.ts";
 import { readMainOptions } from "./mainOptions.ts";
 import { installDmcPlugin } from "./QelUPnPDMCPlugin.ts";
-import { installDmrPlugin } from "./QelUPnPDMRPlugin.ts";
-import { installDmsPlugin } from "./QelUPnPDMSPlugin.ts";
-import { installNetworkPlugin } from "./networkPlugin.ts";
 import { chooseInterface } from "./networkInterfaces.ts";
 import { KeptSettings, SETTINGS_FILE } from "./keptSettings.ts";
+import { installOwnHost } from "./ownHost.ts";
 import { startPageApp } from "./pageApp.ts";
 import { startHeadlessApp } from "./screensBoot.ts";
 
@@ -73,30 +71,16 @@ async function main(): Promise<void> {
   }
 
   const plugin = installDmcPlugin({ interfaceName });
-  // The device's own renderer, and its media server when there is a library to share; Home starts
-  // them as the stored switches allow. The renderer's unique name is kept in the state folder.
-  // The settings (the page's web storage, the share switches) are kept there too.
-  const own: { close(): void }[] = [];
-  let durationOf: ((uri: string) => number | undefined) | undefined;
+  // The device's own renderer, and its media server when there is a library to share (Home starts
+  // them as the stored switches allow), and the downloads; all keep their files in the state folder,
+  // and so do the settings (the page's web storage, the share switches).
   const stateDir = process.env.DMC_STATE_DIR ?? path.join(os.homedir(), ".local", "state", "home-media");
   const settings = KeptSettings.open(devices ? undefined : path.join(stateDir, SETTINGS_FILE), (line) =>
     show(`[settings] ${line}`),
   );
-  if (!devices) {
-    installNetworkPlugin({ interfaceName });
-    const renderer = installDmrPlugin({ interfaceName, stateDir });
-    durationOf = (uri) => renderer.durationOf(uri);
-    own.push(renderer);
-    if (library !== undefined)
-      own.push(
-        installDmsPlugin({
-          interfaceName,
-          stateDir,
-          libraryFolder: library,
-          settings: settings.section("serverShares"),
-        }),
-      );
-  }
+  const own = devices
+    ? undefined
+    : installOwnHost({ interfaceName, stateDir, library, serverShares: settings.section("serverShares") });
   let app: { stop(): unknown } | undefined;
   const chosen = chooseInterface(interfaceName, os.networkInterfaces());
   const screens = {
@@ -109,7 +93,7 @@ async function main(): Promise<void> {
     bootMainContext({ pageController: DeviceListPage });
     show(`[devices] searching on ${interfaceName}`);
   } else if (noPage) {
-    app = startHeadlessApp({ ...screens, audio: { durationOf } });
+    app = startHeadlessApp({ ...screens, audio: { durationOf: own?.durationOf } });
     show(`[page] running without a page on ${interfaceName}`);
   } else {
     const page = await startPageApp({ ...screens, address: pageAddress });
@@ -124,7 +108,7 @@ async function main(): Promise<void> {
     if (app) void app.stop();
     else teardownContext();
     plugin.close();
-    for (const engine of own) engine.close();
+    own?.close();
   };
   process.on("SIGINT", stop);
   process.on("SIGTERM", stop);

@@ -13,6 +13,10 @@ export interface ScreenState {
   calls: Record<string, unknown[]>;
   /** The grid's rows (the values of each addData call), for the browser screens. */
   rows?: (unknown[] | null)[];
+  /** The browser's checked rows in edit mode. */
+  checked?: number[];
+  /** The names of the browser's bottom list (the renderers of Play to, the playlists). */
+  list?: string[];
 }
 
 export interface DialogState {

@@ -51,6 +51,21 @@ const ENTRY_DIALOGS = [
   "showNetworkNativeDialog",
 ];
 
+/** The most rows a browser grid holds. */
+const MAX_ROWS = 100_000;
+
+/** The names of a bottom list as the facade hands them (a JSON list of texts). */
+function listNames(names: unknown): string[] {
+  try {
+    const list: unknown = JSON.parse(String(names));
+    if (Array.isArray(list)) return list.slice(0, 1000).map((name) => String(name ?? ""));
+  } catch {
+    // below
+  }
+  console.warn("[pageHost] a bottom list was not a list of names");
+  return [];
+}
+
 function installBrowser(page: PageHost, kind: BrowserKind): void {
   const [object, facade] = HOST_OBJECTS[kind];
   const own = kind === "music" ? MUSIC_CONTROL_BAR : kind === "photo" ? ["setDisableLabel"] : [];
@@ -62,12 +77,34 @@ function installBrowser(page: PageHost, kind: BrowserKind): void {
     [...BROWSER_OUTBOUND, ...own],
     {
       reloadBrowser: (count: unknown) => {
-        state.rows = Array.from({ length: Math.max(0, Math.min(100_000, Number(count) || 0)) }, () => null);
+        state.rows = Array.from({ length: Math.max(0, Math.min(MAX_ROWS, Number(count) || 0)) }, () => null);
+        state.checked = [];
         fillAt = 0;
+      },
+      toggleEditMode: (on: unknown) => {
+        if (on !== true) state.checked = [];
+      },
+      setCheckedData: (index: unknown, on: unknown) => {
+        const at = Number(index);
+        const rest = (state.checked ?? []).filter((i) => i !== at);
+        state.checked = on === true && Number.isInteger(at) && at >= 0 ? [...rest, at] : rest;
+      },
+      setBottomListDataProvider: (names: unknown) => {
+        state.list = listNames(names);
+      },
+      appendBottomListDataProvider: (names: unknown) => {
+        state.list = [...(state.list ?? []), ...listNames(names)];
+      },
+      // a listing whose size is known only as it comes is sized by its total, or grows row by row
+      setTotalDataLength: (count: unknown) => {
+        const rows = (state.rows ??= []);
+        const total = Math.max(0, Math.min(MAX_ROWS, Number(count) || 0));
+        if (total < rows.length) rows.length = total;
+        while (rows.length < total) rows.push(null);
       },
       addData: (...values: unknown[]) => {
         const rows = (state.rows ??= []);
-        if (fillAt < rows.length) rows[fillAt++] = values;
+        if (fillAt < MAX_ROWS) rows[fillAt++] = values;
       },
       getBottomBarStyle: () => state.calls.setBottomBarStyle?.[0],
     },
@@ -173,6 +210,11 @@ function installLayoutManager(page: PageHost): void {
 /** QELPALWIDGET: the message dialog, answered by the pressed button's position. */
 function installMessageDialog(page: PageHost): void {
   for (const entry of ANSWER_ENTRIES) page.addFixedEntry(entry);
+  // the answer closes the message dialog, or else the save-progress dialog, whose buttons answer alike
+  page.onEntry("qel.pal.onDlgJAVACallback", () => {
+    if (page.state.dialog) page.state.dialog = undefined;
+    else if (page.state.entryDialog?.kind === "showSaveNativeDialog") page.state.entryDialog = undefined;
+  });
   page.install("QELPALWIDGET", {
     showDialog: (caption: unknown, text: unknown, _flag: unknown, buttons: unknown, cancelable: unknown) => {
       let labels: string[] = [];
@@ -201,8 +243,14 @@ function installCore(page: PageHost, options: PageScreenOptions): void {
   const entryDialogs: Record<string, HostMember> = {};
   for (const kind of ENTRY_DIALOGS)
     entryDialogs[kind] = (...args: unknown[]) => {
+      // a refresh of the save progress (isNew false) reopens nothing the user closed
+      const refresh = kind === "showSaveNativeDialog" && args[7] === false;
+      if (refresh && page.state.entryDialog?.kind !== kind) return;
       page.state.entryDialog = { kind, args };
     };
+  // a pressed button closes its dialog, as a native dialog does, before the logic hears the answer
+  page.onEntry("qel.pal.onDlgCallback", () => (page.state.entryDialog = undefined));
+  page.onEntry("qel.pal.onDlgCancelCallback", () => (page.state.entryDialog = undefined));
   page.addFixedEntry("QELPALNATIVECALLBACK");
   page.install("QELPALCORE", {
     getWidth: () => options.width ?? 800,

@@ -1,0 +1,135 @@
+// The application as `npm start` runs it, for the user journeys: the control point's plug-in, the own
+// renderer and media server (over a library folder of the test's own), the downloads and the page, in
+// a state folder of its own under /tmp, and headless Chromium on the page. It runs inside the peers'
+// LAN namespace (journeysPeerRun.ts), where the browser reaches the page on loopback. Everything it
+// starts is stopped again by `stop`, which never throws.
+
+import { mkdtempSync, rmSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { installDmcPlugin } from "../../src/host/node/QelUPnPDMCPlugin.ts";
+import { chooseInterface } from "../../src/host/node/networkInterfaces.ts";
+import { installOwnHost } from "../../src/host/node/ownHost.ts";
+import { startPageApp, type PageApp } from "../../src/host/node/pageApp.ts";
+import { launchChromium, type HeadlessChromium } from "./chromium.ts";
+import { sleep } from "./peerRun.ts";
+
+/** The own engines' ports, fixed so that a client of the test can reach them. */
+export const RENDERER_PORT = 49610;
+export const SERVER_PORT = 49620;
+
+export interface JourneyOptions {
+  interfaceName: string;
+  /** The folder the own media server shares (none without it). */
+  library?: string;
+  /** Prefix of the screenshots' names. */
+  name: string;
+}
+
+export interface JourneyApp {
+  readonly app: PageApp;
+  readonly page: Page;
+  /** The state folder, and where save-to puts its files. */
+  readonly stateDir: string;
+  readonly downloadDir: string;
+  /** The address of the chosen interface. */
+  readonly address: string;
+  /** Writes a screenshot of the page as .tmp/screens/NAME-what.png. */
+  shot(what: string): Promise<void>;
+  /** Waits (bounded) until the page draws that native screen. */
+  shown(view: string, ms?: number): Promise<void>;
+  /**
+   * Taps what the selector finds, once it is there (bounded), without waiting for it to keep still:
+   * a screen whose state streams in (a progress) is drawn anew many times a second.
+   */
+  tap(selector: string, ms?: number): Promise<void>;
+  /** Taps the grid row of that title, once it is drawn (bounded). */
+  tapRow(title: string, ms?: number): Promise<void>;
+  /** Asks until the check holds, at most for ms; false when it never did. */
+  until(check: () => boolean | Promise<boolean>, ms: number): Promise<boolean>;
+  stop(): Promise<void>;
+}
+
+/** Runs `step` and, whatever happens, `after`; the first failure is the one thrown. */
+async function both(step: () => unknown, after: () => unknown): Promise<void> {
+  try {
+    await step();
+  } finally {
+    await after();
+  }
+}
+
+export async function startJourneyApp(options: JourneyOptions): Promise<JourneyApp> {
+  const stateDir = mkdtempSync(path.join(os.tmpdir(), `journey-${options.name}-`));
+  const chosen = chooseInterface(options.interfaceName, os.networkInterfaces());
+  if (!chosen) throw new Error(`no IPv4 address on ${options.interfaceName}`);
+  const plugin = installDmcPlugin({ interfaceName: options.interfaceName });
+  const own = installOwnHost({
+    interfaceName: options.interfaceName,
+    stateDir,
+    library: options.library,
+    rendererPort: RENDERER_PORT,
+    serverPort: SERVER_PORT,
+  });
+  let app: PageApp | undefined;
+  let browser: HeadlessChromium | undefined;
+  const stop = async () => {
+    await both(
+      () => browser?.close(),
+      () =>
+        both(
+          () => app?.stop(),
+          () => {
+            plugin.close();
+            own.close();
+            rmSync(stateDir, { recursive: true, force: true });
+          },
+        ),
+    ).catch((err: unknown) => console.error(`[journey] stop: ${String(err)}`));
+  };
+  try {
+    app = await startPageApp({
+      addresses: [chosen.address],
+      ownRenderer: true,
+      ownServer: options.library !== undefined,
+    });
+    browser = await launchChromium(app.url);
+  } catch (err) {
+    await stop();
+    throw err;
+  }
+  const page = browser.page;
+  const until = async (check: () => boolean | Promise<boolean>, ms: number) => {
+    const end = Date.now() + ms;
+    while (!(await check())) {
+      if (Date.now() > end) return false;
+      await sleep(100);
+    }
+    return true;
+  };
+  return {
+    app,
+    page,
+    stateDir,
+    downloadDir: own.downloadDir,
+    address: chosen.address,
+    shot: (what) => browser!.shot(`${options.name}-${what}`),
+    shown: async (view, ms = 15_000) => {
+      await page.waitForSelector(`#app[data-view="${view}"][data-switching="false"]`, { timeout: ms });
+    },
+    tap: async (selector, ms = 10_000) => {
+      await page.locator(selector).first().dispatchEvent("click", undefined, { timeout: ms });
+    },
+    tapRow: async (title, ms = 20_000) => {
+      const row = page.locator("[data-id=grid] li[data-row]", {
+        has: page.locator(".title", {
+          hasText: new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}$`),
+        }),
+      });
+      await row.first().click({ timeout: ms });
+    },
+    until,
+    stop,
+  };
+}
