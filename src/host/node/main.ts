@@ -16,6 +16,7 @@ import { readMainOptions } from "./mainOptions.ts";
 import { installDmcPlugin } from "./QelUPnPDMCPlugin.ts";
 import { installDmrPlugin } from "./QelUPnPDMRPlugin.ts";
 import { installDmsPlugin } from "./QelUPnPDMSPlugin.ts";
+import { installMediaStore } from "./mediaStore.ts";
 import { installNetworkPlugin } from "./networkPlugin.ts";
 import { chooseInterface } from "./networkInterfaces.ts";
 import { startPageApp, type PageApp } from "./pageApp.ts";
@@ -76,9 +77,13 @@ async function main(): Promise<void> {
   if (!devices) {
     const stateDir = process.env.DMC_STATE_DIR ?? path.join(os.homedir(), ".local", "state", "home-media");
     installNetworkPlugin({ interfaceName });
+    // The local library over the library folder (without one it is empty); its index also gives
+    // the own media server its tags.
+    const store = installMediaStore({ libraryFolder: library, stateDir });
+    own.push(store);
     own.push(installDmrPlugin({ interfaceName, stateDir }));
     if (library !== undefined)
-      own.push(installDmsPlugin({ interfaceName, stateDir, libraryFolder: library }));
+      own.push(installDmsPlugin({ interfaceName, stateDir, libraryFolder: library, catalog: store }));
   }
   let app: PageApp | undefined;
   if (devices) {
