@@ -120,19 +120,10 @@ export class NodeMediaStore implements QelLocalDeviceBrowseHost {
     requestType: string,
   ): void {
     this.run(ticket, callbackName, id, async (request) => {
-      const first = whole(start);
-      const size = whole(count) || MAX_PAGE;
       const limit = whole(thumbnailLimit);
       whole(requestType, 7);
-      const children = this.childrenOf(id);
-      const page = children.slice(first, first + Math.min(size, MAX_PAGE));
+      const page = this.sendPage(request, this.childrenOf(id), start, count, limit);
       const thumbnails = this.options.thumbnails ? page.slice(0, limit) : [];
-      this.answer(request, {
-        result: page.map((e) => this.entry(e)),
-        totalMatches: children.length,
-        numberReturned: page.length,
-        remainingCallbackCount: thumbnails.length,
-      });
       await this.sendThumbnails(
         request,
         thumbnails.map((e) =>
@@ -168,8 +159,6 @@ export class NodeMediaStore implements QelLocalDeviceBrowseHost {
     callbackName: string,
   ): void {
     this.run(ticket, callbackName, id, async (request) => {
-      const first = whole(start);
-      const size = whole(count) || MAX_PAGE;
       const match = typeof criteria === "string" ? /^title=(.*)$/s.exec(criteria) : null;
       if (!match) throw new StoreFailure("INVALID_ARGUMENT");
       // The name is compared as it stands: no pattern, no query.
@@ -177,12 +166,7 @@ export class NodeMediaStore implements QelLocalDeviceBrowseHost {
       const found = this.childrenOf(id).filter(
         (e) => ("item" in e ? e.item.title : e.container.title) === name,
       );
-      const page = found.slice(first, first + Math.min(size, MAX_PAGE));
-      this.answer(request, {
-        result: page.map((e) => this.entry(e)),
-        totalMatches: found.length,
-        numberReturned: page.length,
-      });
+      this.sendPage(request, found, start, count, 0);
     });
   }
 
@@ -330,6 +314,26 @@ export class NodeMediaStore implements QelLocalDeviceBrowseHost {
       ticket: request.ticket,
       timestamp: Date.now(),
     });
+  }
+
+  /** Answers with one page of a list (start and count as the request gave them); returns the page. */
+  private sendPage(
+    request: Request,
+    list: ViewEntry[],
+    start: string,
+    count: string,
+    thumbnailLimit: number,
+  ): ViewEntry[] {
+    const first = whole(start);
+    const size = whole(count) || MAX_PAGE;
+    const page = list.slice(first, first + Math.min(size, MAX_PAGE));
+    this.answer(request, {
+      result: page.map((e) => this.entry(e)),
+      totalMatches: list.length,
+      numberReturned: page.length,
+      remainingCallbackCount: this.options.thumbnails ? Math.min(thumbnailLimit, page.length) : 0,
+    });
+    return page;
   }
 
   private answerEntries(request: Request, entries: ViewEntry[]): void {

@@ -362,6 +362,23 @@ describe("the library scan", () => {
     assert.ok(longest < 250, `the loop was held ${longest.toFixed(0)} ms at once`);
   });
 
+  it("scans again when the folder changes", async () => {
+    const live = fs.mkdtempSync(path.join(dir, "live-"));
+    const index = new MediaIndex({ folder: live, settleMs: 20 });
+    await index.start();
+    assert.equal(index.records().length, 0);
+    const changed = new Promise<void>((resolve) => index.onChange(resolve));
+    fs.writeFileSync(path.join(live, "late.wav"), wav(0.01, { title: "Late" }));
+    const timeout = setTimeout(() => assert.fail("no rescan after 5 s"), 5000);
+    await changed;
+    clearTimeout(timeout);
+    index.stop();
+    assert.deepEqual(
+      index.records().map((r) => r.title),
+      ["Late"],
+    );
+  });
+
   it("stops at its bounds in files and depth", async () => {
     const deep = fs.mkdtempSync(path.join(dir, "deep-"));
     let folder = deep;
