@@ -65,6 +65,7 @@ export class MediaIndex {
   private list: MediaRecord[] = [];
   private rootReal: string | undefined;
   private scanning: Promise<void> | undefined;
+  private firstScan: Promise<void> | undefined;
   private again = false;
   private watcher: fs.FSWatcher | undefined;
   private settle: ReturnType<typeof setTimeout> | undefined;
@@ -92,7 +93,8 @@ export class MediaIndex {
         this.log(`the library folder cannot be watched: ${(err as Error).message}`);
       }
     }
-    return this.rescan();
+    this.firstScan = this.rescan();
+    return this.firstScan;
   }
 
   stop(): void {
@@ -108,9 +110,9 @@ export class MediaIndex {
     return () => this.listeners.delete(listener);
   }
 
-  /** The current scan (or none) is over. */
+  /** The first scan is over (later scans change the index when they end, without holding anyone). */
   ready(): Promise<void> {
-    return this.scanning ?? Promise.resolve();
+    return this.firstScan ?? Promise.resolve();
   }
 
   get root(): string | undefined {

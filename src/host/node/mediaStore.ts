@@ -403,8 +403,9 @@ export class NodeMediaStore implements QelLocalDeviceBrowseHost {
 
   /** The answer form of one object. */
   private entry(entry: ViewEntry): Record<string, unknown> {
+    // Until its thumbnail is made, a photo stands for itself.
     const existing = (record: MediaRecord | undefined) =>
-      (record && this.options.thumbnails?.existing(record)) ?? "";
+      (record && this.options.thumbnails?.existing(record)) ?? (record?.kind === "Image" ? record.file : "");
     if ("container" in entry) {
       const c = entry.container;
       return {

@@ -107,6 +107,9 @@ export class MediaThumbnails {
 
   /** Writes a picture scaled to the thumbnail size, through a temporary file in the same folder. */
   private async scaled(data: Buffer, target: string): Promise<void> {
+    // A small file can declare a huge picture; such a one is not decoded.
+    const declared = pngPixels(data);
+    if (declared !== undefined && declared > MAX_PIXELS) throw new Error(`a picture of ${declared} pixels`);
     const image = await Jimp.read(data);
     if (image.bitmap.width > this.size || image.bitmap.height > this.size)
       image.scaleToFit({ w: this.size, h: this.size });
@@ -151,6 +154,16 @@ export class MediaThumbnails {
       child.on("exit", (code) => done(code === 0));
     });
   }
+}
+
+/** The most pixels a picture may have to be decoded for a thumbnail. */
+const MAX_PIXELS = 50_000_000;
+
+/** The pixels a PNG declares in its header, or undefined for another kind of data. */
+function pngPixels(data: Buffer): number | undefined {
+  if (data.length < 24 || data.readUInt32BE(0) !== 0x89504e47 || data.toString("latin1", 12, 16) !== "IHDR")
+    return undefined;
+  return data.readUInt32BE(16) * data.readUInt32BE(20);
 }
 
 /** Writes a file whole or not at all: a temporary file beside it, then a rename. */

@@ -1,5 +1,6 @@
 import { after, before, describe, it } from "node:test";
 import assert from "node:assert/strict";
+import { spawnSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -216,6 +217,46 @@ describe("the media store's thumbnails", () => {
   });
 });
 
+describe("thumbnails of each kind of file", () => {
+  const ffmpeg = spawnSync("ffmpeg", ["-version"]).status === 0;
+
+  it("takes a photo declaring a huge picture as its own thumbnail, undecoded", async () => {
+    const folder = fs.mkdtempSync(path.join(dir, "bomb-"));
+    const png = Buffer.alloc(33);
+    png.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
+    png.write("IHDR", 12, "latin1");
+    png.writeUInt32BE(100_000, 16);
+    png.writeUInt32BE(100_000, 20);
+    fs.writeFileSync(path.join(folder, "huge.png"), png);
+    const index = new MediaIndex({ folder, watch: false });
+    await index.start();
+    const thumbnails = new MediaThumbnails({ folder: path.join(folder, ".thumbs"), ffmpeg: null });
+    const [record] = index.records();
+    assert.equal(await thumbnails.make(record!), record!.file);
+  });
+
+  it(
+    "takes a video's frame by ffmpeg, and makes none without it",
+    { skip: !ffmpeg && "no ffmpeg" },
+    async () => {
+      const folder = fs.mkdtempSync(path.join(dir, "video-"));
+      const made = spawnSync("ffmpeg", [
+        ...["-v", "error", "-f", "lavfi", "-i", "color=c=red:s=320x240:d=2"],
+        ...["-pix_fmt", "yuv420p", path.join(folder, "red.mp4")],
+      ]);
+      assert.equal(made.status, 0, String(made.stderr));
+      const index = new MediaIndex({ folder, watch: false });
+      await index.start();
+      const [record] = index.records();
+      const withFfmpeg = new MediaThumbnails({ folder: path.join(folder, ".a") });
+      const frame = await Jimp.read(await withFfmpeg.make(record!));
+      assert.deepEqual([frame.bitmap.width, frame.bitmap.height], [256, 192]);
+      const without = new MediaThumbnails({ folder: path.join(folder, ".b"), ffmpeg: null });
+      assert.equal(await without.make(record!), "");
+    },
+  );
+});
+
 describe("the media store's playlists", () => {
   it("creates, fills, renames and deletes playlists, and they survive a restart", async () => {
     const first = await openStore();
@@ -253,6 +294,18 @@ describe("the media store's playlists", () => {
     assert.deepEqual(titles(await third.browse(list)), ["Alpha"]);
   });
 
+  it("sets an unreadable playlist file aside instead of writing over it", async () => {
+    const stateDir = fs.mkdtempSync(path.join(dir, "state-"));
+    fs.writeFileSync(path.join(stateDir, "playlists.json"), "{ torn");
+    const { browse, ask } = await openStore(stateDir);
+    assert.deepEqual(titles(await browse("id_medialibrary_image_playlist")), []);
+    await ask("createObject", "id_medialibrary_image_playlist", JSON.stringify(["Fresh"]));
+    assert.equal(fs.readFileSync(path.join(stateDir, "playlists.json.unreadable"), "utf8"), "{ torn");
+    assert.deepEqual(titles(await (await openStore(stateDir)).browse("id_medialibrary_image_playlist")), [
+      "Fresh",
+    ]);
+  });
+
   it("searches a playlist root by title, reading the name literally", async () => {
     const { ask } = await openStore();
     const root = "id_medialibrary_video_playlist";
@@ -274,10 +327,9 @@ describe("the media store's playlists", () => {
 
 describe("the media store's delete", () => {
   it("deletes a media file of the library, and nothing that an id or a link leads out to", async () => {
-    const { ask, browse } = await openStore();
     const victim = path.join(library, "Videos", "gone.mp4");
     fs.writeFileSync(victim, "doomed");
-    const { ask: ask2, browse: browse2 } = await openStore();
+    const { ask, browse } = await openStore();
     const all = "id_medialibrary_video_all";
     const outward = [
       idOf("../outside.mp3"),
@@ -285,15 +337,13 @@ describe("the media store's delete", () => {
       idOf("Music/link out.mp3"),
       "/etc/passwd",
     ];
-    const refused = await ask2("destroyObject", all, JSON.stringify(outward));
+    const refused = await ask("destroyObject", all, JSON.stringify(outward));
     assert.equal(refused.errCode, "NO_SUCH_OBJECT");
     assert.ok(fs.existsSync(path.join(dir, "outside.mp3")));
-    const done = await ask2("destroyObject", all, JSON.stringify([idOf("Videos/gone.mp4")]));
+    const done = await ask("destroyObject", all, JSON.stringify([idOf("Videos/gone.mp4")]));
     assert.equal(done.errCode, "BROWSE_OK");
     assert.equal(fs.existsSync(victim), false);
-    assert.deepEqual(titles(await browse2(all)), ["clip"]);
-    void ask;
-    void browse;
+    assert.deepEqual(titles(await browse(all)), ["clip"]);
   });
 });
 
