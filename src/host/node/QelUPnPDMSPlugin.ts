@@ -12,7 +12,7 @@ import { stableUdn } from "./deviceIdentity.ts";
 import type { KeptSection } from "./keptSettings.ts";
 import { OwnPluginBase, type MethodHandlers, type OwnPluginOptions } from "./ownPluginBase.ts";
 import type { PeerServerLimits } from "./peerServer.ts";
-import { ServerEngine } from "./serverEngine.ts";
+import { ServerEngine, type MediaCatalog } from "./serverEngine.ts";
 import type { AdvertiserOptions } from "./ssdpAdvertiser.ts";
 
 export interface DmsPluginOptions extends OwnPluginOptions {
@@ -24,6 +24,8 @@ export interface DmsPluginOptions extends OwnPluginOptions {
   ssdp?: Omit<AdvertiserOptions, "interfaceAddress" | "log">;
   /** Where the share switches are kept across runs (for this run only without). */
   settings?: KeptSection;
+  /** The local library's index and thumbnails: the server shows their tags and album art. */
+  catalog?: MediaCatalog;
 }
 
 const KINDS: readonly ShareKind[] = ["Video", "Audio", "Image"];
@@ -101,8 +103,7 @@ export class NodeDmsPlugin extends OwnPluginBase implements QelUPnPDMSPluginHost
     allowDevice: ([id]) => this.engine?.gate.allow(String(id)),
     blockDevice: ([id]) => this.engine?.gate.block(String(id)),
     getLocalPlayToUri: ([, id]) => this.localUri(id),
-    // The library has no album art of its own.
-    getLocalAlbumArtUri: () => JSON.stringify(""),
+    getLocalAlbumArtUri: ([, id]) => this.localUri(id, "art"),
     ...Object.fromEntries(
       KINDS.flatMap((kind) => [
         [
@@ -119,11 +120,18 @@ export class NodeDmsPlugin extends OwnPluginBase implements QelUPnPDMSPluginHost
     ),
   };
 
-  /** The URL of a library object, as a JSON text; "" while the server is down or for another id. */
-  private localUri(id: unknown): string {
+  /**
+   * The URL of a library object (its media or its art), as a JSON text; "" while the server is down
+   * or for another id. The local library names its files by path: such a path is turned into the
+   * server's id when the file is in the library.
+   */
+  private localUri(id: unknown, what: "media" | "art" = "media"): string {
     const engine = this.engine;
     if (!engine?.running || typeof id !== "string") return JSON.stringify("");
-    return JSON.stringify(engine.mediaUrl({ id, file: "" }));
+    const serverId = id.startsWith("/") ? engine.idOfFile(id) : id;
+    if (serverId === undefined) return JSON.stringify("");
+    if (what === "art") return JSON.stringify(engine.artUrl(serverId) ?? "");
+    return JSON.stringify(engine.mediaUrl({ id: serverId, file: id.startsWith("/") ? id : "" }));
   }
 
   /** Starts the engine (once) and reports the outcome through `path`. */
@@ -161,6 +169,7 @@ export class NodeDmsPlugin extends OwnPluginBase implements QelUPnPDMSPluginHost
       permissionAnswerMs: this.options.permissionAnswerMs,
       limits: this.options.limits,
       ssdp: this.options.ssdp,
+      catalog: this.options.catalog,
       log: this.log,
     });
     this.starting = engine.start(this.name, false).then(

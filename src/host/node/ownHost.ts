@@ -1,12 +1,13 @@
 // The host objects the application needs beside the control point's plug-in and the page: the
-// network information, the device's own renderer and (with a library folder) media server, and the
-// downloads of save-to. The main job installs them, and so do the tests that run it as a person does.
+// network information, the local library's media store, the device's own renderer and (with a
+// library folder) media server, and the downloads of save-to. The main job installs them, and so do the tests that run it as a person does.
 
 import path from "node:path";
 import { installDmrPlugin } from "./QelUPnPDMRPlugin.ts";
 import { installDmsPlugin } from "./QelUPnPDMSPlugin.ts";
 import { installNetworkPlugin } from "./networkPlugin.ts";
 import type { KeptSection } from "./keptSettings.ts";
+import { installMediaStore } from "./mediaStore.ts";
 import { NodeDownloadManager } from "./nodeDownloadManager.ts";
 
 export interface OwnHostOptions {
@@ -34,10 +35,16 @@ export function installOwnHost(options: OwnHostOptions): OwnHost {
   const { interfaceName, stateDir, library } = options;
   installNetworkPlugin({ interfaceName });
   const downloadDir = path.join(stateDir, "downloads");
-  const downloads = new NodeDownloadManager({ downloadDir, thumbnailDir: path.join(stateDir, "thumbnails") });
+  const downloads = new NodeDownloadManager({
+    downloadDir,
+    thumbnailDir: path.join(stateDir, "download-thumbnails"),
+  });
   globalThis.QELDOWNLOADMANAGER = downloads;
   const renderer = installDmrPlugin({ interfaceName, stateDir, port: options.rendererPort });
-  const engines: { close(): void }[] = [renderer];
+  // The local library over the library folder (empty without one); its index also gives the own
+  // media server its tags.
+  const store = installMediaStore({ libraryFolder: library, stateDir });
+  const engines: { close(): void }[] = [store, renderer];
   if (library !== undefined)
     engines.push(
       installDmsPlugin({
@@ -46,6 +53,7 @@ export function installOwnHost(options: OwnHostOptions): OwnHost {
         libraryFolder: library,
         port: options.serverPort,
         settings: options.serverShares,
+        catalog: store,
       }),
     );
   return {

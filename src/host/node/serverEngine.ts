@@ -7,7 +7,17 @@ import type { ServerResponse } from "node:http";
 import { SERVER_TABLE, serverDocuments } from "../../description/DMS.ts";
 import type { DmsEventAction, ShareKind } from "../../module/dms/dmsPluginShapes.ts";
 import { tagEscape } from "../../module/dmc/util.ts";
-import { MEDIA_TYPES, MediaLibrary, protocolInfo, type LibraryEntry } from "./mediaLibrary.ts";
+import fs from "node:fs";
+import type { MediaIndex, MediaRecord } from "./mediaIndex.ts";
+import {
+  MEDIA_TYPES,
+  MediaLibrary,
+  protocolInfo,
+  type LibraryEntry,
+  type MediaType,
+} from "./mediaLibrary.ts";
+import { resourceOf } from "./mediaStore.ts";
+import type { MediaThumbnails } from "./mediaThumbnails.ts";
 import { OwnDevice, pathOf } from "./ownDevice.ts";
 import { clientOf } from "./peerClient.ts";
 import { PermissionGate } from "./permissionGate.ts";
@@ -22,6 +32,8 @@ const CDS_FOLDER = "MediaServer_ContentDirectory";
 const CMS_FOLDER = "MediaServer_ConnectionManager";
 /** Where the media files are served: /media/<id> with the file's extension. */
 const MEDIA_PREFIX = "media/";
+/** Where a file's album art or thumbnail is served: /art/<id>.jpg. */
+const ART_PREFIX = "art/";
 /** The most objects one Browse answers. */
 const MAX_PAGE = 500;
 
@@ -36,7 +48,14 @@ export interface ServerEngineOptions {
   permissionAnswerMs?: number;
   limits?: PeerServerLimits;
   ssdp?: Omit<AdvertiserOptions, "interfaceAddress" | "log">;
+  /** The library's index and thumbnails, shared with the media store: tags and album art. */
+  catalog?: MediaCatalog;
   log: (text: string) => void;
+}
+
+export interface MediaCatalog {
+  index: MediaIndex;
+  thumbnails: MediaThumbnails;
 }
 
 const SOURCE_PROTOCOLS = [...new Set([...MEDIA_TYPES.values()].map((t) => protocolInfo(t)))].join(",");
@@ -46,8 +65,11 @@ export class ServerEngine {
   readonly library: MediaLibrary;
   private readonly device: OwnDevice;
   private updateId = 1;
+  private readonly unwatch: (() => void) | undefined;
 
   constructor(private readonly options: ServerEngineOptions) {
+    // A rescan that changed the library makes control points browse again.
+    this.unwatch = options.catalog?.index.onChange(() => this.sharesChanged());
     this.library = new MediaLibrary({ folder: options.libraryFolder, shared: options.shared });
     this.gate = new PermissionGate({
       ask: (client) =>
@@ -125,6 +147,7 @@ export class ServerEngine {
   }
 
   stop(): void {
+    this.unwatch?.();
     this.gate.reset();
     this.device.stop();
   }
@@ -140,6 +163,18 @@ export class ServerEngine {
     const dot = entry.file.lastIndexOf(".");
     const ext = dot > entry.file.lastIndexOf("/") ? entry.file.slice(dot).toLowerCase() : "";
     return `${this.device.baseUrl}/${MEDIA_PREFIX}${entry.id}${/^\.[a-z0-9]{1,5}$/.test(ext) ? ext : ""}`;
+  }
+
+  /** The URL of a library file's art, or undefined for a file without any. */
+  artUrl(id: string): string | undefined {
+    const record = this.options.catalog?.index.byId(id);
+    if (!record || !(record.hasPicture || record.kind === "Image")) return undefined;
+    return `${this.device.baseUrl}/${ART_PREFIX}${record.id}.jpg`;
+  }
+
+  /** The server's id of a library file given by its path (as the local library hands it out). */
+  idOfFile(file: string): string | undefined {
+    return this.options.catalog?.index.byPath(file)?.id;
   }
 
   /** The device itself is always let in; every other client through the gate. */
@@ -211,8 +246,30 @@ export class ServerEngine {
       const total = await this.library.childCount(entry).catch(() => 0);
       return `<container ${ids} childCount="${total}">${title}<upnp:class>object.container.storageFolder</upnp:class></container>`;
     }
+    const record = this.options.catalog?.index.byId(entry.id);
+    if (record) return this.taggedItem(ids, entry, entry.type, record);
     const res = `<res protocolInfo="${tagEscape(protocolInfo(entry.type))}" size="${entry.size ?? 0}">${tagEscape(this.mediaUrl(entry))}</res>`;
     return `<item ${ids}>${title}<upnp:class>${entry.type.upnpClass}</upnp:class>${res}</item>`;
+  }
+
+  /** An item with the tags the index read from its file. */
+  private taggedItem(ids: string, entry: LibraryEntry, type: MediaType, record: MediaRecord): string {
+    const element = (name: string, value: string) =>
+      value === "" ? "" : `<${name}>${tagEscape(value)}</${name}>`;
+    const resource = resourceOf(record);
+    const attributes = [
+      `protocolInfo="${tagEscape(protocolInfo(type))}"`,
+      `size="${entry.size ?? record.size}"`,
+      typeof resource.duration === "string" ? `duration="${resource.duration}"` : "",
+      typeof resource.resolution === "string" ? `resolution="${resource.resolution}"` : "",
+    ].filter((a) => a !== "");
+    const art = this.artUrl(record.id);
+    return (
+      `<item ${ids}>${element("dc:title", record.title)}${element("dc:creator", record.artist)}` +
+      `${element("upnp:artist", record.artist)}${element("upnp:album", record.album)}${element("upnp:genre", record.genre)}` +
+      `${art ? element("upnp:albumArtURI", art) : ""}<upnp:class>${type.upnpClass}</upnp:class>` +
+      `<res ${attributes.join(" ")}>${tagEscape(this.mediaUrl(entry))}</res></item>`
+    );
   }
 
   // --- ConnectionManager ---
@@ -246,6 +303,7 @@ export class ServerEngine {
 
   private async media(request: PeerRequest, res: ServerResponse): Promise<boolean> {
     const path = pathOf(request.url);
+    if (path.startsWith(ART_PREFIX)) return this.art(request, res, path.slice(ART_PREFIX.length));
     if (!path.startsWith(MEDIA_PREFIX)) return false;
     if (request.method !== "GET" && request.method !== "HEAD") {
       answerPlain(res, 405);
@@ -266,6 +324,33 @@ export class ServerEngine {
       "Content-Type": entry.type.mime,
       "transferMode.dlna.org": entry.type.kind === "Image" ? "Interactive" : "Streaming",
       "contentFeatures.dlna.org": protocolInfo(entry.type).split(":")[3] ?? "*",
+    });
+    return true;
+  }
+
+  /** Serves a file's art: only a thumbnail the catalog made, or a shared photo of the library itself. */
+  private async art(request: PeerRequest, res: ServerResponse, name: string): Promise<boolean> {
+    if (request.method !== "GET" && request.method !== "HEAD") {
+      answerPlain(res, 405);
+      return true;
+    }
+    if (!(await this.admit(request))) {
+      answerPlain(res, 403);
+      return true;
+    }
+    const id = /^([0-9a-f]{2,4096})\.jpg$/.exec(name)?.[1];
+    const entry = id === undefined ? undefined : await this.library.entry(id);
+    const catalog = this.options.catalog;
+    const record = entry?.type && catalog ? catalog.index.byId(entry.id) : undefined;
+    const file = record && this.artUrl(record.id) ? await catalog!.thumbnails.make(record) : "";
+    const size = file === "" ? undefined : fs.statSync(file, { throwIfNoEntry: false })?.size;
+    if (!record || size === undefined) {
+      answerPlain(res, 404);
+      return true;
+    }
+    serveFile(request.method, request.headers.get("range"), res, file, size, {
+      "Content-Type": file === record.file ? record.type.mime : "image/jpeg",
+      "transferMode.dlna.org": "Interactive",
     });
     return true;
   }

@@ -1,0 +1,112 @@
+// Tiny media files made in the test: a WAV with RIFF INFO tags, an MP3 with ID3v2.3 tags and an
+// embedded picture, a JPEG with an EXIF taken date. Each is the least a tag reader needs.
+
+import { Jimp } from "jimp";
+
+function chunk(id: string, body: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.write(id, 0, "latin1");
+  head.writeUInt32LE(body.length, 4);
+  return Buffer.concat([head, body, body.length % 2 ? Buffer.alloc(1) : Buffer.alloc(0)]);
+}
+
+export interface Tags {
+  title?: string;
+  artist?: string;
+  album?: string;
+  genre?: string;
+}
+
+/** A mono 8 kHz 8-bit WAV of the given length, with its tags in a LIST INFO chunk. */
+export function wav(seconds: number, tags: Tags = {}): Buffer {
+  const rate = 8000;
+  const fmt = Buffer.alloc(16);
+  fmt.writeUInt16LE(1, 0);
+  fmt.writeUInt16LE(1, 2);
+  fmt.writeUInt32LE(rate, 4);
+  fmt.writeUInt32LE(rate, 8);
+  fmt.writeUInt16LE(1, 12);
+  fmt.writeUInt16LE(8, 14);
+  const info = Object.entries({ INAM: tags.title, IART: tags.artist, IPRD: tags.album, IGNR: tags.genre })
+    .filter(([, v]) => v !== undefined)
+    .map(([id, v]) => chunk(id, Buffer.from(`${v}\0`, "utf8")));
+  const list = chunk("LIST", Buffer.concat([Buffer.from("INFO", "latin1"), ...info]));
+  const body = Buffer.concat([
+    Buffer.from("WAVE", "latin1"),
+    chunk("fmt ", fmt),
+    list,
+    chunk("data", Buffer.alloc(Math.round(seconds * rate), 0x80)),
+  ]);
+  return chunk("RIFF", body);
+}
+
+function id3Frame(id: string, body: Buffer): Buffer {
+  const head = Buffer.alloc(10);
+  head.write(id, 0, "latin1");
+  head.writeUInt32BE(body.length, 4);
+  return Buffer.concat([head, body]);
+}
+
+const textFrame = (id: string, text: string) =>
+  id3Frame(id, Buffer.concat([Buffer.from([3]), Buffer.from(text, "utf8")]));
+
+/** An MP3 of silent frames (about 26 ms each) with ID3v2.3 tags and, when given, a JPEG cover. */
+export function mp3(frames: number, tags: Tags & { track?: number; cover?: Buffer } = {}): Buffer {
+  const parts: Buffer[] = [];
+  if (tags.title !== undefined) parts.push(textFrame("TIT2", tags.title));
+  if (tags.artist !== undefined) parts.push(textFrame("TPE1", tags.artist));
+  if (tags.album !== undefined) parts.push(textFrame("TALB", tags.album));
+  if (tags.genre !== undefined) parts.push(textFrame("TCON", tags.genre));
+  if (tags.track !== undefined) parts.push(textFrame("TRCK", String(tags.track)));
+  if (tags.cover)
+    parts.push(
+      id3Frame(
+        "APIC",
+        Buffer.concat([Buffer.from([0]), Buffer.from("image/jpeg\0\x03\0", "latin1"), tags.cover]),
+      ),
+    );
+  const frames3 = Buffer.concat(parts);
+  const header = Buffer.from([0x49, 0x44, 0x33, 3, 0, 0, 0, 0, 0, 0]);
+  const size = frames3.length;
+  header[6] = (size >> 21) & 0x7f;
+  header[7] = (size >> 14) & 0x7f;
+  header[8] = (size >> 7) & 0x7f;
+  header[9] = size & 0x7f;
+  // MPEG-1 layer III, 128 kbit/s, 44.1 kHz, no padding: 417 bytes a frame.
+  const frame = Buffer.alloc(417);
+  frame.set([0xff, 0xfb, 0x90, 0x00]);
+  return Buffer.concat([header, frames3, ...Array.from({ length: frames }, () => frame)]);
+}
+
+/** A small JPEG of one colour. */
+export async function jpeg(width: number, height: number, color = 0x3366ccff): Promise<Buffer> {
+  return new Jimp({ width, height, color }).getBuffer("image/jpeg");
+}
+
+/** A JPEG carrying an EXIF taken date ("YYYY:MM:DD HH:MM:SS"). */
+export async function photo(width: number, height: number, taken: string): Promise<Buffer> {
+  const image = await jpeg(width, height);
+  // TIFF (little-endian): IFD0 with one entry pointing at the Exif IFD, which holds DateTimeOriginal.
+  const tiff = Buffer.alloc(8 + 2 + 12 + 4 + 2 + 12 + 4 + 20);
+  tiff.write("II", 0, "latin1");
+  tiff.writeUInt16LE(42, 2);
+  tiff.writeUInt32LE(8, 4);
+  tiff.writeUInt16LE(1, 8);
+  tiff.writeUInt16LE(0x8769, 10);
+  tiff.writeUInt16LE(4, 12);
+  tiff.writeUInt32LE(1, 14);
+  tiff.writeUInt32LE(26, 18);
+  tiff.writeUInt32LE(0, 22);
+  tiff.writeUInt16LE(1, 26);
+  tiff.writeUInt16LE(0x9003, 28);
+  tiff.writeUInt16LE(2, 30);
+  tiff.writeUInt32LE(20, 32);
+  tiff.writeUInt32LE(44, 36);
+  tiff.writeUInt32LE(0, 40);
+  tiff.write(`${taken}\0`, 44, "latin1");
+  const body = Buffer.concat([Buffer.from("Exif\0\0", "latin1"), tiff]);
+  const app1 = Buffer.alloc(4);
+  app1.writeUInt16BE(0xffe1, 0);
+  app1.writeUInt16BE(body.length + 2, 2);
+  return Buffer.concat([image.subarray(0, 2), app1, body, image.subarray(2)]);
+}
