@@ -14,7 +14,7 @@ import { installNetworkPlugin } from "../../src/host/node/networkPlugin.ts";
 import { FakeAudioPlayer } from "../../src/host/fake/fakeAudioPlayer.ts";
 import { FakeContentProbe } from "../../src/host/fake/fakeContentProbe.ts";
 import { FakeDownloadManager } from "../../src/host/fake/fakeDownloadManager.ts";
-import { FakePipeHub } from "../../src/host/fake/fakePipeHub.ts";
+import { PipeHub } from "../../src/host/pipeHub.ts";
 import { FakePipeManager } from "../../src/host/fake/fakePipeManager.ts";
 import { installFakePipeRegistry } from "../../src/host/fake/fakePipeRegistry.ts";
 import { installFakePalCore } from "../../src/host/fake/fakePalCore.ts";
@@ -88,7 +88,7 @@ const ctx = startMainContext({
     new FakeAudioPlayer(host);
     new FakeDownloadManager(host);
     new FakeContentProbe(host);
-    new FakePipeManager(host, { hub: new FakePipeHub() });
+    new FakePipeManager(host, { hub: new PipeHub() });
     // The real plug-ins stand where the logic looks for them.
     globalThis.QelUPnPDMRPlugin = dmr;
     globalThis.QelUPnPDMSPlugin = dms;

@@ -91,6 +91,7 @@ async function main(): Promise<void> {
       addresses: chosen ? [chosen.address] : [],
       ownRenderer: true,
       ownServer: library !== undefined,
+      showVideoConsole: verbose,
     });
     show(`[page] open ${app.url}`);
   }

@@ -7,6 +7,8 @@ import { buildPageFiles } from "./pageBundle.ts";
 import { PageAudioPlayer } from "./pageAudioPlayer.ts";
 import { PageHost } from "./pageHost.ts";
 import { PageMedia } from "./pageMedia.ts";
+import { PagePhotoPlayer } from "./pagePhotoPlayer.ts";
+import { PageVideoContext } from "./pageVideoContext.ts";
 import { installPageScreens, type PageScreenOptions } from "./pageScreens.ts";
 import { startPageServer } from "./pageServer.ts";
 
@@ -16,6 +18,8 @@ export interface PageAppOptions extends PageScreenOptions {
   port?: number;
   /** Host objects installed before boot (the control point's plug-in, for one). */
   prepare?: () => void;
+  /** The video-player context's own log reaches the console. */
+  showVideoConsole?: boolean;
 }
 
 export interface PageApp {
@@ -35,10 +39,17 @@ export async function startPageApp(options: PageAppOptions = {}): Promise<PageAp
     files,
     snapshot: () => host.state,
     onInput: (message) => host.input(message),
-    media: (name, response, headers) => media.serve(name, response, headers),
+    media: (name, response, headers, range) => media.serve(name, response, headers, range),
   });
   push = (state) => server.push(state);
-  installPageScreens(host, options);
+  const size = { width: options.width ?? 800, height: options.height ?? 480 };
+  const photo = new PagePhotoPlayer(host, media, size);
+  const video = new PageVideoContext(host, media, {
+    ...size,
+    addresses: options.addresses,
+    showConsole: options.showVideoConsole,
+  });
+  installPageScreens(host, { ...options, photoScreen: photo.screenMembers, playVideo: video.playVideo });
   const audio = new PageAudioPlayer(host, media);
   options.prepare?.();
   bootMainContext({ pageController: MainPageController });
@@ -53,7 +64,9 @@ export async function startPageApp(options: PageAppOptions = {}): Promise<PageAp
       try {
         teardownContext();
       } finally {
+        await video.dispose();
         audio.dispose();
+        photo.dispose();
         host.dispose();
         await server.close();
       }

@@ -4,7 +4,6 @@
 // player's events, on a later turn and only through the audio bridge's entries. A report about an
 // earlier song is ignored.
 
-import { invokeCallbackName, resolveCallbackName } from "../../contexts/callbackResolver.ts";
 import { AudioPlayerHost } from "../audioPlayerHost.ts";
 import type { PageMedia } from "./pageMedia.ts";
 import type { PageHost } from "./pageHost.ts";
@@ -200,14 +199,6 @@ export class PageAudioPlayer extends AudioPlayerHost {
 
   /** An event reaches the logic on a later turn, in the order the player had them. */
   private emit(event: string, ...args: unknown[]): void {
-    setImmediate(() => {
-      const name = `${EVENTS}.${event}`;
-      if (!resolveCallbackName(name)) return;
-      try {
-        invokeCallbackName(name, ...args);
-      } finally {
-        this.page.changed();
-      }
-    });
+    this.page.raiseLater(`${EVENTS}.${event}`, ...args);
   }
 }

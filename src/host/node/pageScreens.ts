@@ -39,6 +39,10 @@ export interface PageScreenOptions {
   /** The page's size as the logic lays out for it. */
   width?: number;
   height?: number;
+  /** The photo viewer screen's drawing members (the page's photo player). */
+  photoScreen?: Record<string, HostMember>;
+  /** QELPALCORE.playVideo: opens the video-player context. */
+  playVideo?: (launch: unknown) => void;
 }
 
 const ENTRY_DIALOGS = [
@@ -82,14 +86,13 @@ export function installPageScreens(page: PageHost, options: PageScreenOptions = 
   page.installScreen("QELABOUTCONTROLLER", "AboutController", ABOUT_INBOUND, ["setVersion"]);
   page.installScreen("QELDMSSETTINGCONTROLLER", "DMSSettingController", SETTINGS_INBOUND, SETTINGS_OUTBOUND);
   page.installScreen("QELMUSICPLAYERCONTROLLER", "MusicPlayerController", MUSIC_INBOUND, MUSIC_OUTBOUND);
-  let effects = 0;
   const photo = page.installScreen(
     "QELPHOTOPLAYERCONTROLLER",
     "PhotoPlayerController",
     PHOTO_INBOUND,
     PHOTO_OUTBOUND,
     {
-      createImageEffect: () => effects++,
+      ...options.photoScreen,
       isPhotoEhancePopupShowed: () => photo.calls.showHidePhotoEnhancePopup?.[0] === true,
     },
   );
@@ -168,8 +171,12 @@ function installLayoutManager(page: PageHost): void {
 }
 
 /** QELPALWIDGET: the message dialog, answered by the pressed button's position. */
-function installMessageDialog(page: PageHost): void {
+export function installMessageDialog(page: PageHost): void {
   for (const entry of ANSWER_ENTRIES) page.addFixedEntry(entry);
+  // a pressed button closes the dialog, as a native one does, before the logic hears the answer
+  page.onEntry("qel.pal.onDlgJAVACallback", () => {
+    page.state.dialog = undefined;
+  });
   page.install("QELPALWIDGET", {
     showDialog: (caption: unknown, text: unknown, _flag: unknown, buttons: unknown, cancelable: unknown) => {
       let labels: string[] = [];
@@ -220,7 +227,7 @@ function installCore(page: PageHost, options: PageScreenOptions): void {
     getTcpRelayPort: () => 0,
     popHostActivity: () => undefined,
     killSelfProcess: () => undefined,
-    playVideo: () => undefined,
+    playVideo: (launch: unknown) => options.playVideo?.(launch),
     browseUrl: () => undefined,
     openUserGuide: () => undefined,
     setKeepScreenOn: () => undefined,
@@ -245,7 +252,7 @@ function installWebStorage(page: PageHost): void {
 }
 
 /** QELPALSYSUTIL: a machine on a wired network, without camera or media scanner. */
-function installSysUtil(page: PageHost, options: PageScreenOptions): void {
+export function installSysUtil(page: PageHost, options: PageScreenOptions): void {
   page.install("QELPALSYSUTIL", {
     getLocalIPList: () => JSON.stringify(options.addresses ?? []),
     isMediaScannerRunning: () => false,
