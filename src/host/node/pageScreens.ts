@@ -200,6 +200,21 @@ export function installMessageDialog(page: PageHost): void {
   });
 }
 
+/** What the core object of either context says of the screen, the machine and its texts. */
+export function screenAndDevice(options: PageScreenOptions): Record<string, HostMember> {
+  return {
+    getWidth: () => options.width ?? 800,
+    getHeight: () => options.height ?? 480,
+    getDensity: () => 1,
+    getRotation: () => 0,
+    getOSVersion: () => os.release(),
+    getDeviceID: () => os.hostname(),
+    getStringFromResource: englishString,
+    isSupportedMedia: () => true,
+    getTcpRelayPort: () => 0,
+  };
+}
+
 function installCore(page: PageHost, options: PageScreenOptions): void {
   let toasts = 0;
   const entryDialogs: Record<string, HostMember> = {};
@@ -209,22 +224,14 @@ function installCore(page: PageHost, options: PageScreenOptions): void {
     };
   page.addFixedEntry("QELPALNATIVECALLBACK");
   page.install("QELPALCORE", {
-    getWidth: () => options.width ?? 800,
-    getHeight: () => options.height ?? 480,
-    getDensity: () => 1,
-    getRotation: () => 0,
-    getOSVersion: () => os.release(),
-    getDeviceID: () => os.hostname(),
-    getStringFromResource: englishString,
+    ...screenAndDevice(options),
     isQRDMSOnly: () => false,
     isEnabledDMS: () => options.ownServer === true,
     isEnabledDMR: () => options.ownRenderer === true,
     isEnabledDMC: () => true,
     isUSBShared: () => false,
     isSDCardExist: () => false,
-    isSupportedMedia: () => true,
     isDebuggable: () => false,
-    getTcpRelayPort: () => 0,
     popHostActivity: () => undefined,
     killSelfProcess: () => undefined,
     playVideo: (launch: unknown) => options.playVideo?.(launch),

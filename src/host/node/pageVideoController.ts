@@ -7,6 +7,7 @@
 
 import { statSync } from "node:fs";
 import type { HostMember } from "../fake/fakeHost.ts";
+import { CONTROL_BAR } from "../fake/fakeVideoPlayer.ts";
 import type { VideoHostState } from "../../qel/videoControllerHost.ts";
 import { isFile, localPath } from "./pageMedia.ts";
 import type { PageHost } from "./pageHost.ts";
@@ -34,26 +35,6 @@ export const VIDEO_REPORTS = {
   ended: "host.video.ended",
   error: "host.video.error",
 } as const;
-
-/** The buttons of the control bar, relayed by the video bridge. */
-export const CONTROL_BAR = [
-  "PlayPause",
-  "Play",
-  "Pause",
-  "Stop",
-  "Exit",
-  "Next",
-  "Back",
-  "HQ",
-  "seekProgressBar",
-  "alwaysShowControlBar",
-  "resetShowControlBar",
-  "toggleControlBar",
-  "onErrorStateNotify",
-  "onRemoteNotify",
-  "onVolumeChange",
-  "saveResumePoint",
-] as const;
 
 /** The members that only show something on the control bar; the page draws their last call. */
 const BAR_MEMBERS = [

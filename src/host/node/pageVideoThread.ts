@@ -5,13 +5,11 @@
 // arrives through the main thread and passes the same checks as the main context's.
 
 import { parentPort, workerData } from "node:worker_threads";
-import os from "node:os";
 import { bootVideoContext } from "../../contexts/videoContext.ts";
-import { englishString } from "../strings.ts";
 import { quietThreadConsole, threadPipes, type PipeToThread } from "../videoContextHost.ts";
 import { PageHost, type PageInput } from "./pageHost.ts";
 import { installPagePipes } from "./pagePipes.ts";
-import { installMessageDialog, installSysUtil } from "./pageScreens.ts";
+import { installMessageDialog, installSysUtil, screenAndDevice } from "./pageScreens.ts";
 import type { PageVideoThreadData } from "./pageVideoContext.ts";
 import { PageVideoController } from "./pageVideoController.ts";
 
@@ -31,20 +29,12 @@ page.install("VUVIDEDUZERIVIVUZ", { ...registry });
 installMessageDialog(page);
 installSysUtil(page, { addresses: data.addresses });
 page.install("QELPALCORE", {
-  getWidth: () => data.width,
-  getHeight: () => data.height,
-  getDensity: () => 1,
-  getRotation: () => 0,
-  getOSVersion: () => os.release(),
-  getDeviceID: () => os.hostname(),
-  getStringFromResource: englishString,
+  ...screenAndDevice(data),
   isAudio: () => false,
   isSubtitle: () => false,
   isPlaybackRepeatedly: () => false,
   isResumeVideoFromBack: () => false,
   isResumeVideoFromHome: () => false,
-  isSupportedMedia: () => true,
-  getTcpRelayPort: () => 0,
   setKeepScreenOn: () => undefined,
   // the page has been cleaned up already
   popHostActivity: () => close(true),
