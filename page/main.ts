@@ -17,6 +17,30 @@ interface PageState {
   entryDialog: { kind: string; args: unknown[] } | undefined;
   toast: { text: string; seq: number } | undefined;
   audio?: AudioState;
+  photo?: PhotoState;
+  videoContext?: PageState;
+  video?: VideoState;
+}
+
+interface PhotoState {
+  slots: Record<string, { src: string; seq: number; full: boolean } | undefined>;
+  effects: Record<
+    string,
+    | { slot: string; alpha: number; fadeMs: number; fadeSeq: number; scale: number; x: number; y: number }
+    | undefined
+  >;
+  current: number;
+  previous: number;
+}
+
+interface VideoState {
+  src?: string;
+  opening?: number;
+  seq: number;
+  playing: boolean;
+  seek: { to: number; seq: number } | undefined;
+  volume: number;
+  muted: boolean;
 }
 
 interface AudioState {
@@ -55,6 +79,12 @@ function button(label: string, id: string, onClick: () => void): HTMLElement {
 const str = (value: unknown): string => (value === undefined || value === null ? "" : String(value));
 const last = (screen: ScreenState | undefined, member: string, at = 0): string =>
   str(screen?.calls[member]?.[at]);
+
+/** A media address the host gave: one of its own media names or a plain web address. */
+function mediaAddress(value: unknown): string | undefined {
+  const text = str(value);
+  return /^(https?:\/\/|media\/\d+(\.[a-z0-9]+)?$)/i.test(text) ? text : undefined;
+}
 
 /** An image address only when it is a plain web address (never script or other schemes). */
 function imageAddress(value: unknown): string | undefined {
@@ -402,7 +432,9 @@ function render(): void {
 document.addEventListener("keydown", (event) => {
   if (event.key === "Escape" || (event.key === "Backspace" && !(event.target instanceof HTMLInputElement))) {
     event.preventDefault();
-    send("QELPALNATIVECALLBACK", "_onBack");
+    // the video player over the screens takes the key and closes
+    if (state.videoContext) toVideo("qel.pal.VideoPlayer.Exit");
+    else send("QELPALNATIVECALLBACK", "_onBack");
   }
 });
 
@@ -448,9 +480,175 @@ function followAudio(wanted: AudioState | undefined): void {
   if (!wanted.playing && !audio.paused) audio.pause();
 }
 
+// The host's photo renderer draws here, under the photo viewer's controls: one image per slot the
+// viewer holds, each reporting what it decoded; the viewer's effects say which show and how.
+const photoStage = el("div", { class: "photo-stage", "data-id": "photo-stage" });
+photoStage.hidden = true;
+document.body.append(photoStage);
+const photoImages = new Map<string, HTMLImageElement>();
+const fadesShown = new Map<HTMLImageElement, number>();
+
+function photoImage(slot: string): HTMLImageElement {
+  let img = photoImages.get(slot);
+  if (img) return img;
+  const image = document.createElement("img");
+  image.alt = "";
+  image.dataset.slot = slot;
+  image.addEventListener("load", () =>
+    send("host.photo.loaded", slot, Number(image.dataset.seq), image.naturalWidth, image.naturalHeight),
+  );
+  image.addEventListener("error", () => send("host.photo.failed", slot, Number(image.dataset.seq)));
+  photoImages.set(slot, image);
+  photoStage.append(image);
+  img = image;
+  return img;
+}
+
+function followPhoto(photo: PhotoState | undefined, showing: boolean): void {
+  photoStage.hidden = !showing;
+  const slots = photo?.slots ?? {};
+  for (const [slot, img] of photoImages)
+    if (!slots[slot]) {
+      img.remove();
+      photoImages.delete(slot);
+      fadesShown.delete(img);
+    }
+  for (const [slot, wanted] of Object.entries(slots)) {
+    const src = wanted && mediaAddress(wanted.src);
+    if (!wanted || !src) continue;
+    const img = photoImage(slot);
+    if (img.dataset.seq === String(wanted.seq)) continue;
+    img.dataset.seq = String(wanted.seq);
+    // the same picture again (a thumbnail that is the full picture) is decoded already
+    if (img.getAttribute("src") === src && img.complete && img.naturalWidth > 0)
+      send("host.photo.loaded", slot, wanted.seq, img.naturalWidth, img.naturalHeight);
+    else img.src = src;
+  }
+  for (const img of photoImages.values()) img.dataset.role = "";
+  const roles: [string, number][] = [
+    ["previous", photo?.previous ?? -1],
+    ["current", photo?.current ?? -1],
+  ];
+  for (const [role, key] of roles) {
+    const effect = photo?.effects[String(key)];
+    const img = effect && photoImages.get(effect.slot);
+    if (!effect || !img) continue;
+    img.dataset.role = role;
+    img.style.transform = `translate(${effect.x}px, ${effect.y}px) scale(${effect.scale})`;
+    if (fadesShown.get(img) !== effect.fadeSeq && effect.fadeMs > 0) {
+      // a fade starts from the other end
+      img.style.transition = "none";
+      img.style.opacity = String(1 - effect.alpha);
+      void img.offsetWidth;
+    }
+    fadesShown.set(img, effect.fadeSeq);
+    img.style.transition = `opacity ${effect.fadeMs}ms`;
+    img.style.opacity = String(effect.alpha);
+  }
+}
+
+// The video-player context shows here, over the screens: its <video> element follows the context's
+// state and reports what it does; its control bar and dialog send their buttons to that context.
+const toVideo = (entry: string, ...args: Arg[]) => send("host.video", entry, ...args);
+const videoLayer = el("div", { class: "video-layer", "data-id": "video-layer" });
+videoLayer.hidden = true;
+const video = document.createElement("video");
+video.dataset.id = "video";
+video.playsInline = true;
+const videoBar = el("div", { class: "video-bar", "data-id": "video-bar" });
+const videoDialog = el("div");
+videoLayer.append(video, videoBar, videoDialog);
+document.body.append(videoLayer);
+let videoSeq = 0;
+let videoSeekDone = 0;
+/** The video loaded, as the opening of the context and the video's number in it. */
+let videoLoaded = "";
+video.addEventListener("click", () => toVideo("qel.pal.VideoPlayer.toggleControlBar"));
+video.addEventListener("playing", () => toVideo("host.video.playing", videoSeq, ms(video.duration)));
+video.addEventListener("timeupdate", () =>
+  toVideo("host.video.time", videoSeq, ms(video.currentTime), ms(video.duration)),
+);
+video.addEventListener("seeked", () => toVideo("host.video.seeked", videoSeq, ms(video.currentTime)));
+video.addEventListener("waiting", () => toVideo("host.video.waiting", videoSeq));
+video.addEventListener("ended", () => toVideo("host.video.ended", videoSeq));
+video.addEventListener("error", () => {
+  if (video.getAttribute("src"))
+    toVideo("host.video.error", videoSeq, video.error?.code === 2 ? "network" : "decode");
+});
+
+function unloadVideo(): void {
+  delete video.dataset.loaded;
+  if (!video.getAttribute("src")) return;
+  video.pause();
+  video.removeAttribute("src");
+  video.load();
+}
+
+function followVideo(context: PageState | undefined): void {
+  videoLayer.hidden = !context;
+  const wanted = context?.video;
+  if (!context || !wanted) {
+    unloadVideo();
+    videoBar.replaceChildren();
+    videoDialog.replaceChildren();
+    return;
+  }
+  video.volume = Math.min(1, Math.max(0, wanted.volume));
+  video.muted = wanted.muted;
+  const src = mediaAddress(wanted.src);
+  const loaded = `${wanted.opening ?? 0}:${wanted.seq}`;
+  if (loaded !== videoLoaded) {
+    videoLoaded = loaded;
+    videoSeq = wanted.seq;
+    videoSeekDone = 0;
+  }
+  if (!src) unloadVideo();
+  else {
+    if (video.dataset.loaded !== loaded) {
+      video.dataset.loaded = loaded;
+      video.src = src;
+    }
+    if (wanted.seek && wanted.seek.seq !== videoSeekDone) {
+      videoSeekDone = wanted.seek.seq;
+      video.currentTime = wanted.seek.to / 1000;
+    }
+    if (wanted.playing && video.paused) video.play().catch(() => undefined);
+    if (!wanted.playing && !video.paused) video.pause();
+  }
+  const bar = context.screens.QELVIDEOCONTROLLER;
+  const showPlay = bar?.calls.togglePlayPause?.[0] !== false;
+  videoBar.hidden = bar?.calls.ShowHideControlBar?.[0] !== true;
+  const op = (label: string, relay: string) =>
+    button(label, relay, () => toVideo(`qel.pal.VideoPlayer.${relay}`));
+  videoBar.replaceChildren(
+    el("span", { "data-id": "video-title" }, last(bar, "setFileTile")),
+    el("span", { "data-id": "video-time" }, `${last(bar, "setTime")} / ${last(bar, "setTime", 1)}`),
+    bar?.calls.toggleLoading?.[0] === true
+      ? el("span", { "data-id": "video-loading" }, "Loading…")
+      : el("span"),
+    op("Previous", "Back"),
+    op(showPlay ? "Play" : "Pause", "PlayPause"),
+    op("Next", "Next"),
+    op("Close", "Exit"),
+  );
+  const shown = context.dialog;
+  if (!shown) {
+    videoDialog.replaceChildren();
+    return;
+  }
+  const box = el("div", { class: "dialog", role: "dialog", "data-id": "video-dialog" });
+  box.append(el("h2", {}, shown.caption), el("p", {}, shown.text));
+  shown.buttons.forEach((label, at) =>
+    box.append(button(label, `video-dialog-${at}`, () => toVideo("qel.pal.onDlgJAVACallback", at))),
+  );
+  videoDialog.replaceChildren(box);
+}
+
 const events = new EventSource("events");
 events.onmessage = (message) => {
   state = JSON.parse(message.data as string) as PageState;
   render();
   followAudio(state.audio);
+  followPhoto(state.photo, state.view === "PhotoPlayer");
+  followVideo(state.videoContext);
 };

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, it, mock } from "node:test";
 import assert from "node:assert/strict";
 import type { VideoBrowser } from "../../src/controllers/VideoBrowser.ts";
-import type { FakePipeHub, PipeEnd } from "../../src/host/fake/fakePipeHub.ts";
+import type { PipeHub, PipeEnd } from "../../src/host/pipeHub.ts";
 import type { AppContext } from "../support/app.ts";
 import { openVideoFolder, serveLocal } from "../support/videoBrowser.ts";
 import { advance } from "../support/dmc.ts";
@@ -28,7 +28,7 @@ function openMovies(): VideoBrowser {
   return opened.browser;
 }
 
-let hub: FakePipeHub;
+let hub: PipeHub;
 
 function serve(container: string): void {
   serveLocal(ctx!, container);

@@ -7,7 +7,7 @@ import { mock } from "node:test";
 import { FakeAudioPlayer } from "../../src/host/fake/fakeAudioPlayer.ts";
 import { FakeContentProbe } from "../../src/host/fake/fakeContentProbe.ts";
 import { FakeDownloadManager } from "../../src/host/fake/fakeDownloadManager.ts";
-import { FakePipeHub, type PipeEnd } from "../../src/host/fake/fakePipeHub.ts";
+import { PipeHub, type PipeEnd } from "../../src/host/pipeHub.ts";
 import { FakePipeManager } from "../../src/host/fake/fakePipeManager.ts";
 import { installFakePipeRegistry } from "../../src/host/fake/fakePipeRegistry.ts";
 import { installFakePalCore } from "../../src/host/fake/fakePalCore.ts";
@@ -23,7 +23,7 @@ export interface OwnRendererContext extends TestContext {
   audio: FakeAudioPlayer;
   downloads: FakeDownloadManager;
   probe: FakeContentProbe;
-  hub: FakePipeHub;
+  hub: PipeHub;
   pipes: FakePipeManager;
   /** The registry of the local transports. */
   avts: AvtsRegistry;
@@ -36,7 +36,7 @@ export function startOwnRenderer(options: { volumeRate?: number } = {}): OwnRend
       installFakePalCore(host);
       installFakeWebStorage(host, { myFriendlyName: "Den phone" });
       installFakePipeRegistry(host);
-      const hub = new FakePipeHub();
+      const hub = new PipeHub();
       parts = {
         dmr: new FakeUPnPDMRPlugin(host),
         audio: new FakeAudioPlayer(host, { volumeRate: options.volumeRate ?? 0.5 }),

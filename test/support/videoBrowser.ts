@@ -6,7 +6,7 @@ import type { VideoBrowser } from "../../src/controllers/VideoBrowser.ts";
 import { FakeBrowserScreen } from "../../src/host/fake/fakeBrowserScreen.ts";
 import type { FakeHost } from "../../src/host/fake/fakeHost.ts";
 import type { StoreEntry } from "../../src/host/fake/fakeLocalMediaStore.ts";
-import { FakePipeHub } from "../../src/host/fake/fakePipeHub.ts";
+import { PipeHub } from "../../src/host/pipeHub.ts";
 import { FakePipeManager } from "../../src/host/fake/fakePipeManager.ts";
 import { installFakePipeRegistry } from "../../src/host/fake/fakePipeRegistry.ts";
 import type { MemberOverrides } from "../../src/host/fake/hostMembers.ts";
@@ -36,14 +36,14 @@ export function serveLocal(ctx: AppContext, container: string): void {
 export interface VideoFolder {
   ctx: AppContext;
   browser: VideoBrowser;
-  hub: FakePipeHub;
+  hub: PipeHub;
 }
 
 /** Home, its video button, the folder "Movies" opened: the browser shows 30 of its 45 clips. */
 export function openVideoFolder(
-  options: { core?: MemberOverrides; prepare?: (host: FakeHost, hub: FakePipeHub) => void } = {},
+  options: { core?: MemberOverrides; prepare?: (host: FakeHost, hub: PipeHub) => void } = {},
 ): VideoFolder {
-  const hub = new FakePipeHub();
+  const hub = new PipeHub();
   const ctx = startApp({
     containers: {
       [LOCAL_VIDEOS]: [{ id: "movies", upnpclass: "object.container", title: "Movies", childCount: 45 }],

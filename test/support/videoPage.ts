@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, mock } from "node:test";
 import { installFakePalCore } from "../../src/host/fake/fakePalCore.ts";
 import { FakePalWidget } from "../../src/host/fake/fakePalWidget.ts";
-import { FakePipeHub, type PipeEnd } from "../../src/host/fake/fakePipeHub.ts";
+import { PipeHub, type PipeEnd } from "../../src/host/pipeHub.ts";
 import { FakePipeManager } from "../../src/host/fake/fakePipeManager.ts";
 import { installFakePipeRegistry } from "../../src/host/fake/fakePipeRegistry.ts";
 import { FakePreferences } from "../../src/host/fake/fakePreferences.ts";
@@ -33,7 +33,7 @@ export interface VideoPageContext extends TestContext {
   widget: FakePalWidget;
   prefs: FakePreferences;
   sysUtil: FakeSysUtil;
-  hub: FakePipeHub;
+  hub: PipeHub;
   /** The main context's side: its pipe id goes in the launch record as toPipeId. */
   peer: PipeEnd;
   peerId: number;
@@ -67,7 +67,7 @@ export function video(name: string, extra: Partial<MediaItem> = {}): MediaItem {
 }
 
 export function startVideoPage(args: unknown, options: VideoPageOptions = {}): VideoPageContext {
-  const hub = new FakePipeHub();
+  const hub = new PipeHub();
   const peer = hub.end("main");
   const peerId = peer.bind();
   let vc!: FakeVideoController;

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, it, mock } from "node:test";
 import assert from "node:assert/strict";
-import { FakePipeHub } from "../../src/host/fake/fakePipeHub.ts";
+import { PipeHub } from "../../src/host/pipeHub.ts";
 import { FakePipeManager } from "../../src/host/fake/fakePipeManager.ts";
 import { PipeListener, type PipeId } from "../../src/syslayer/PipeManager.ts";
 import { advance } from "../support/ownDevice.ts";
 import { startMainContext, startVideoContext, type TestContext } from "../support/context.ts";
 
 let ctx: TestContext;
-let hub: FakePipeHub;
+let hub: PipeHub;
 beforeEach(() => mock.timers.enable({ apis: ["setTimeout"] }));
 afterEach(() => {
   ctx.stop();
@@ -16,7 +16,7 @@ afterEach(() => {
 
 function start(kind: "main" | "video" = "main"): FakePipeManager {
   let fake!: FakePipeManager;
-  hub = new FakePipeHub();
+  hub = new PipeHub();
   const prepare = (host: TestContext["host"]) => (fake = new FakePipeManager(host, { hub }));
   ctx = kind === "main" ? startMainContext({ prepare }) : startVideoContext({ prepare });
   ctx.console.lines.length = 0;

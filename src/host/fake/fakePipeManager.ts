@@ -4,24 +4,24 @@
 // context wrote to an id of this one.
 
 import type { FakeHost, HostMember } from "./fakeHost.ts";
-import { FakePipeHub, type PipeEnd } from "./fakePipeHub.ts";
+import { PipeHub, type PipeEnd } from "../pipeHub.ts";
 import { LaterAnswers } from "./laterAnswers.ts";
 
 export interface FakePipeManagerOptions {
-  hub?: FakePipeHub;
+  hub?: PipeHub;
   overrides?: Record<string, HostMember>;
 }
 
 export class FakePipeManager {
   /** Messages written to pipes not bound in this context, in order. */
   readonly sentElsewhere: { pipeId: unknown; data: string }[] = [];
-  readonly hub: FakePipeHub;
+  readonly hub: PipeHub;
   readonly end: PipeEnd;
   private notifyName: string | undefined;
   private readonly answers: LaterAnswers;
 
   constructor(host: FakeHost, { hub, overrides }: FakePipeManagerOptions = {}) {
-    this.hub = hub ?? new FakePipeHub();
+    this.hub = hub ?? new PipeHub();
     this.end = this.hub.end("QELPIPEMANAGER");
     this.answers = new LaterAnswers(host, "QELPIPEMANAGER");
     // the hub already delivers on a later turn; the message goes in at once, while this host is installed

@@ -14,7 +14,7 @@ const EVENTS = [
   "onBufferingStateChanged",
 ] as const;
 
-const CONTROL_BAR = [
+export const CONTROL_BAR = [
   "PlayPause",
   "Play",
   "Pause",

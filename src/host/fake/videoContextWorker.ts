@@ -4,11 +4,11 @@
 // the user's and the player's actions and learns of the player's calls.
 
 import { parentPort, workerData } from "node:worker_threads";
+import { quietThreadConsole, threadPipes } from "../videoContextHost.ts";
 import { bootVideoContext } from "../../contexts/videoContext.ts";
 import { installFakePalCore } from "./fakePalCore.ts";
 import { FakeHost } from "./fakeHost.ts";
 import { FakePalWidget } from "./fakePalWidget.ts";
-import { FakePipeHub } from "./fakePipeHub.ts";
 import { FakePipeManager } from "./fakePipeManager.ts";
 import { FakePreferences } from "./fakePreferences.ts";
 import { FakeSysUtil } from "./fakeSysUtil.ts";
@@ -17,15 +17,10 @@ import type { ToVideoThread, VideoThreadData } from "./fakeVideoContext.ts";
 
 const port = parentPort!;
 const data = workerData as VideoThreadData;
-const post = (message: object) => port.postMessage(message);
-
-if (!data.showConsole)
-  for (const level of ["log", "info", "warn", "error"] as const) console[level] = () => undefined;
+quietThreadConsole(data);
+const { hub, registry, post } = threadPipes(data);
 
 const host = new FakeHost();
-const hub = new FakePipeHub(data.firstPipeId);
-hub.onAllocate = (pipeId) => post({ type: "bind", pipeId });
-hub.forward = (pipeId, text) => post({ type: "write", pipeId, data: text });
 
 installFakePalCore(host, {
   isAudio: () => false,
@@ -39,17 +34,7 @@ const widget = new FakePalWidget(host);
 new FakePreferences(host);
 new FakeSysUtil(host);
 const pipes = new FakePipeManager(host, { hub });
-const unbind = pipes.end.unbind.bind(pipes.end);
-pipes.end.unbind = (pipeId) => {
-  unbind(pipeId);
-  post({ type: "unbind", pipeId });
-};
-host.install("VUVIDEDUZERIVIVUZ", {
-  setVideoPipeId: (pipeId: unknown) => post({ type: "setVideoPipeId", pipeId }),
-  getVideoPipeId: () => null,
-  setMainPipeId: () => undefined,
-  getMainPipeId: () => data.mainPipeId,
-});
+host.install("VUVIDEDUZERIVIVUZ", { ...registry });
 host.observe((call) => {
   if (call.object === "QELVIDEOCONTROLLER" || call.object === "QELPALWIDGET")
     post({

@@ -96,7 +96,7 @@ async function main(): Promise<void> {
     app = startHeadlessApp({ ...screens, audio: { durationOf: own?.durationOf } });
     show(`[page] running without a page on ${interfaceName}`);
   } else {
-    const page = await startPageApp({ ...screens, address: pageAddress });
+    const page = await startPageApp({ ...screens, address: pageAddress, showVideoConsole: verbose });
     app = page;
     show(`[page] open ${page.url}`);
   }

@@ -5,6 +5,8 @@ import { buildPageFiles } from "./pageBundle.ts";
 import { PageAudioPlayer } from "./pageAudioPlayer.ts";
 import { PageHost } from "./pageHost.ts";
 import { PageMedia } from "./pageMedia.ts";
+import { PagePhotoPlayer } from "./pagePhotoPlayer.ts";
+import { PageVideoContext } from "./pageVideoContext.ts";
 import { bootScreens, type ScreensOptions } from "./screensBoot.ts";
 import { startPageServer } from "./pageServer.ts";
 
@@ -12,6 +14,8 @@ export interface PageAppOptions extends ScreensOptions {
   /** The page server's address (loopback unless a setting says otherwise) and port. */
   address?: string;
   port?: number;
+  /** The video-player context's own log reaches the console. */
+  showVideoConsole?: boolean;
 }
 
 export interface PageApp {
@@ -31,10 +35,21 @@ export async function startPageApp(options: PageAppOptions = {}): Promise<PageAp
     files,
     snapshot: () => host.state,
     onInput: (message) => host.input(message),
-    media: (name, response, headers) => media.serve(name, response, headers),
+    media: (name, response, headers, range) => media.serve(name, response, headers, range),
   });
   push = (state) => server.push(state);
-  const app = bootScreens(host, new PageAudioPlayer(host, media), options);
+  const size = { width: options.width ?? 800, height: options.height ?? 480 };
+  const photo = new PagePhotoPlayer(host, media, size);
+  const video = new PageVideoContext(host, media, {
+    ...size,
+    addresses: options.addresses,
+    showConsole: options.showVideoConsole,
+  });
+  const app = bootScreens(host, new PageAudioPlayer(host, media), {
+    ...options,
+    photoScreen: photo.screenMembers,
+    playVideo: video.playVideo,
+  });
   return {
     url: server.url,
     host,
@@ -42,6 +57,8 @@ export async function startPageApp(options: PageAppOptions = {}): Promise<PageAp
       try {
         app.stop();
       } finally {
+        await video.dispose();
+        photo.dispose();
         await server.close();
       }
     },

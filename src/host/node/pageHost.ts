@@ -7,6 +7,8 @@ import { invokeCallbackName, resolveCallbackName } from "../../contexts/callback
 import { FIXED_ENTRIES, type HostMember } from "../fake/fakeHost.ts";
 import { HandedNames } from "../handedNames.ts";
 import type { AudioState } from "./pageAudioPlayer.ts";
+import type { PhotoState } from "./pagePhotoPlayer.ts";
+import type { VideoState } from "./pageVideoController.ts";
 
 /** What one host object was told: the arguments of each member's last call. */
 export interface ScreenState {
@@ -38,6 +40,12 @@ export interface PageState {
   toast: { text: string; seq: number } | undefined;
   /** What the page's audio element is to do. */
   audio?: AudioState;
+  /** The photo renderer's pictures and how the photo viewer shows them. */
+  photo?: PhotoState;
+  /** The open video-player context's own state (its dialog, control bar and video element). */
+  videoContext?: PageState;
+  /** In the video-player context: what the page's video element is to do. */
+  video?: VideoState;
 }
 
 /** What the page sends: an entry of the system by name, with plain arguments. */
@@ -142,6 +150,24 @@ export class PageHost {
     for (const op of inbound) this.addFixedEntry(`qel.${facade}.${op}`);
     this.install(name, members);
     return state;
+  }
+
+  /**
+   * Calls an entry of the logic that the host itself raises (a player's event, a pipe's message);
+   * one that leads nowhere is dropped.
+   */
+  raise(name: string, ...args: unknown[]): void {
+    if (!resolveCallbackName(name)) return;
+    try {
+      invokeCallbackName(name, ...args);
+    } finally {
+      this.changed();
+    }
+  }
+
+  /** The same on a later turn, in the order raised. */
+  raiseLater(name: string, ...args: unknown[]): void {
+    setImmediate(() => this.raise(name, ...args));
   }
 
   /** Has the whole state sent once the current turn of host calls is over. */

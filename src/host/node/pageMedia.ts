@@ -2,10 +2,11 @@
 // served by the page server under a number of its own, and only once the logic handed its path to a
 // player, so the page can never ask for any other file of the machine.
 
-import { createReadStream, statSync } from "node:fs";
+import { statSync } from "node:fs";
 import { extname, isAbsolute } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { ServerResponse } from "node:http";
+import { serveFile } from "./rangeFile.ts";
 
 /** How many local files the page may be given in one run (the oldest are forgotten first). */
 const LIMIT = 10_000;
@@ -28,7 +29,8 @@ const TYPES: Record<string, string> = {
   ".webm": "video/webm",
 };
 
-function localPath(uri: string): string | undefined {
+/** The file a media path or file URL names; undefined for a network address or anything else. */
+export function localPath(uri: string): string | undefined {
   if (/^file:/i.test(uri)) {
     try {
       return fileURLToPath(uri);
@@ -37,6 +39,15 @@ function localPath(uri: string): string | undefined {
     }
   }
   return isAbsolute(uri) ? uri : undefined;
+}
+
+/** Whether a local path names a file that is there. */
+export function isFile(path: string): boolean {
+  try {
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
 }
 
 export class PageMedia {
@@ -63,8 +74,8 @@ export class PageMedia {
     return name;
   }
 
-  /** Serves a handed file by its page name; false when the name is not one. */
-  serve(name: string, response: ServerResponse, headers: Record<string, string>): boolean {
+  /** Serves a handed file by its page name (a byte range when asked: the video element seeks so). */
+  serve(name: string, response: ServerResponse, headers: Record<string, string>, range?: string): boolean {
     const path = this.byName.get(name);
     if (path === undefined) return false;
     let size: number;
@@ -76,10 +87,7 @@ export class PageMedia {
       return false;
     }
     const type = TYPES[extname(path).toLowerCase()] ?? "application/octet-stream";
-    response.writeHead(200, { ...headers, "content-type": type, "content-length": String(size) });
-    const stream = createReadStream(path);
-    stream.on("error", () => response.destroy());
-    stream.pipe(response);
+    serveFile("GET", range, response, path, size, { ...headers, "content-type": type });
     return true;
   }
 }

@@ -42,6 +42,10 @@ export interface PageScreenOptions {
   height?: number;
   /** Where the page's web storage is kept across runs (for this run only without). */
   settings?: KeptSettings;
+  /** The photo viewer screen's drawing members (the page's photo player). */
+  photoScreen?: Record<string, HostMember>;
+  /** QELPALCORE.playVideo: opens the video-player context. */
+  playVideo?: (launch: unknown) => void;
 }
 
 const ENTRY_DIALOGS = [
@@ -122,14 +126,13 @@ export function installPageScreens(page: PageHost, options: PageScreenOptions = 
   page.installScreen("QELABOUTCONTROLLER", "AboutController", ABOUT_INBOUND, ["setVersion"]);
   page.installScreen("QELDMSSETTINGCONTROLLER", "DMSSettingController", SETTINGS_INBOUND, SETTINGS_OUTBOUND);
   page.installScreen("QELMUSICPLAYERCONTROLLER", "MusicPlayerController", MUSIC_INBOUND, MUSIC_OUTBOUND);
-  let effects = 0;
   const photo = page.installScreen(
     "QELPHOTOPLAYERCONTROLLER",
     "PhotoPlayerController",
     PHOTO_INBOUND,
     PHOTO_OUTBOUND,
     {
-      createImageEffect: () => effects++,
+      ...options.photoScreen,
       isPhotoEhancePopupShowed: () => photo.calls.showHidePhotoEnhancePopup?.[0] === true,
     },
   );
@@ -208,7 +211,7 @@ function installLayoutManager(page: PageHost): void {
 }
 
 /** QELPALWIDGET: the message dialog, answered by the pressed button's position. */
-function installMessageDialog(page: PageHost): void {
+export function installMessageDialog(page: PageHost): void {
   for (const entry of ANSWER_ENTRIES) page.addFixedEntry(entry);
   // the answer closes the message dialog, or else the save-progress dialog, whose buttons answer alike
   page.onEntry("qel.pal.onDlgJAVACallback", () => {
@@ -238,6 +241,21 @@ function installMessageDialog(page: PageHost): void {
   });
 }
 
+/** What the core object of either context says of the screen, the machine and its texts. */
+export function screenAndDevice(options: PageScreenOptions): Record<string, HostMember> {
+  return {
+    getWidth: () => options.width ?? 800,
+    getHeight: () => options.height ?? 480,
+    getDensity: () => 1,
+    getRotation: () => 0,
+    getOSVersion: () => os.release(),
+    getDeviceID: () => os.hostname(),
+    getStringFromResource: englishString,
+    isSupportedMedia: () => true,
+    getTcpRelayPort: () => 0,
+  };
+}
+
 function installCore(page: PageHost, options: PageScreenOptions): void {
   let toasts = 0;
   const entryDialogs: Record<string, HostMember> = {};
@@ -253,25 +271,17 @@ function installCore(page: PageHost, options: PageScreenOptions): void {
   page.onEntry("qel.pal.onDlgCancelCallback", () => (page.state.entryDialog = undefined));
   page.addFixedEntry("QELPALNATIVECALLBACK");
   page.install("QELPALCORE", {
-    getWidth: () => options.width ?? 800,
-    getHeight: () => options.height ?? 480,
-    getDensity: () => 1,
-    getRotation: () => 0,
-    getOSVersion: () => os.release(),
-    getDeviceID: () => os.hostname(),
-    getStringFromResource: englishString,
+    ...screenAndDevice(options),
     isQRDMSOnly: () => false,
     isEnabledDMS: () => options.ownServer === true,
     isEnabledDMR: () => options.ownRenderer === true,
     isEnabledDMC: () => true,
     isUSBShared: () => false,
     isSDCardExist: () => false,
-    isSupportedMedia: () => true,
     isDebuggable: () => false,
-    getTcpRelayPort: () => 0,
     popHostActivity: () => undefined,
     killSelfProcess: () => undefined,
-    playVideo: () => undefined,
+    playVideo: (launch: unknown) => options.playVideo?.(launch),
     browseUrl: () => undefined,
     openUserGuide: () => undefined,
     setKeepScreenOn: () => undefined,
@@ -295,7 +305,7 @@ function installWebStorage(page: PageHost, items: KeptSection): void {
 }
 
 /** QELPALSYSUTIL: a machine on a wired network, without camera or media scanner. */
-function installSysUtil(page: PageHost, options: PageScreenOptions): void {
+export function installSysUtil(page: PageHost, options: PageScreenOptions): void {
   page.install("QELPALSYSUTIL", {
     getLocalIPList: () => JSON.stringify(options.addresses ?? []),
     isMediaScannerRunning: () => false,

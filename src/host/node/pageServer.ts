@@ -24,7 +24,12 @@ export interface PageServerOptions {
   /** A message the page posted. */
   onInput: (message: unknown) => void;
   /** Serves a media file the page was given (a name under "media/"); false when it is none. */
-  media?: (name: string, response: ServerResponse, headers: Record<string, string>) => boolean;
+  media?: (
+    name: string,
+    response: ServerResponse,
+    headers: Record<string, string>,
+    range?: string,
+  ) => boolean;
 }
 
 export interface PageServer {
@@ -146,7 +151,8 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
     }
     if (request.method !== "GET") return refuse(response, 405, "method not allowed");
     if (name === "events") return openStream(response);
-    if (name.startsWith("media/") && options.media?.(name, response, SECURITY_HEADERS)) return;
+    if (name.startsWith("media/") && options.media?.(name, response, SECURITY_HEADERS, request.headers.range))
+      return;
     const file = options.files[name];
     if (!file) return refuse(response, 404, "not found");
     response.writeHead(200, { "content-type": file.type, ...SECURITY_HEADERS });

@@ -1,4 +1,4 @@
-// Entry of the fake host's video-player context thread: lets the thread load the TypeScript sources,
+// Entry of a host's video-player context thread: lets the thread load the TypeScript sources,
 // then runs the context.
 import { workerData } from "node:worker_threads";
 import { register } from "tsx/esm/api";

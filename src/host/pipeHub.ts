@@ -1,22 +1,25 @@
-// The pipes between contexts in the fake host: one hub per test, shared by the contexts' pipe
-// services. Pipe ids are global (numbers from 1); a message written to an id goes to the end that
-// bound it, whole, in write order and on a later turn. A message to an id nobody holds is kept in
+// The pipes between contexts, for both hosts: one hub per context's thread (per test in the fake
+// host), shared by the pipe services of the contexts it joins. Pipe ids are numbers from the hub's
+// first id; a message written to an id goes to the end that bound it, whole, in write order and on a
+// later turn. A message to an id nobody holds goes to `forward` (the other thread's hub) or is kept in
 // `unrouted`. A test may take an end of its own to stand in for the other context.
 
-import { ANSWER_DELAY_MS } from "./laterAnswers.ts";
+import type { PipeId, QelPipeRegistryHost } from "../qel/pipeManager.ts";
+import { ANSWER_DELAY_MS } from "./fake/laterAnswers.ts";
 
 export interface PipeMessageRecord {
   pipeId: number;
   data: string;
 }
 
-export class FakePipeHub {
+export class PipeHub {
   /** Messages written to ids that no end held at the time, in order. */
   readonly unrouted: PipeMessageRecord[] = [];
   /** Takes messages for ids no end of this hub holds (the other context's hub), instead of unrouted. */
   forward: ((pipeId: number, data: string) => void) | undefined = undefined;
-  /** Told of every id an end of this hub binds. */
+  /** Told of every id an end of this hub binds, and of every id it gives up. */
   onAllocate: ((pipeId: number) => void) | undefined = undefined;
+  onRelease: ((pipeId: number) => void) | undefined = undefined;
   private nextId: number;
   private readonly owners = new Map<number, PipeEnd>();
 
@@ -51,7 +54,9 @@ export class FakePipeHub {
   /** @internal */
   release(end: PipeEnd, pipeId: unknown): void {
     const id = Number(pipeId);
-    if (this.owners.get(id) === end) this.owners.delete(id);
+    if (this.owners.get(id) !== end) return;
+    this.owners.delete(id);
+    this.onRelease?.(id);
   }
 
   /** @internal: routed when written, delivered on a later turn (same-time timers keep their order). */
@@ -74,7 +79,7 @@ export class PipeEnd {
   onMessage: ((pipeId: number, data: string) => void) | undefined;
 
   constructor(
-    private readonly hub: FakePipeHub,
+    private readonly hub: PipeHub,
     readonly name: string,
   ) {}
 
@@ -106,4 +111,20 @@ export class PipeEnd {
     this.received.push({ pipeId, data });
     this.onMessage?.(pipeId, data);
   }
+}
+
+/** VUVIDEDUZERIVIVUZ: the registry of the two well-known pipe ids, empty at start. */
+export function pipeRegistry(): QelPipeRegistryHost {
+  let videoPipeId: PipeId | null = null;
+  let mainPipeId: PipeId | null = null;
+  return {
+    setVideoPipeId: (id) => {
+      videoPipeId = id;
+    },
+    getVideoPipeId: () => videoPipeId,
+    setMainPipeId: (id) => {
+      mainPipeId = id;
+    },
+    getMainPipeId: () => mainPipeId,
+  };
 }
