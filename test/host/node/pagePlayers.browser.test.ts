@@ -124,7 +124,8 @@ describe("the page's players in a browser", () => {
       Object.values(app.host.state.photo?.slots ?? {}).some((slot) => slot.full),
     );
     assert.equal(Object.keys(app.host.state.photo?.slots ?? {}).length, 3);
-    assert.equal(globalThis.QELPHOTOPLAYER?.getImageWidth("0"), 120);
+    // a full picture is measured anew once the page decoded it
+    await until("the full picture measured", () => globalThis.QELPHOTOPLAYER?.getImageWidth("0") === 120);
     await shot("photo-viewer");
 
     await page.click('[data-view=PhotoPlayer] [data-id="onNextButtonClick"]');
