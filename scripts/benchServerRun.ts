@@ -4,7 +4,11 @@
 // Browse of the 5,000-track folder in pages of 100, and the download of the library's largest file
 // in 1 MiB byte ranges. Each result is printed as one step line.
 
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { performance } from "node:perf_hooks";
+import { MediaIndex } from "../src/host/node/mediaIndex.ts";
+import { MediaThumbnails } from "../src/host/node/mediaThumbnails.ts";
 import { ServerEngine } from "../src/host/node/serverEngine.ts";
 import { PEERS_DIR } from "../test/peers/paths.ts";
 import { browseArgs, plainSoap, readPeers, report, runSteps } from "../test/support/peerRun.ts";
@@ -92,9 +96,16 @@ async function rangedDownload(url: string, size: number): Promise<{ bytes: numbe
 }
 
 const engines: ServerEngine[] = [];
+const indexes: MediaIndex[] = [];
 
 async function ownServer(folder: string, name: string): Promise<string> {
+  // As the main job runs it: the library's index, scanned before the rounds, gives the tags.
+  const index = new MediaIndex({ folder, watch: false });
+  indexes.push(index);
+  await index.start();
+  const thumbnails = new MediaThumbnails({ folder: mkdtempSync(join(tmpdir(), "bench-thumbs-")) });
   const engine = new ServerEngine({
+    catalog: { index, thumbnails },
     address: CP_ADDRESS,
     udn: `uuid:00000000-0000-4000-8000-00000000000${engines.length}`,
     libraryFolder: folder,
@@ -162,4 +173,5 @@ async function main(): Promise<void> {
 
 runSteps(280_000, main, () => {
   for (const engine of engines) engine.stop();
+  for (const index of indexes) index.stop();
 });
