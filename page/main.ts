@@ -1,6 +1,10 @@
 // The page of the real host: it draws the native screen the logic shows, from the state the host
 // pushes over its live channel, and posts every tap, row, button, Back key and dialog answer back as
 // the entry name the host will call. Texts from outside are always set as text, never as markup.
+// Each render builds the screen afresh and patches the page to match it (patch.ts), so handlers are
+// the elements' on* properties.
+
+import { patchChildren } from "./patch.ts";
 
 interface ScreenState {
   calls: Record<string, unknown[] | undefined>;
@@ -72,7 +76,7 @@ function el(tag: string, attrs: Record<string, string> = {}, text?: unknown): HT
 
 function button(label: string, id: string, onClick: () => void): HTMLElement {
   const node = el("button", { "data-id": id, type: "button" }, label);
-  node.addEventListener("click", onClick);
+  node.onclick = onClick;
   return node;
 }
 
@@ -182,7 +186,7 @@ function browserBars(screen: ScreenState | undefined, facade: string, editing: b
     const list = el("ol", { class: "dialog", role: "dialog", "data-id": "bottomList" });
     (screen?.list ?? []).forEach((name, at) => {
       const entry = el("li", { "data-entry": String(at) }, name);
-      entry.addEventListener("click", () => send(`qel.${facade}.onBottomListViewClickListener`, at));
+      entry.onclick = () => send(`qel.${facade}.onBottomListViewClickListener`, at);
       list.append(entry);
     });
     parts.push(list);
@@ -235,7 +239,7 @@ function browser(name: string): HTMLElement {
     item.append(el("span", { class: "title" }, row[2]));
     const detail = [row[3], row[4]].map(str).filter(Boolean).join(" · ");
     if (detail) item.append(el("span", { class: "detail" }, detail));
-    item.addEventListener("click", () => send(`qel.${facade}.onClickedItemByIndex`, String(index), ""));
+    item.onclick = () => send(`qel.${facade}.onClickedItemByIndex`, String(index), "");
     grid.append(item);
   });
   view.append(grid, ...browserBars(screen, facade, editing));
@@ -274,15 +278,17 @@ function settings(): HTMLElement {
     const line = el("label");
     const box = el("input", { type: "checkbox", "data-id": op }) as HTMLInputElement;
     box.checked = screen?.calls[shown]?.[0] === true;
-    box.addEventListener("change", () => send(`qel.DMSSettingController.${op}`, box.checked));
+    box.onchange = () => send(`qel.DMSSettingController.${op}`, box.checked);
     line.append(box, document.createTextNode(label));
     view.append(line);
   }
-  const name = el("input", { "data-id": "friendlyName", value: last(screen, "setFriendlyNameUI") });
-  name.addEventListener("change", () =>
-    send("qel.DMSSettingController.setFriendlyName", (name as HTMLInputElement).value),
+  // the name is edited in the logic's own name dialog, as on the native screen
+  view.append(
+    el("label", {}, "Device name"),
+    button(last(screen, "setFriendlyNameUI"), "friendlyName", () =>
+      send("qel.DMSSettingController.setFriendlyName"),
+    ),
   );
-  view.append(el("label", {}, "Device name"), name);
   view.append(el("p", { "data-id": "network" }, last(screen, "setNetworkInformationTextViewUI")));
   return view;
 }
@@ -424,7 +430,7 @@ function render(): void {
     document.body.append(toast);
     setTimeout(() => toast.remove(), 3000);
   }
-  root.replaceChildren(...parts);
+  patchChildren(root, parts);
   root.dataset.view = name;
   root.dataset.switching = String(state.switching);
 }

@@ -1,14 +1,15 @@
 // The application as `npm start` runs it, for the user journeys: the control point's plug-in, the own
 // renderer and media server (over a library folder of the test's own), the downloads and the page, in
-// a state folder of its own under /tmp, and headless Chromium on the page. It runs inside the peers'
-// LAN namespace (journeysPeerRun.ts), where the browser reaches the page on loopback. Everything it
-// starts is stopped again by `stop`, which never throws.
+// a state folder of its own under /tmp (its settings kept there), and headless Chromium on the page.
+// It runs inside the peers' LAN namespace (journeysPeerRun.ts), where the browser reaches the page on
+// loopback. Everything it starts is stopped again by `stop`, which never throws.
 
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { installDmcPlugin } from "../../src/host/node/QelUPnPDMCPlugin.ts";
+import { KeptSettings, SETTINGS_FILE } from "../../src/host/node/keptSettings.ts";
 import { chooseInterface } from "../../src/host/node/networkInterfaces.ts";
 import { installOwnHost } from "../../src/host/node/ownHost.ts";
 import { startPageApp, type PageApp } from "../../src/host/node/pageApp.ts";
@@ -25,6 +26,8 @@ export interface JourneyOptions {
   library?: string;
   /** Prefix of the screenshots' names. */
   name: string;
+  /** The page's web storage as an earlier run left it (in the state folder's settings file). */
+  webStorage?: Record<string, string>;
 }
 
 export interface JourneyApp {
@@ -39,11 +42,6 @@ export interface JourneyApp {
   shot(what: string): Promise<void>;
   /** Waits (bounded) until the page draws that native screen. */
   shown(view: string, ms?: number): Promise<void>;
-  /**
-   * Taps what the selector finds, once it is there (bounded), without waiting for it to keep still:
-   * a screen whose state streams in (a progress) is drawn anew many times a second.
-   */
-  tap(selector: string, ms?: number): Promise<void>;
   /** Taps the grid row of that title, once it is drawn (bounded). */
   tapRow(title: string, ms?: number): Promise<void>;
   /** Asks until the check holds, at most for ms; false when it never did. */
@@ -64,6 +62,9 @@ export async function startJourneyApp(options: JourneyOptions): Promise<JourneyA
   const stateDir = mkdtempSync(path.join(os.tmpdir(), `journey-${options.name}-`));
   const chosen = chooseInterface(options.interfaceName, os.networkInterfaces());
   if (!chosen) throw new Error(`no IPv4 address on ${options.interfaceName}`);
+  const file = path.join(stateDir, SETTINGS_FILE);
+  if (options.webStorage) writeFileSync(file, JSON.stringify({ webStorage: options.webStorage }));
+  const settings = KeptSettings.open(file, (line) => console.warn(`[journey] settings: ${line}`));
   const plugin = installDmcPlugin({ interfaceName: options.interfaceName });
   const own = installOwnHost({
     interfaceName: options.interfaceName,
@@ -71,6 +72,7 @@ export async function startJourneyApp(options: JourneyOptions): Promise<JourneyA
     library: options.library,
     rendererPort: RENDERER_PORT,
     serverPort: SERVER_PORT,
+    serverShares: settings.section("serverShares"),
   });
   let app: PageApp | undefined;
   let browser: HeadlessChromium | undefined;
@@ -93,6 +95,7 @@ export async function startJourneyApp(options: JourneyOptions): Promise<JourneyA
       addresses: [chosen.address],
       ownRenderer: true,
       ownServer: options.library !== undefined,
+      settings,
     });
     browser = await launchChromium(app.url);
   } catch (err) {
@@ -117,9 +120,6 @@ export async function startJourneyApp(options: JourneyOptions): Promise<JourneyA
     shot: (what) => browser!.shot(`${options.name}-${what}`),
     shown: async (view, ms = 15_000) => {
       await page.waitForSelector(`#app[data-view="${view}"][data-switching="false"]`, { timeout: ms });
-    },
-    tap: async (selector, ms = 10_000) => {
-      await page.locator(selector).first().dispatchEvent("click", undefined, { timeout: ms });
     },
     tapRow: async (title, ms = 20_000) => {
       const row = page.locator("[data-id=grid] li[data-row]", {

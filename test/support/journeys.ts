@@ -5,20 +5,21 @@
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { PEERS_JSON, type PeersFile } from "../peers/paths.ts";
+import { soapFrom } from "./lanClient.ts";
 import { plainSoap, readPeers, report, sleep } from "./peerRun.ts";
 
-const AVT = "urn:schemas-upnp-org:service:AVTransport:1";
+export const AVT = "urn:schemas-upnp-org:service:AVTransport:1";
 
 function readPeersFile(): PeersFile {
   return JSON.parse(readFileSync(PEERS_JSON, "utf8")) as PeersFile;
 }
 
-import { startJourneyApp, type JourneyApp } from "./journeyHarness.ts";
+import { startJourneyApp, type JourneyApp, type JourneyOptions } from "./journeyHarness.ts";
 
 export type Journey = (interfaceName: string) => Promise<void>;
 
 /** A peer's friendly name, from its description. */
-async function friendlyName(role: "DMS" | "DMR", name?: string): Promise<string> {
+export async function friendlyName(role: "DMS" | "DMR", name?: string): Promise<string> {
   const { url, text } = await description(role, name);
   const found = /<friendlyName>([^<]*)<\/friendlyName>/.exec(text)?.[1];
   if (!found) throw new Error(`no friendly name in ${url}`);
@@ -26,7 +27,10 @@ async function friendlyName(role: "DMS" | "DMR", name?: string): Promise<string>
 }
 
 /** A peer's description text. */
-async function description(role: "DMS" | "DMR", name?: string): Promise<{ url: string; text: string }> {
+export async function description(
+  role: "DMS" | "DMR",
+  name?: string,
+): Promise<{ url: string; text: string }> {
   const peer = readPeers().find((p) => p.role === role && (name === undefined || p.name === name));
   if (!peer) throw new Error(`no ${role} peer ${name ?? ""}`);
   const answer = await fetch(peer.description, { signal: AbortSignal.timeout(10_000) });
@@ -72,13 +76,13 @@ function gridTitles(j: JourneyApp): Promise<string[]> {
 }
 
 /** Runs a journey on a fresh application; it is stopped again in every case. */
-async function withApp(
+export async function withApp(
   name: string,
   interfaceName: string,
   run: (j: JourneyApp) => Promise<void>,
-  library?: string,
+  options: Omit<JourneyOptions, "interfaceName" | "name"> = {},
 ): Promise<void> {
-  const j = await startJourneyApp({ interfaceName, name, library });
+  const j = await startJourneyApp({ interfaceName, name, ...options });
   try {
     await run(j);
   } catch (err) {
@@ -152,7 +156,7 @@ async function openFolderOf(j: JourneyApp, tracks: string[]): Promise<{ titles: 
 }
 
 /** What the page's audio element does. */
-function audioElement(j: JourneyApp) {
+export function audioElement(j: JourneyApp) {
   return j.page.locator("[data-id=audio]").evaluate((node) => {
     const audio = node as unknown as { currentTime: number; paused: boolean; src: string };
     return { currentTime: audio.currentTime, paused: audio.paused, src: audio.src };
@@ -190,10 +194,14 @@ async function select(j: JourneyApp, titles: string[]): Promise<string[]> {
   return checked;
 }
 
-/** The real renderer's transport state, asked with a plain GetTransportInfo. */
-async function rendererState(control: string): Promise<string | undefined> {
+/** A renderer's transport state, asked with a plain GetTransportInfo (from that address, when given). */
+async function rendererState(control: string, from?: string): Promise<string | undefined> {
   try {
-    const text = await plainSoap(control, "GetTransportInfo", { InstanceID: 0 }, AVT);
+    const args = { InstanceID: 0 };
+    const text =
+      from === undefined
+        ? await plainSoap(control, "GetTransportInfo", args, AVT)
+        : (await soapFrom(from, control, AVT, "GetTransportInfo", args, 10_000)).body;
     return /<CurrentTransportState>([^<]*)</.exec(text)?.[1];
   } catch {
     return undefined;
@@ -201,10 +209,14 @@ async function rendererState(control: string): Promise<string | undefined> {
 }
 
 /** Asks the renderer (bounded: 40 times, 250 ms apart) until it is in the wanted state. */
-async function rendererBecomes(control: string, wanted: string): Promise<string | undefined> {
+export async function rendererBecomes(
+  control: string,
+  wanted: string,
+  from?: string,
+): Promise<string | undefined> {
   let state: string | undefined;
   for (let i = 0; i < 40 && state !== wanted; i++) {
-    state = await rendererState(control);
+    state = await rendererState(control, from);
     if (state !== wanted) await sleep(250);
   }
   return state;
@@ -269,7 +281,7 @@ const save: Journey = (interfaceName) =>
     report("save: select two", checked.length === 2, checked);
     await j.page.click('[data-id="bar-saveTo"]');
     // the user opens the progress dialog from the save indicator
-    await j.tap('[data-id="saveBtnClicked"]');
+    await j.page.click('[data-id="saveBtnClicked"]', { timeout: 10_000 });
     const progress = new Set<number>();
     const dialog = j.page.locator("[data-id=saveDialog]");
     await dialog.waitFor({ timeout: 10_000 });

@@ -5,7 +5,7 @@
 // second's library and plays a track of it on the second's renderer. A round whose permission is
 // allowed must reach PLAYING; a round whose permission is denied must fail. Each step prints one line.
 
-import { spawn, spawnSync, type ChildProcess } from "node:child_process";
+import { spawn, type ChildProcess } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -25,6 +25,8 @@ import {
   runSteps,
   stateBecomes,
 } from "./peerRun.ts";
+import { plugAddresses, unplugAddresses } from "./lanClient.ts";
+import { mpegFrames } from "./silentSong.ts";
 
 const DEVICE_MARK = "@@device ";
 const SECOND_ADDRESS = "10.231.0.201";
@@ -41,40 +43,6 @@ bootMainContext();
 const util = globalThis.tamsel.upnp.util;
 const work = fs.mkdtempSync(path.join(os.tmpdir(), "own-devices-"));
 let second: ChildProcess | undefined;
-
-function ip(...args: string[]): boolean {
-  const run = spawnSync("ip", args, { encoding: "utf8", timeout: 10_000 });
-  if (run.status !== 0) report("ip", false, `${args.join(" ")}: ${run.stderr}`);
-  return run.status === 0;
-}
-
-function sysctl(key: string, value: string): void {
-  spawnSync("sysctl", ["-q", "-w", `${key}=${value}`], { timeout: 10_000 });
-}
-
-/** A second address on the LAN: a veth whose other end is a port of the bridge. */
-function plugSecondAddress(): boolean {
-  if (!ip("link", "add", VETH, "type", "veth", "peer", "name", VETH_PORT)) return false;
-  // Both ends of every exchange are addresses of this namespace: packets from an own address must
-  // be taken where they come in.
-  for (const dev of [VETH, INTERFACE, "all"]) {
-    sysctl(`net.ipv4.conf.${dev}.accept_local`, "1");
-    sysctl(`net.ipv4.conf.${dev}.rp_filter`, "0");
-  }
-  return (
-    ip("link", "set", VETH_PORT, "master", INTERFACE) &&
-    ip("link", "set", VETH_PORT, "up") &&
-    ip("addr", "add", `${SECOND_ADDRESS}/24`, "dev", VETH) &&
-    ip("link", "set", VETH, "up")
-  );
-}
-
-/** A song of `count` MPEG audio frames (128 kbit/s, 44.1 kHz, about 26 ms each) of silence. */
-function mpegFrames(count: number): Buffer {
-  const frame = Buffer.alloc(417);
-  frame.set([0xff, 0xfb, 0x90, 0x00]);
-  return Buffer.concat(Array.from({ length: count }, () => frame));
-}
 
 /** The device's steps as they come. */
 const deviceSteps: { step: string; ok: boolean; detail: unknown }[] = [];
@@ -236,7 +204,7 @@ async function round(mode: "allow" | "deny"): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  report("second address", plugSecondAddress(), SECOND_ADDRESS);
+  report("second address", plugAddresses(INTERFACE, [SECOND_ADDRESS], [VETH, VETH_PORT]), SECOND_ADDRESS);
   util.init(false);
   util.restartDiscovery((device) => void arrived.push(device));
   await round("allow");
@@ -248,6 +216,6 @@ runSteps(170_000, main, () => {
   void stopSecond(second);
   teardownContext();
   plugin.close();
-  spawnSync("ip", ["link", "del", VETH], { timeout: 10_000 });
+  unplugAddresses(VETH);
   fs.rmSync(work, { recursive: true, force: true });
 });

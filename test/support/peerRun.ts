@@ -99,7 +99,7 @@ export interface Held {
   urls: string[];
 }
 
-function unescape(text: string): string {
+export function unescape(text: string): string {
   return text
     .replace(/&lt;/g, "<")
     .replace(/&gt;/g, ">")
@@ -115,9 +115,13 @@ export async function held(
   action: "Browse" | "Search",
   args: Record<string, string | number>,
 ): Promise<Held[]> {
-  const text = await plainSoap(controlUrl, action, args);
+  return heldIn(await plainSoap(controlUrl, action, args), `${action} ${JSON.stringify(args)}`);
+}
+
+/** The objects of a ContentDirectory answer's Result, read with a few patterns. */
+export function heldIn(text: string, what = "the answer"): Held[] {
   const result = /<Result>([\s\S]*)<\/Result>/.exec(text);
-  if (!result) throw new Error(`${action} ${JSON.stringify(args)}: no Result`);
+  if (!result) throw new Error(`${what}: no Result`);
   const didl = unescape(result[1]!);
   return [...didl.matchAll(/<(item|container)\b([^>]*)>([\s\S]*?)<\/\1>/g)].map((m) => ({
     id: unescape(/\bid="([^"]*)"/.exec(m[2]!)?.[1] ?? ""),

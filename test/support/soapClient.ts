@@ -17,8 +17,15 @@ export function rawRequest(
   body: string | Buffer = "",
   localAddress?: string,
 ): Promise<RawAnswer> {
+  return httpAnswer({ host: "127.0.0.1", port, method, path, headers, agent: false, localAddress }, body);
+}
+
+/**
+ * One HTTP request and its whole answer; a connection the server resets is status -1. With a
+ * `timeout`, a request that stays silent that long fails.
+ */
+export function httpAnswer(options: http.RequestOptions, body: string | Buffer = ""): Promise<RawAnswer> {
   return new Promise((resolve, reject) => {
-    const options = { host: "127.0.0.1", port, method, path, headers, agent: false, localAddress };
     const req = http.request(options, (res) => {
       const chunks: Buffer[] = [];
       res.on("data", (c: Buffer) => chunks.push(c));
@@ -31,6 +38,7 @@ export function rawRequest(
       );
       res.on("error", reject);
     });
+    req.on("timeout", () => req.destroy(new Error(`no answer in ${options.timeout} ms`)));
     req.on("error", (err) => {
       const code = (err as NodeJS.ErrnoException).code;
       if (code === "ECONNRESET" || code === "EPIPE") resolve({ status: -1, headers: {}, body: "" });

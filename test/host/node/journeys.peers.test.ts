@@ -18,6 +18,14 @@ const EXPECTED: Record<string, string[]> = {
   music: ["server tile", "folder", "plays"],
   "play-to": ["server tile", "select three", "playing with position", "next track", "stop"],
   save: ["server tile", "select two", "files equal the server's"],
+  renderer: ["second addresses", "found on the LAN", "permission asked", "allow plays", "deny refuses"],
+  sharing: [
+    "second addresses",
+    "the server off at first",
+    "switched on and renamed",
+    "listed under the new name",
+    "browses its library",
+  ],
 };
 
 describe("the user journeys in a browser on the peers' LAN", () => {

@@ -154,7 +154,14 @@ describe("the application's page in a browser", () => {
         timeout: 10_000,
       });
       await shot("music-player");
-      await page.click('[data-view=MusicPlayer] [data-id="onPlayPauseButtonClick"]');
+      // while the position moves on, the screen's elements are changed in place, not drawn anew
+      const playPause = page.locator('[data-view=MusicPlayer] [data-id="onPlayPauseButtonClick"]');
+      const position = page.locator("[data-view=MusicPlayer] [data-id=position]");
+      await playPause.evaluate((node) => Object.assign(node, { kept: true }));
+      const from = await position.textContent();
+      await until(async () => (await position.textContent()) !== from, 10_000);
+      assert.equal(await playPause.evaluate((node) => (node as unknown as { kept?: boolean }).kept), true);
+      await playPause.click();
       await until(async () => (await audioElement()).paused, 10_000);
       assert.equal(globalThis.QELPALAUDIOPLAYER?.getCurStatus(), "Paused");
       await page.keyboard.press("Escape");
