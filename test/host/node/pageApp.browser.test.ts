@@ -4,15 +4,15 @@
 
 import { after, before, describe, it } from "node:test";
 import assert from "node:assert/strict";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { MusicPlayer } from "../../../src/controllers/MusicPlayer.ts";
 import { MediaItem } from "../../../src/syslayer/mediaModel.ts";
-import { startPageApp, type PageApp } from "../../../src/host/node/pageApp.ts";
-import { captureConsole, type CapturedConsole } from "../../support/console.ts";
-import { chromiumSkip, launchChromium, type HeadlessChromium } from "../../support/chromium.ts";
+import type { PageApp } from "../../../src/host/node/pageApp.ts";
+import type { CapturedConsole } from "../../support/console.ts";
+import { chromiumSkip, type HeadlessChromium } from "../../support/chromium.ts";
+import { closePageInBrowser, openPageInBrowser, type PageInBrowser } from "../../support/pageInBrowser.ts";
 
 const skip = chromiumSkip("page checks in a browser");
 
@@ -21,6 +21,7 @@ let browser: HeadlessChromium;
 let page: Page;
 let quiet: CapturedConsole;
 let media: string;
+let opened: PageInBrowser | undefined;
 
 /** A mono 16-bit WAV file of a tone, seconds long. */
 function tone(seconds: number): Buffer {
@@ -78,20 +79,12 @@ const shown = (view: string) => page.waitForSelector(`#app[data-view="${view}"]`
 describe("the application's page in a browser", () => {
   before(async () => {
     if (skip) return;
-    quiet = captureConsole();
-    media = mkdtempSync(join(tmpdir(), "page-media-"));
+    opened = await openPageInBrowser("page-media-");
+    ({ app, browser, page, quiet, media } = opened);
     writeFileSync(join(media, "tone.wav"), tone(20));
-    app = await startPageApp();
-    browser = await launchChromium(app.url);
-    page = browser.page;
   });
 
-  after(async () => {
-    await browser?.close();
-    await app?.stop();
-    quiet?.restore();
-    if (media) rmSync(media, { recursive: true, force: true });
-  });
+  after(() => closePageInBrowser(opened));
 
   it("opens on Home with the three module buttons", { skip }, async () => {
     await shown("Home");

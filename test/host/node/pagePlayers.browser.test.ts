@@ -5,15 +5,15 @@
 
 import { after, before, describe, it } from "node:test";
 import assert from "node:assert/strict";
-import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { copyFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { PhotoPlayer } from "../../../src/controllers/PhotoPlayer.ts";
 import { MediaItem } from "../../../src/syslayer/mediaModel.ts";
-import { startPageApp, type PageApp } from "../../../src/host/node/pageApp.ts";
-import { captureConsole, type CapturedConsole } from "../../support/console.ts";
-import { chromiumSkip, launchChromium, type HeadlessChromium } from "../../support/chromium.ts";
+import type { PageApp } from "../../../src/host/node/pageApp.ts";
+import type { CapturedConsole } from "../../support/console.ts";
+import { chromiumSkip, type HeadlessChromium } from "../../support/chromium.ts";
+import { closePageInBrowser, openPageInBrowser, type PageInBrowser } from "../../support/pageInBrowser.ts";
 
 const skip = chromiumSkip("player checks in a browser");
 /** A 4 s clip of 64 x 48 pixels (VP8 in WebM), made once with ffmpeg's test source. */
@@ -24,6 +24,7 @@ let browser: HeadlessChromium;
 let page: Page;
 let quiet: CapturedConsole;
 let media: string;
+let opened: PageInBrowser | undefined;
 
 /** A 24-bit BMP picture of one colour. */
 function picture(width: number, height: number, [r, g, b]: [number, number, number]): Buffer {
@@ -93,24 +94,16 @@ const videoLayerShown = () => page.locator("[data-id=video-layer]").isVisible();
 describe("the page's players in a browser", () => {
   before(async () => {
     if (skip) return;
-    quiet = captureConsole();
-    media = mkdtempSync(join(tmpdir(), "page-players-"));
+    opened = await openPageInBrowser("page-players-");
+    ({ app, browser, page, quiet, media } = opened);
     writeFileSync(join(media, "red.bmp"), picture(120, 80, [200, 30, 30]));
     writeFileSync(join(media, "green.bmp"), picture(90, 160, [30, 200, 30]));
     writeFileSync(join(media, "blue.bmp"), picture(64, 64, [30, 30, 200]));
     copyFileSync(CLIP, join(media, "clip.webm"));
     writeFileSync(join(media, "broken.webm"), Buffer.from("this is no video at all\n".repeat(200)));
-    app = await startPageApp();
-    browser = await launchChromium(app.url);
-    page = browser.page;
   });
 
-  after(async () => {
-    await browser?.close();
-    await app?.stop();
-    quiet?.restore();
-    if (media) rmSync(media, { recursive: true, force: true });
-  });
+  after(() => closePageInBrowser(opened));
 
   it("the photo viewer shows a local picture and steps to the next one", { skip }, async () => {
     await shown("Home");

@@ -1,0 +1,47 @@
+// The application's page in headless Chromium for the browser checks: the page host started with the
+// system's log held back, a media folder of the check's own, and the browser on the page's address;
+// `close` ends all of it, whatever part of it started.
+
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { startPageApp, type PageApp } from "../../src/host/node/pageApp.ts";
+import { captureConsole, type CapturedConsole } from "./console.ts";
+import { launchChromium, type HeadlessChromium } from "./chromium.ts";
+
+export interface PageInBrowser {
+  app: PageApp;
+  browser: HeadlessChromium;
+  page: Page;
+  quiet: CapturedConsole;
+  /** A folder for the check's media files, removed on close. */
+  media: string;
+}
+
+export async function openPageInBrowser(mediaPrefix: string): Promise<PageInBrowser> {
+  const quiet = captureConsole();
+  const media = mkdtempSync(join(tmpdir(), mediaPrefix));
+  let app: PageApp | undefined;
+  try {
+    app = await startPageApp();
+    const browser = await launchChromium(app.url);
+    return { app, browser, page: browser.page, quiet, media };
+  } catch (error) {
+    await app?.stop();
+    quiet.restore();
+    rmSync(media, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+export async function closePageInBrowser(opened: PageInBrowser | undefined): Promise<void> {
+  if (!opened) return;
+  try {
+    await opened.browser.close();
+    await opened.app.stop();
+  } finally {
+    opened.quiet.restore();
+    rmSync(opened.media, { recursive: true, force: true });
+  }
+}
