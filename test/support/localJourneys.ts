@@ -155,11 +155,20 @@ const video: LocalJourney = (interfaceName) =>
     const at = seen.currentTime;
     const moving =
       first && (await j.until(async () => (await videoElement(j)).currentTime > at + 0.5, 5_000));
+    // the control bar's time follows the video while the bar shows
+    const barTime = () => j.page.locator("[data-id=video-time]").textContent();
+    let time: string | null = null;
+    const timeMoves = await j.until(
+      async () => /^0\d:\d\d:0[1-9]/.test((time = await barTime()) ?? ""),
+      3_000,
+    );
     const shownTitle = await j.page.locator("[data-id=video-title]").textContent();
     await j.shot("video-player");
-    report("video: plays", moving && shownTitle === LIBRARY.video, {
+    report("video: plays", moving && shownTitle === LIBRARY.video && timeMoves, {
       video: await videoElement(j),
       title: shownTitle,
+      time,
+      bar: await j.page.locator("[data-id=video-bar]").isVisible(),
       dialog: j.app.host.state.videoContext?.dialog,
     });
     await j.page.keyboard.press("Escape");
