@@ -11,6 +11,7 @@ interface ScreenState {
   rows?: (unknown[] | null)[];
   checked?: number[];
   list?: string[];
+  pictures?: Record<string, unknown>;
 }
 
 interface PageState {
@@ -90,10 +91,16 @@ function mediaAddress(value: unknown): string | undefined {
   return /^(https?:\/\/|media\/\d+(\.[a-z0-9]+)?$)/i.test(text) ? text : undefined;
 }
 
-/** An image address only when it is a plain web address (never script or other schemes). */
+/** An image address only when it is a plain web address or a media name of the host (never script or other schemes). */
 function imageAddress(value: unknown): string | undefined {
   const text = str(value);
-  return /^(https?:|data:image\/|blob:)/i.test(text) ? text : undefined;
+  return /^(https?:|data:image\/|blob:)/i.test(text) ? text : mediaAddress(text);
+}
+
+/** The picture the host gave for a part of a screen, as an image; nothing without one. */
+function picture(screen: ScreenState | undefined, what: string, id: string): HTMLElement[] {
+  const src = imageAddress(screen?.pictures?.[what]);
+  return src ? [el("img", { src, alt: "", "data-id": id })] : [];
 }
 
 function topBar(title: string, facade: string): HTMLElement {
@@ -116,6 +123,7 @@ function home(): HTMLElement {
   const row = el("div", { class: "modules" });
   for (const [label, op] of modules) {
     const tile = button(label, op, () => send(`qel.HomeController.${op}`));
+    tile.prepend(...picture(state.screens.QELHOMECONTROLLER, label, `icon-${label}`));
     row.append(tile);
   }
   view.append(
@@ -304,6 +312,7 @@ function musicPlayer(): HTMLElement {
   const view = el("section", { "data-view": "MusicPlayer" });
   view.append(
     button("Back", "back", () => send("qel.MusicPlayerController.onBackButtonClick")),
+    ...picture(screen, "albumArt", "albumArt"),
     el("h1", { "data-id": "title" }, last(screen, "setPlayitemInfo")),
     el("p", { "data-id": "artist" }, last(screen, "setPlayitemInfo", 2)),
     el(

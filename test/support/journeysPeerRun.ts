@@ -9,24 +9,13 @@
 
 import { report, runSteps } from "./peerRun.ts";
 import { JOURNEYS, serverSettled } from "./journeys.ts";
+import { runJourneys } from "./journeyRuns.ts";
 import { unplugAddresses } from "./lanClient.ts";
 import { SERVING_JOURNEYS } from "./servingJourneys.ts";
-import { INTERFACE } from "./peerRun.ts";
-
-const wanted = process.argv.slice(2);
 
 async function main(): Promise<void> {
   report("server settled", await serverSettled());
-  for (const [name, journey] of Object.entries({ ...JOURNEYS, ...SERVING_JOURNEYS })) {
-    if (wanted.length > 0 && !wanted.includes(name)) continue;
-    const began = Date.now();
-    try {
-      await journey(INTERFACE);
-    } catch (err) {
-      report(`${name}: exception`, false, String((err as Error)?.stack ?? err));
-    }
-    report(`${name}: time`, true, Date.now() - began);
-  }
+  await runJourneys({ ...JOURNEYS, ...SERVING_JOURNEYS });
 }
 
 runSteps(280_000, main, () => unplugAddresses());

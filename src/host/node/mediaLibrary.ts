@@ -47,6 +47,7 @@ export const MEDIA_TYPES: ReadonlyMap<string, MediaType> = new Map([
   [".mpg", { mime: "video/mpeg", kind: "Video", upnpClass: "object.item.videoItem", profile: "MPEG_PS_PAL" }],
   [".mkv", { mime: "video/x-matroska", kind: "Video", upnpClass: "object.item.videoItem" }],
   [".avi", { mime: "video/x-msvideo", kind: "Video", upnpClass: "object.item.videoItem" }],
+  [".webm", { mime: "video/webm", kind: "Video", upnpClass: "object.item.videoItem" }],
   [
     ".jpg",
     { mime: "image/jpeg", kind: "Image", upnpClass: "object.item.imageItem.photo", profile: "JPEG_LRG" },

@@ -49,6 +49,7 @@ export async function startPageApp(options: PageAppOptions = {}): Promise<PageAp
     ...options,
     photoScreen: photo.screenMembers,
     playVideo: video.playVideo,
+    picture: (value) => media.picture(value),
   });
   return {
     url: server.url,

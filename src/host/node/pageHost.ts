@@ -19,6 +19,8 @@ export interface ScreenState {
   checked?: number[];
   /** The names of the browser's bottom list (the renderers of Play to, the playlists). */
   list?: string[];
+  /** Pictures the screen shows, as the page loads them (Home's tiles by kind, the music player's art). */
+  pictures?: Record<string, unknown>;
 }
 
 export interface DialogState {

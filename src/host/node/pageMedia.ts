@@ -1,6 +1,6 @@
 // The media the page may load: addresses on the network go to the page as they are; a local file is
 // served by the page server under a number of its own, and only once the logic handed its path to a
-// player, so the page can never ask for any other file of the machine.
+// player or a screen's picture, so the page can never ask for any other file of the machine.
 
 import { statSync } from "node:fs";
 import { extname, isAbsolute } from "node:path";
@@ -28,6 +28,9 @@ const TYPES: Record<string, string> = {
   ".mp4": "video/mp4",
   ".webm": "video/webm",
 };
+
+/** The files a picture of a screen may be (thumbnails, album art, a photo standing for itself). */
+const PICTURES = new Set([".jpg", ".jpeg", ".png", ".gif", ".bmp", ".webp"]);
 
 /** The file a media path or file URL names; undefined for a network address or anything else. */
 export function localPath(uri: string): string | undefined {
@@ -72,6 +75,18 @@ export class PageMedia {
       }
     }
     return name;
+  }
+
+  /**
+   * The address the page loads a screen's picture from (a row's thumbnail, album art, Home's tiles): a
+   * network or inline picture as it is, a local picture file under its page name, "" for anything else.
+   */
+  picture(value: unknown): string {
+    if (typeof value !== "string") return "";
+    if (/^(https?:\/\/|data:image\/)/i.test(value)) return value;
+    const path = localPath(value);
+    if (path === undefined || !PICTURES.has(extname(path).toLowerCase())) return "";
+    return this.address(path) ?? "";
   }
 
   /** Serves a handed file by its page name (a byte range when asked: the video element seeks so). */

@@ -46,6 +46,8 @@ export interface PageScreenOptions {
   photoScreen?: Record<string, HostMember>;
   /** QELPALCORE.playVideo: opens the video-player context. */
   playVideo?: (launch: unknown) => void;
+  /** The address the page loads a screen's picture from (the page's media names); as given without. */
+  picture?: (value: unknown) => unknown;
 }
 
 const ENTRY_DIALOGS = [
@@ -70,7 +72,10 @@ function listNames(names: unknown): string[] {
   return [];
 }
 
-function installBrowser(page: PageHost, kind: BrowserKind): void {
+/** The picture values of a call as the page loads them. */
+type Pictures = (value: unknown) => unknown;
+
+function installBrowser(page: PageHost, kind: BrowserKind, picture: Pictures): void {
   const [object, facade] = HOST_OBJECTS[kind];
   const own = kind === "music" ? MUSIC_CONTROL_BAR : kind === "photo" ? ["setDisableLabel"] : [];
   let fillAt = 0;
@@ -106,9 +111,18 @@ function installBrowser(page: PageHost, kind: BrowserKind): void {
         if (total < rows.length) rows.length = total;
         while (rows.length < total) rows.push(null);
       },
-      addData: (...values: unknown[]) => {
+      addData: (isLast: unknown, art: unknown, ...rest: unknown[]) => {
         const rows = (state.rows ??= []);
-        if (fillAt < MAX_ROWS) rows[fillAt++] = values;
+        if (fillAt < MAX_ROWS) rows[fillAt++] = [isLast, picture(art), ...rest];
+      },
+      // a row's thumbnail came: its picture and texts change in place
+      replaceData: (index: unknown, art: unknown, album: unknown, title: unknown, artist: unknown) => {
+        const row = state.rows?.[Number(index)];
+        if (!Array.isArray(row)) return;
+        row[1] = picture(art);
+        row[2] = title;
+        row[3] = album;
+        row[4] = artist;
       },
       getBottomBarStyle: () => state.calls.setBottomBarStyle?.[0],
     },
@@ -122,10 +136,26 @@ function installBrowser(page: PageHost, kind: BrowserKind): void {
 
 /** Installs every host object of the page host on the global object. */
 export function installPageScreens(page: PageHost, options: PageScreenOptions = {}): void {
-  page.installScreen("QELHOMECONTROLLER", "HomeController", HOME_INBOUND, ["setIcon"]);
+  const picture: Pictures = options.picture ?? ((value) => value);
+  const home = page.installScreen("QELHOMECONTROLLER", "HomeController", HOME_INBOUND, [], {
+    setIcon: (kind: unknown, address: unknown) => {
+      (home.pictures ??= {})[String(kind)] = picture(address);
+    },
+  });
   page.installScreen("QELABOUTCONTROLLER", "AboutController", ABOUT_INBOUND, ["setVersion"]);
   page.installScreen("QELDMSSETTINGCONTROLLER", "DMSSettingController", SETTINGS_INBOUND, SETTINGS_OUTBOUND);
-  page.installScreen("QELMUSICPLAYERCONTROLLER", "MusicPlayerController", MUSIC_INBOUND, MUSIC_OUTBOUND);
+  const music = page.installScreen(
+    "QELMUSICPLAYERCONTROLLER",
+    "MusicPlayerController",
+    MUSIC_INBOUND,
+    MUSIC_OUTBOUND,
+    {
+      // the playing item's album art
+      setPlayitemInfo: (_title: unknown, _album: unknown, _artist: unknown, art: unknown) => {
+        (music.pictures ??= {}).albumArt = picture(art);
+      },
+    },
+  );
   const photo = page.installScreen(
     "QELPHOTOPLAYERCONTROLLER",
     "PhotoPlayerController",
@@ -142,7 +172,7 @@ export function installPageScreens(page: PageHost, options: PageScreenOptions = 
     RENDERER_INBOUND,
     RENDERER_OUTBOUND,
   );
-  for (const kind of Object.keys(HOST_OBJECTS) as BrowserKind[]) installBrowser(page, kind);
+  for (const kind of Object.keys(HOST_OBJECTS) as BrowserKind[]) installBrowser(page, kind, picture);
   installLayoutManager(page);
   installMessageDialog(page);
   installCore(page, options);

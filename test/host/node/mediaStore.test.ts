@@ -46,6 +46,7 @@ before(async () => {
     ["Photos/old.jpg", await photo(600, 400, "2020:01:02 10:00:00")],
     ["Photos/Trip/new.jpg", await photo(30, 20, "2023:07:08 12:00:00")],
     ["Videos/clip.mp4", Buffer.from("not really a video")],
+    ["Videos/walk.webm", Buffer.from("not really a video either")],
   ];
   for (const [name, data] of files) fs.writeFileSync(path.join(library, name), data);
   fs.writeFileSync(path.join(dir, "outside.mp3"), mp3(4, { title: "Outside" }));
@@ -115,7 +116,7 @@ describe("the media store's containers", () => {
       ["id_medialibrary_image_all_date", ["2023-07-08", "2020-01-02"]],
       ["id_medialibrary_image_localmedia", ["Photos", "Photos/Trip"]],
       ["id_medialibrary_image_home", ["new", "old"]],
-      ["id_medialibrary_video_all", ["clip"]],
+      ["id_medialibrary_video_all", ["clip", "walk"]],
       ["id_medialibrary_video_localmedia", ["Videos"]],
       ["id_medialibrary_music_playlist", []],
     ];
@@ -343,7 +344,7 @@ describe("the media store's delete", () => {
     const done = await ask("destroyObject", all, JSON.stringify([idOf("Videos/gone.mp4")]));
     assert.equal(done.errCode, "BROWSE_OK");
     assert.equal(fs.existsSync(victim), false);
-    assert.deepEqual(titles(await browse(all)), ["clip"]);
+    assert.deepEqual(titles(await browse(all)), ["clip", "walk"]);
   });
 });
 
