@@ -202,6 +202,16 @@ function browserBars(screen: ScreenState | undefined, facade: string, editing: b
   return parts;
 }
 
+/**
+ * A message inside a browser's grid area: the logic names it by a key ("Preparing_media_files",
+ * "there_are_no_media_items"), which the page shows as words, with the extra text (a percent) after it.
+ */
+function messageText(key: string, extra: string): string {
+  const words = key.replace(/_/g, " ").trim();
+  const text = words.charAt(0).toUpperCase() + words.slice(1);
+  return [text, extra].filter(Boolean).join(" ");
+}
+
 /** Missing rows already asked for, so one render asks once. */
 let asked = "";
 
@@ -209,7 +219,10 @@ function browser(name: string): HTMLElement {
   const [object, facade] = BROWSERS[name]!;
   const screen = state.screens[object];
   const view = el("section", { "data-view": name });
-  view.append(topBar(last(screen, "setTitle") || name, facade));
+  // where the logic hides the detail title (a library's top level), the bar names the module
+  const titled = state.screens.QELLAYOUTMANAGER?.calls["this.doms.topDetailTitle"]?.[0] !== false;
+  const moduleName = name.replace(/Browser$/, "");
+  view.append(topBar((titled && last(screen, "setTitle")) || moduleName, facade));
   const tabs = el("nav", { class: "controls", "data-id": "tabs" });
   for (const [label, word] of TABS)
     tabs.append(button(label, `tab-${word}`, () => send(`qel.${facade}.drawViewSelected`, word)));
@@ -225,7 +238,7 @@ function browser(name: string): HTMLElement {
   // the edit menu is open while its bar shows (the grid's own edit mode stays off on a server's rows)
   const editing = state.screens.QELLAYOUTMANAGER?.calls["this.doms.bottomTabDiv"]?.[0] === true;
   const checked = new Set(screen?.checked ?? []);
-  const note = last(screen, "showTextView");
+  const note = messageText(last(screen, "showTextView"), last(screen, "showTextView", 1));
   if (note) view.append(el("p", { class: "note", "data-id": "note" }, note));
   const grid = el("ol", { class: "grid", "data-id": "grid" });
   const rows = screen?.rows ?? [];

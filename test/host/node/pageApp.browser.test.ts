@@ -99,6 +99,11 @@ describe("the application's page in a browser", () => {
     await shown("PhotoBrowser");
     assert.equal(app.host.state.view, "PhotoBrowser");
     assert.equal(await page.locator("[data-view=PhotoBrowser] [data-id=grid]").count(), 1);
+    // the library's top level names the module, and its messages read as words, never as keys or ids
+    const title = await page.locator("[data-view=PhotoBrowser] [data-id=title]").textContent();
+    assert.doesNotMatch(title ?? "", /_/);
+    const notes = await page.locator("[data-view=PhotoBrowser] [data-id=note]").allTextContents();
+    for (const note of notes) assert.doesNotMatch(note, /_/);
     await shot("photo-browser");
     await page.keyboard.press("Escape");
     await shown("Home");
