@@ -7,6 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { startPageApp, type PageApp } from "../../src/host/node/pageApp.ts";
+import { MediaItem } from "../../src/syslayer/mediaModel.ts";
 import { captureConsole, type CapturedConsole } from "./console.ts";
 import { launchChromium, type HeadlessChromium } from "./chromium.ts";
 
@@ -44,4 +45,23 @@ export async function closePageInBrowser(opened: PageInBrowser | undefined): Pro
     opened.quiet.restore();
     rmSync(opened.media, { recursive: true, force: true });
   }
+}
+
+/** A file of the device as the local library hands it to a player: its path, class and MIME type. */
+export function localItem(
+  upnpClass: string,
+  title: string,
+  path: string,
+  mime: string,
+  more: Partial<MediaItem> = {},
+): MediaItem {
+  return Object.assign(new MediaItem(), {
+    usn: "local_device",
+    id: title,
+    parentId: "album",
+    upnpClass,
+    title,
+    resource: [{ protocolInfo: `http-get:*:${mime}:*`, url: path, filepath: path }],
+    ...more,
+  });
 }

@@ -8,11 +8,16 @@ import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { MusicPlayer } from "../../../src/controllers/MusicPlayer.ts";
-import { MediaItem } from "../../../src/syslayer/mediaModel.ts";
+import type { MediaItem } from "../../../src/syslayer/mediaModel.ts";
 import type { PageApp } from "../../../src/host/node/pageApp.ts";
 import type { CapturedConsole } from "../../support/console.ts";
 import { chromiumSkip, type HeadlessChromium } from "../../support/chromium.ts";
-import { closePageInBrowser, openPageInBrowser, type PageInBrowser } from "../../support/pageInBrowser.ts";
+import {
+  closePageInBrowser,
+  localItem,
+  openPageInBrowser,
+  type PageInBrowser,
+} from "../../support/pageInBrowser.ts";
 
 const skip = chromiumSkip("page checks in a browser");
 
@@ -46,15 +51,9 @@ function tone(seconds: number): Buffer {
 }
 
 function song(title: string, path: string): MediaItem {
-  return Object.assign(new MediaItem(), {
-    usn: "local_device",
-    id: title,
-    parentId: "album",
-    upnpClass: "object.item.audioItem.musicTrack",
-    title,
+  return localItem("object.item.audioItem.musicTrack", title, path, "audio/wav", {
     album: "Album",
     artist: "Artist",
-    resource: [{ protocolInfo: "http-get:*:audio/wav:*", url: path, filepath: path }],
   });
 }
 

@@ -9,11 +9,16 @@ import { copyFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { PhotoPlayer } from "../../../src/controllers/PhotoPlayer.ts";
-import { MediaItem } from "../../../src/syslayer/mediaModel.ts";
+import type { MediaItem } from "../../../src/syslayer/mediaModel.ts";
 import type { PageApp } from "../../../src/host/node/pageApp.ts";
 import type { CapturedConsole } from "../../support/console.ts";
 import { chromiumSkip, type HeadlessChromium } from "../../support/chromium.ts";
-import { closePageInBrowser, openPageInBrowser, type PageInBrowser } from "../../support/pageInBrowser.ts";
+import {
+  closePageInBrowser,
+  localItem,
+  openPageInBrowser,
+  type PageInBrowser,
+} from "../../support/pageInBrowser.ts";
 
 const skip = chromiumSkip("player checks in a browser");
 /** A 4 s clip of 64 x 48 pixels (VP8 in WebM), made once with ffmpeg's test source. */
@@ -44,25 +49,11 @@ function picture(width: number, height: number, [r, g, b]: [number, number, numb
 }
 
 function photo(name: string, path: string): MediaItem {
-  return Object.assign(new MediaItem(), {
-    usn: "local_device",
-    id: name,
-    parentId: "album",
-    upnpClass: "object.item.imageItem.photo",
-    title: name,
-    resource: [{ protocolInfo: "http-get:*:image/bmp:*", url: path, filepath: path }],
-  });
+  return localItem("object.item.imageItem.photo", name, path, "image/bmp");
 }
 
 function clip(name: string, path: string): MediaItem {
-  return Object.assign(new MediaItem(), {
-    usn: "local_device",
-    id: name,
-    parentId: "videos",
-    upnpClass: "object.item.videoItem",
-    title: name,
-    resource: [{ protocolInfo: "http-get:*:video/webm:*", url: path, filepath: path }],
-  });
+  return localItem("object.item.videoItem", name, path, "video/webm", { parentId: "videos" });
 }
 
 const shot = (name: string) => browser.shot(name);
