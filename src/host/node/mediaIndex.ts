@@ -8,7 +8,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import exifr from "exifr";
-import { parseFile } from "music-metadata";
+import { sharedTagReader } from "./tagReader.ts";
 import type { ShareKind } from "../../module/dms/dmsPluginShapes.ts";
 import { idOf, relativeOf, typeOf, type MediaType } from "./mediaLibrary.ts";
 
@@ -298,10 +298,6 @@ export class MediaIndex {
   }
 }
 
-function text(value: unknown): string {
-  return typeof value === "string" ? value.trim() : "";
-}
-
 /** A file's record: tags where it carries them, the file name and dates otherwise. */
 async function readRecord(
   id: string,
@@ -336,23 +332,19 @@ async function readRecord(
 }
 
 async function readTags(record: MediaRecord): Promise<void> {
-  try {
-    const { common, format } = await parseFile(record.file, { duration: false });
-    record.title = text(common.title) || record.title;
-    record.artist = text(common.artist) || text(common.albumartist);
-    record.album = text(common.album);
-    record.genre = text(common.genre?.[0]);
-    record.track = common.track?.no ?? 0;
-    record.hasPicture = (common.picture?.length ?? 0) > 0;
-    if (typeof format.duration === "number" && Number.isFinite(format.duration))
-      record.duration = format.duration;
-    const video = format.trackInfo?.find((t) => t.video?.pixelWidth);
-    if (video?.video?.pixelWidth && video.video.pixelHeight) {
-      record.width = video.video.pixelWidth;
-      record.height = video.video.pixelHeight;
-    }
-  } catch {
-    // A file without readable tags is listed by its name.
+  // A file without readable tags (or one whose reading takes too long) is listed by its name.
+  const tags = await sharedTagReader().tags(record.file);
+  if (!tags) return;
+  record.title = tags.title || record.title;
+  record.artist = tags.artist;
+  record.album = tags.album;
+  record.genre = tags.genre;
+  record.track = tags.track;
+  record.hasPicture = tags.hasPicture;
+  if (tags.duration !== undefined) record.duration = tags.duration;
+  if (tags.width && tags.height) {
+    record.width = tags.width;
+    record.height = tags.height;
   }
 }
 

@@ -8,8 +8,8 @@ import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import { Jimp } from "jimp";
-import { parseFile, selectCover } from "music-metadata";
 import type { MediaRecord } from "./mediaIndex.ts";
+import { sharedTagReader } from "./tagReader.ts";
 
 export interface ThumbnailOptions {
   folder: string;
@@ -96,10 +96,9 @@ export class MediaThumbnails {
     }
     if (record.kind === "Audio") {
       if (!record.hasPicture) return "";
-      const { common } = await parseFile(record.file, { duration: false });
-      const cover = selectCover(common.picture);
+      const cover = await sharedTagReader().cover(record.file);
       if (!cover) return "";
-      await this.scaled(Buffer.from(cover.data), target);
+      await this.scaled(cover, target);
       return target;
     }
     return this.frame(record, target);
