@@ -30,6 +30,7 @@ import {
 import type { HostMember } from "../fake/fakeHost.ts";
 import { KeptSettings, type KeptSection } from "./keptSettings.ts";
 import type { PageHost, ScreenState } from "./pageHost.ts";
+import { sysUtilRecordMembers, VideoRecords } from "./videoRecords.ts";
 
 export interface PageScreenOptions {
   /** Whether this run has the own media server and renderer engines. */
@@ -46,6 +47,8 @@ export interface PageScreenOptions {
   photoScreen?: Record<string, HostMember>;
   /** QELPALCORE.playVideo: opens the video-player context. */
   playVideo?: (launch: unknown) => void;
+  /** The video player's resume points and played paths (for this run only without). */
+  videoRecords?: VideoRecords;
 }
 
 const ENTRY_DIALOGS = [
@@ -327,12 +330,7 @@ export function installSysUtil(page: PageHost, options: PageScreenOptions): void
     scanMedia: () => undefined,
     deleteImageThumbnail: () => false,
     getHTTPStatus: () => undefined,
-    deleteResumePoint: () => undefined,
-    deletePlayedPath: () => undefined,
-    getPlayedPath: () => "",
-    getPlayedFolderKey: () => "playedFolder",
-    getPlayedFileKey: () => "playedFile",
-    getPlayedDateKey: () => "playedDate",
+    ...sysUtilRecordMembers(options.videoRecords ?? VideoRecords.open(undefined)),
     // on this host a media path or URL is its own file path
     getFilePathByUri: (uri: unknown) => String(uri ?? ""),
     isFileExist: () => false,
