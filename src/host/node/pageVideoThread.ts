@@ -1,8 +1,9 @@
 // The video-player context of the page host, in a thread of its own: its own globals and page host
 // (the video controller on the page's <video> element, the message dialog, the core, the system
-// utilities, the video records), its pipes joined to the main context's, and its state sent to the main thread after
-// each turn of host calls, which shows it over the main screens. The page's input for this context
-// arrives through the main thread and passes the same checks as the main context's.
+// utilities, a copy of the video records whose changes go back to the main thread), its pipes joined
+// to the main context's, and its state sent to the main thread after each turn of host calls, which
+// shows it over the main screens. The page's input for this context arrives through the main thread
+// and passes the same checks as the main context's.
 
 import { parentPort, workerData } from "node:worker_threads";
 import { bootVideoContext } from "../../contexts/videoContext.ts";
