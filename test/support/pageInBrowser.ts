@@ -65,3 +65,16 @@ export function localItem(
     ...more,
   });
 }
+
+/** Asks until the check holds, at most for ms; the page is followed in steps of 100 ms. */
+export async function until(
+  what: string,
+  check: () => Promise<boolean> | boolean,
+  ms = 15_000,
+): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`the page never got there: ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}

@@ -1,11 +1,8 @@
 // The host's settings kept across runs: one JSON file in the state folder, holding named sections of
-// texts under keys (the page's web storage, the media server's share switches). It is read once at
-// start and written whole on every change, atomically (a new file renamed over the old one), so a run
-// that ends mid-write leaves the old settings or the new ones, never half of either. A damaged file is
-// logged, kept aside, and the run starts with no settings.
+// texts under keys (the page's web storage, the media server's share switches), read once at start
+// and written whole on every change (jsonFile.ts).
 
-import fs from "node:fs";
-import path from "node:path";
+import { isRecord, readKeptFile, writeKeptFile } from "./jsonFile.ts";
 
 export const SETTINGS_FILE = "settings.json";
 
@@ -68,35 +65,14 @@ export class KeptSettings {
     const record = Object.fromEntries(
       [...this.sections].map(([name, items]) => [name, Object.fromEntries(items)]),
     );
-    const temporary = `${this.file}.${process.pid}.tmp`;
-    try {
-      fs.mkdirSync(path.dirname(this.file), { recursive: true });
-      fs.writeFileSync(temporary, `${JSON.stringify(record, null, 1)}\n`, { mode: 0o600 });
-      fs.renameSync(temporary, this.file);
-    } catch (err) {
-      this.log(`the settings were not saved to ${this.file}: ${(err as Error).message}`);
-      try {
-        fs.rmSync(temporary, { force: true });
-      } catch {
-        // nothing was written
-      }
-    }
+    writeKeptFile({ file: this.file, what: "the settings", log: this.log }, record);
   }
 }
 
 function readSections(file: string, log: (line: string) => void): Sections {
-  let text: string;
-  try {
-    text = fs.readFileSync(file, "utf8");
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== "ENOENT")
-      log(`the settings in ${file} cannot be read (${(err as Error).message}); this run starts without them`);
-    return new Map();
-  }
-  const sections: Sections = new Map();
-  try {
-    const record: unknown = JSON.parse(text);
+  const read = (record: unknown): Sections => {
     if (!isRecord(record)) throw new Error("not a record of sections");
+    const sections: Sections = new Map();
     for (const [name, items] of Object.entries(record)) {
       if (!isRecord(items)) throw new Error(`section ${JSON.stringify(name)} is not a record`);
       const section = new Map<string, string>();
@@ -106,21 +82,7 @@ function readSections(file: string, log: (line: string) => void): Sections {
       }
       sections.set(name, section);
     }
-  } catch (err) {
-    const aside = `${file}.damaged`;
-    log(
-      `the settings in ${file} are damaged (${(err as Error).message}); kept as ${aside}, this run starts without them`,
-    );
-    try {
-      fs.renameSync(file, aside);
-    } catch {
-      // left where it is; the next change writes over it
-    }
-    return new Map();
-  }
-  return sections;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
+    return sections;
+  };
+  return readKeptFile({ file, what: "the settings", log }, read) ?? new Map();
 }

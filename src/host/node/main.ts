@@ -17,6 +17,7 @@ import { readMainOptions } from "./mainOptions.ts";
 import { installDmcPlugin } from "./QelUPnPDMCPlugin.ts";
 import { chooseInterface } from "./networkInterfaces.ts";
 import { KeptSettings, SETTINGS_FILE } from "./keptSettings.ts";
+import { VIDEO_RECORDS_FILE, VideoRecords } from "./videoRecords.ts";
 import { installOwnHost } from "./ownHost.ts";
 import { startPageApp } from "./pageApp.ts";
 import { startHeadlessApp } from "./screensBoot.ts";
@@ -73,10 +74,15 @@ async function main(): Promise<void> {
   const plugin = installDmcPlugin({ interfaceName });
   // The device's own renderer, and its media server when there is a library to share (Home starts
   // them as the stored switches allow), and the downloads; all keep their files in the state folder,
-  // and so do the settings (the page's web storage, the share switches).
+  // and so do the settings (the page's web storage, the share switches) and the video player's
+  // resume points and played paths.
   const stateDir = process.env.DMC_STATE_DIR ?? path.join(os.homedir(), ".local", "state", "home-media");
   const settings = KeptSettings.open(devices ? undefined : path.join(stateDir, SETTINGS_FILE), (line) =>
     show(`[settings] ${line}`),
+  );
+  const videoRecords = VideoRecords.open(
+    devices ? undefined : path.join(stateDir, VIDEO_RECORDS_FILE),
+    (line) => show(`[video records] ${line}`),
   );
   const own = devices
     ? undefined
@@ -88,6 +94,7 @@ async function main(): Promise<void> {
     ownRenderer: true,
     ownServer: library !== undefined,
     settings,
+    videoRecords,
   };
   if (devices) {
     bootMainContext({ pageController: DeviceListPage });

@@ -9,6 +9,7 @@ import { PagePhotoPlayer } from "./pagePhotoPlayer.ts";
 import { PageVideoContext } from "./pageVideoContext.ts";
 import { bootScreens, type ScreensOptions } from "./screensBoot.ts";
 import { startPageServer } from "./pageServer.ts";
+import { VideoRecords } from "./videoRecords.ts";
 
 export interface PageAppOptions extends ScreensOptions {
   /** The page server's address (loopback unless a setting says otherwise) and port. */
@@ -40,13 +41,17 @@ export async function startPageApp(options: PageAppOptions = {}): Promise<PageAp
   push = (state) => server.push(state);
   const size = { width: options.width ?? 800, height: options.height ?? 480 };
   const photo = new PagePhotoPlayer(host, media, size);
+  // one set of video records for both contexts
+  const videoRecords = options.videoRecords ?? VideoRecords.open(undefined);
   const video = new PageVideoContext(host, media, {
     ...size,
     addresses: options.addresses,
     showConsole: options.showVideoConsole,
+    videoRecords,
   });
   const app = bootScreens(host, new PageAudioPlayer(host, media), {
     ...options,
+    videoRecords,
     photoScreen: photo.screenMembers,
     playVideo: video.playVideo,
     picture: (value) => media.picture(value),

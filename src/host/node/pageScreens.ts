@@ -30,6 +30,7 @@ import {
 import type { HostMember } from "../fake/fakeHost.ts";
 import { KeptSettings, type KeptSection } from "./keptSettings.ts";
 import type { PageHost, ScreenState } from "./pageHost.ts";
+import { sysUtilRecordMembers, VideoRecords } from "./videoRecords.ts";
 
 export interface PageScreenOptions {
   /** Whether this run has the own media server and renderer engines. */
@@ -48,6 +49,8 @@ export interface PageScreenOptions {
   playVideo?: (launch: unknown) => void;
   /** The address the page loads a screen's picture from (the page's media names); as given without. */
   picture?: (value: unknown) => unknown;
+  /** The video player's resume points and played paths (for this run only without). */
+  videoRecords?: VideoRecords;
 }
 
 const ENTRY_DIALOGS = [
@@ -357,12 +360,7 @@ export function installSysUtil(page: PageHost, options: PageScreenOptions): void
     scanMedia: () => undefined,
     deleteImageThumbnail: () => false,
     getHTTPStatus: () => undefined,
-    deleteResumePoint: () => undefined,
-    deletePlayedPath: () => undefined,
-    getPlayedPath: () => "",
-    getPlayedFolderKey: () => "playedFolder",
-    getPlayedFileKey: () => "playedFile",
-    getPlayedDateKey: () => "playedDate",
+    ...sysUtilRecordMembers(options.videoRecords ?? VideoRecords.open(undefined)),
     // on this host a media path or URL is its own file path
     getFilePathByUri: (uri: unknown) => String(uri ?? ""),
     isFileExist: () => false,

@@ -5,12 +5,12 @@
 // entries, and ignores a report about an earlier video. The control bar's members keep what they were
 // told for the page to draw, and its buttons come back as the bridge's relays.
 
-import { statSync } from "node:fs";
 import type { HostMember } from "../fake/fakeHost.ts";
 import { CONTROL_BAR } from "../fake/fakeVideoPlayer.ts";
 import type { VideoHostState } from "../../qel/videoControllerHost.ts";
 import { isFile, localPath } from "./pageMedia.ts";
 import type { PageHost } from "./pageHost.ts";
+import { filePathByUri, fileSizeOf } from "./videoRecords.ts";
 
 /** What the page's video element is to do. */
 export interface VideoState {
@@ -57,15 +57,6 @@ const BAR_MEMBERS = [
 export const VIDEO_ERRORS = { notFound: "10005", network: "10006", cannotPlay: "10001" } as const;
 
 const EVENTS = "qel.pal.VideoPlayer";
-
-function fileSize(path: string): number {
-  try {
-    const stat = statSync(path);
-    return stat.isFile() ? stat.size : 0;
-  } catch {
-    return 0;
-  }
-}
 
 function isMediaAddress(uri: string): boolean {
   return /^https?:\/\//i.test(uri) || localPath(uri) !== undefined;
@@ -148,10 +139,10 @@ export class PageVideoController {
       getPosition: () => this.position,
       getDuration: () => (this.state.uri === undefined ? 0 : this.duration),
       getCurState: () => this.curState,
-      // this host keeps no resume points
-      getResumeState: () => "StartOver",
-      getFilePathByUri: (uri: unknown) => localPath(String(uri ?? "")) ?? String(uri ?? ""),
-      getFileSizeFromPath: (path: unknown) => fileSize(String(path ?? "")),
+      // a video started again asks whether to go on where it was left
+      getResumeState: () => "AskatStartup",
+      getFilePathByUri: (uri: unknown) => filePathByUri(uri),
+      getFileSizeFromPath: (path: unknown) => fileSizeOf(path),
       onBackPressed: () => this.close(),
       onStorageUnmounted: () => undefined,
       setMute: (on: unknown) => void (this.state.muted = on === true),
@@ -233,9 +224,17 @@ export class PageVideoController {
   }
 
   private close(): void {
+    this.askToSaveResumePoint();
     this.unload();
     this.curState = "END";
     this.onClose();
+  }
+
+  /** A video left while open keeps its point, through the player's own entry (the logic decides). */
+  private askToSaveResumePoint(): void {
+    const uri = this.state.uri;
+    if (uri === undefined) return;
+    this.page.raise(`${EVENTS}.saveResumePoint`, uri, this.duration, this.position);
   }
 
   private noteDuration(duration: unknown): void {

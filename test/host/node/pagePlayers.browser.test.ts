@@ -5,7 +5,7 @@
 
 import { after, before, describe, it } from "node:test";
 import assert from "node:assert/strict";
-import { copyFileSync, writeFileSync } from "node:fs";
+import { copyFileSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { PhotoPlayer } from "../../../src/controllers/PhotoPlayer.ts";
@@ -17,6 +17,7 @@ import {
   closePageInBrowser,
   localItem,
   openPageInBrowser,
+  until,
   type PageInBrowser,
 } from "../../support/pageInBrowser.ts";
 
@@ -59,15 +60,6 @@ function clip(name: string, path: string): MediaItem {
 const shot = (name: string) => browser.shot(name);
 const shown = (view: string) => page.waitForSelector(`#app[data-view="${view}"]`, { timeout: 10_000 });
 
-/** Asks until the check holds, at most for ms. */
-async function until(what: string, check: () => Promise<boolean> | boolean, ms = 15_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`the page never got there: ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
 /** The picture the viewer shows: the page's current image and what it decoded. */
 const currentPicture = () =>
   page.evaluate(`(() => {
@@ -91,6 +83,8 @@ describe("the page's players in a browser", () => {
     writeFileSync(join(media, "green.bmp"), picture(90, 160, [30, 200, 30]));
     writeFileSync(join(media, "blue.bmp"), picture(64, 64, [30, 30, 200]));
     copyFileSync(CLIP, join(media, "clip.webm"));
+    // a clip of its own for the whole play: the one left part-way would ask to resume
+    copyFileSync(CLIP, join(media, "whole.webm"));
     writeFileSync(join(media, "broken.webm"), Buffer.from("this is no video at all\n".repeat(200)));
   });
 
@@ -157,10 +151,17 @@ describe("the page's players in a browser", () => {
 
   it("a video played to its end closes the player by itself", { skip }, async () => {
     await shown("Home");
-    qel.pal.playVideo({ selectedIndex: 0, dataProvider: [clip("A clip", join(media, "clip.webm"))] });
+    const whole = join(media, "whole.webm");
+    qel.pal.playVideo({ selectedIndex: 0, dataProvider: [clip("A clip", whole)] });
     await until("the video to play", async () => (await videoElement()).currentTime > 0.2);
     await until("the end to close the player", async () => !(await videoLayerShown()), 20_000);
     await shown("Home");
+    const key = `${whole}${statSync(whole).size}`;
+    assert.equal(
+      globalThis.QELPREFERENCESMENEGER?.isRecordExist?.(key),
+      false,
+      "a clip seen to its end keeps no point",
+    );
   });
 
   for (const [what, file, text] of [
