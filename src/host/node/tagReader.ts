@@ -108,7 +108,8 @@ export class TagReader {
 
   private thread(): Worker {
     if (this.worker) return this.worker;
-    const worker = new Worker(new URL("./tagReaderThread.mjs", import.meta.url));
+    // plain JavaScript: the thread starts without the process's loaders
+    const worker = new Worker(new URL("./tagReaderThread.mjs", import.meta.url), { execArgv: [] });
     worker.on("message", (message: { id: number; answer?: unknown; error?: string }) => {
       if (this.busy?.id === message.id) this.finish(message.error === undefined ? message.answer : undefined);
     });

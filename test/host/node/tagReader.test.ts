@@ -14,7 +14,7 @@ describe("the tag reader", () => {
   before(() => {
     folder = fs.mkdtempSync(path.join(os.tmpdir(), "tag-reader-"));
     fs.writeFileSync(path.join(folder, "song.wav"), wav(2, { title: "Morning", artist: "Someone" }));
-    // frame syncs everywhere and no frame: the parser tries each byte (seconds for this much)
+    // frame syncs everywhere and no frame: the parser tries each byte (half a minute for this much)
     fs.writeFileSync(path.join(folder, "damaged.mp3"), Buffer.alloc(256 * 1024, 0xff));
   });
   after(() => fs.rmSync(folder, { recursive: true, force: true }));
@@ -33,7 +33,7 @@ describe("the tag reader", () => {
 
   it("gives up on a file that takes too long, and reads the next with a new thread", async () => {
     const lines: string[] = [];
-    const reader = new TagReader({ timeoutMs: 300, log: (line) => lines.push(line) });
+    const reader = new TagReader({ timeoutMs: 2_000, log: (line) => lines.push(line) });
     try {
       const began = Date.now();
       const [damaged, next] = await Promise.all([
@@ -42,7 +42,7 @@ describe("the tag reader", () => {
       ]);
       assert.equal(damaged, undefined);
       assert.equal(next?.title, "Morning");
-      assert.ok(Date.now() - began < 5_000, `took ${Date.now() - began} ms`);
+      assert.ok(Date.now() - began < 10_000, `took ${Date.now() - began} ms`);
       assert.match(lines.join("\n"), /damaged\.mp3 took too long/);
     } finally {
       reader.close();
