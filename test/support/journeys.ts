@@ -8,13 +8,14 @@ import { PEERS_JSON, type PeersFile } from "../peers/paths.ts";
 import { soapFrom } from "./lanClient.ts";
 import { plainSoap, readPeers, report, sleep } from "./peerRun.ts";
 
-export const AVT = "urn:schemas-upnp-org:service:AVTransport:1";
+export const AVT = AV_TRANSPORT;
 
 function readPeersFile(): PeersFile {
   return JSON.parse(readFileSync(PEERS_JSON, "utf8")) as PeersFile;
 }
 
 import { startJourneyApp, type JourneyApp, type JourneyOptions } from "./journeyHarness.ts";
+import { AV_TRANSPORT } from "../../src/host/node/upnpTypes.ts";
 
 export type Journey = (interfaceName: string) => Promise<void>;
 

@@ -9,10 +9,11 @@ import type { BrowseResult, MediaItem } from "../../src/syslayer/mediaModel.ts";
 import type { DMR, DMS } from "../../src/syslayer/upnp/device.ts";
 import type { ContentDirectory } from "../../src/syslayer/AbsContentDirectoryService.ts";
 import { PEERS_JSON, type PeerRecord, type PeersFile } from "../peers/paths.ts";
+import { CONTENT_DIRECTORY } from "../../src/host/node/upnpTypes.ts";
 
 const STEP_MARK = process.env.DMC_STEP_MARK ?? "";
 export const INTERFACE = process.env.DMC_INTERFACE ?? "br0";
-const CDS_TYPE = "urn:schemas-upnp-org:service:ContentDirectory:1";
+const CDS_TYPE = CONTENT_DIRECTORY;
 
 export function report(step: string, ok: boolean, detail: unknown = ""): void {
   process.stdout.write(`${STEP_MARK}${JSON.stringify({ step, ok, detail })}\n`);

@@ -20,10 +20,8 @@ import { descriptionFrom, plugAddresses, searchFrom, soapFrom, unplugAddresses }
 import { browseArgs, heldIn, plainSoap, report, unescape, type Held } from "./peerRun.ts";
 import type { RawAnswer } from "./soapClient.ts";
 import { mpegFrames } from "./silentSong.ts";
+import { CONTENT_DIRECTORY as CDS, MEDIA_RENDERER, MEDIA_SERVER } from "../../src/host/node/upnpTypes.ts";
 
-const CDS = "urn:schemas-upnp-org:service:ContentDirectory:1";
-const MEDIA_RENDERER = "urn:schemas-upnp-org:device:MediaRenderer:1";
-const MEDIA_SERVER = "urn:schemas-upnp-org:device:MediaServer:1";
 /** The other control point's addresses: one the person allows, one the person refuses. */
 const ALLOWED = "10.231.0.201";
 const REFUSED = "10.231.0.202";

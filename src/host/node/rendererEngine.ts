@@ -18,6 +18,7 @@ import { PermissionGate, type GateClient } from "./permissionGate.ts";
 import type { PeerRequest, PeerServerLimits } from "./peerServer.ts";
 import { clockText, FAULTS, SOAP_LIMITS, SoapFault, type SoapAction } from "./soapServer.ts";
 import type { AdvertiserOptions } from "./ssdpAdvertiser.ts";
+import { AV_TRANSPORT, CONNECTION_MANAGER, RENDERING_CONTROL } from "./upnpTypes.ts";
 
 /** What the headless player plays. */
 export const RENDERER_SINK_PROTOCOLS = [
@@ -36,9 +37,9 @@ export const RENDERER_SINK_PROTOCOLS = [
   "image/png",
 ].map((mime) => `http-get:*:${mime}:*`);
 
-const AVT = "urn:schemas-upnp-org:service:AVTransport:1";
-const RCS = "urn:schemas-upnp-org:service:RenderingControl:1";
-const CMS = "urn:schemas-upnp-org:service:ConnectionManager:1";
+const AVT = AV_TRANSPORT;
+const RCS = RENDERING_CONTROL;
+const CMS = CONNECTION_MANAGER;
 const AVT_FOLDER = "MediaRenderer_AVTransport";
 const RCS_FOLDER = "MediaRenderer_RenderingControl";
 const CMS_FOLDER = "MediaRenderer_ConnectionManager";

@@ -25,9 +25,10 @@ import { answerPlain, type PeerRequest, type PeerServerLimits } from "./peerServ
 import { serveFile } from "./rangeFile.ts";
 import { FAULTS, SoapFault, type SoapAction } from "./soapServer.ts";
 import type { AdvertiserOptions } from "./ssdpAdvertiser.ts";
+import { CONNECTION_MANAGER, CONTENT_DIRECTORY } from "./upnpTypes.ts";
 
-const CDS = "urn:schemas-upnp-org:service:ContentDirectory:1";
-const CMS = "urn:schemas-upnp-org:service:ConnectionManager:1";
+const CDS = CONTENT_DIRECTORY;
+const CMS = CONNECTION_MANAGER;
 const CDS_FOLDER = "MediaServer_ContentDirectory";
 const CMS_FOLDER = "MediaServer_ConnectionManager";
 /** Where the media files are served: /media/<id> with the file's extension. */

@@ -4,15 +4,13 @@
 import dgram from "node:dgram";
 import { ssdpAlive, ssdpByebye, type SSDPRecordShape } from "../../module/dmc/dmcPluginShapes.ts";
 import { SpreadWork } from "./spreadWork.ts";
+import { MEDIA_RENDERER, MEDIA_SERVER } from "./upnpTypes.ts";
 
 export const SSDP_GROUP = "239.255.255.250";
 export const SSDP_PORT = 1900;
 
 /** The device types a control point searches for. */
-export const SEARCH_TARGETS = [
-  "urn:schemas-upnp-org:device:MediaServer:1",
-  "urn:schemas-upnp-org:device:MediaRenderer:1",
-];
+export const SEARCH_TARGETS = [MEDIA_SERVER, MEDIA_RENDERER];
 
 /** The longest control point name an M-SEARCH carries, in code points. */
 const MAX_NAME_CODE_POINTS = 64;

@@ -15,8 +15,9 @@ import type { ShareKind } from "../../../src/module/dms/dmsPluginShapes.ts";
 import { parseXml } from "../../../src/qel/xml.ts";
 import { answerArg, rawRequest, soapCall } from "../../support/soapClient.ts";
 import { jpeg, mp3, wav } from "../../support/mediaFiles.ts";
+import { CONTENT_DIRECTORY } from "../../../src/host/node/upnpTypes.ts";
 
-const CDS = "urn:schemas-upnp-org:service:ContentDirectory:1";
+const CDS = CONTENT_DIRECTORY;
 
 let dir = "";
 let library = "";
