@@ -12,17 +12,11 @@ export interface FileTags {
   track: number;
   hasPicture: boolean;
   duration?: number;
-  bitrate?: number;
-  /** Whether the parser knew the data as a media container or codec. */
-  audio: boolean;
   width?: number;
   height?: number;
 }
 
-type Request =
-  | { op: "tags"; file: string }
-  | { op: "cover"; file: string }
-  | { op: "buffer"; buffer: Uint8Array; mimeType?: string };
+type Request = { op: "tags" | "cover"; file: string };
 
 interface Waiting {
   request: Request;
@@ -55,11 +49,6 @@ export class TagReader {
     return answer?.data ? Buffer.from(answer.data) : undefined;
   }
 
-  /** What the start of a stream says of itself. */
-  start(buffer: Uint8Array, mimeType?: string): Promise<FileTags | undefined> {
-    return this.ask({ op: "buffer", buffer, mimeType }) as Promise<FileTags | undefined>;
-  }
-
   close(): void {
     this.closed = true;
     for (const waiting of this.queue.splice(0)) waiting.resolve(undefined);
@@ -83,8 +72,7 @@ export class TagReader {
     const worker = this.thread();
     const id = ++this.next;
     const timer = setTimeout(() => {
-      const what = "file" in waiting.request ? waiting.request.file : "a stream's start";
-      this.options.log?.(`[tags] ${what} took too long to read; it is listed without tags`);
+      this.options.log?.(`[tags] ${waiting.request.file} took too long to read; it is listed without tags`);
       void worker.terminate();
       if (this.worker === worker) this.worker = undefined;
       this.finish(undefined);

@@ -1,7 +1,7 @@
-// The tag reader's thread: music-metadata over one file or buffer at a time. A damaged file can keep
+// The tag reader's thread: music-metadata over one file at a time. A damaged file can keep
 // the parser busy for minutes; here that costs only this thread, which its owner ends.
 import { parentPort } from "node:worker_threads";
-import { parseBuffer, parseFile, selectCover } from "music-metadata";
+import { parseFile, selectCover } from "music-metadata";
 
 const text = (value) => (typeof value === "string" ? value.trim() : "");
 
@@ -16,24 +16,18 @@ function tagsOf({ common, format }) {
     hasPicture: (common.picture?.length ?? 0) > 0,
     duration:
       typeof format.duration === "number" && Number.isFinite(format.duration) ? format.duration : undefined,
-    bitrate:
-      typeof format.bitrate === "number" && Number.isFinite(format.bitrate) ? format.bitrate : undefined,
-    audio: format.container !== undefined || format.codec !== undefined,
     width: video?.video?.pixelWidth,
     height: video?.video?.pixelHeight,
   };
 }
 
-parentPort.on("message", async ({ id, op, file, buffer, mimeType }) => {
+parentPort.on("message", async ({ id, op, file }) => {
   try {
     let answer;
     if (op === "cover") {
       const { common } = await parseFile(file, { duration: false });
       const cover = selectCover(common.picture);
       answer = cover ? { data: Buffer.from(cover.data) } : {};
-    } else if (op === "buffer") {
-      const options = { duration: false, skipCovers: true, skipPostHeaders: true };
-      answer = tagsOf(await parseBuffer(Buffer.from(buffer), mimeType ? { mimeType } : undefined, options));
     } else {
       answer = tagsOf(await parseFile(file, { duration: false }));
     }

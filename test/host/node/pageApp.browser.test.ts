@@ -16,6 +16,7 @@ import {
   closePageInBrowser,
   localItem,
   openPageInBrowser,
+  until,
   type PageInBrowser,
 } from "../../support/pageInBrowser.ts";
 
@@ -65,14 +66,6 @@ const audioElement = () =>
     return { currentTime: audio.currentTime, paused: audio.paused };
   });
 
-/** Asks until the check holds, at most for ms. */
-async function until(check: () => Promise<boolean>, ms: number): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error("the page never got there");
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
 const shown = (view: string) => page.waitForSelector(`#app[data-view="${view}"]`, { timeout: 10_000 });
 
 describe("the application's page in a browser", () => {
@@ -144,7 +137,7 @@ describe("the application's page in a browser", () => {
         index: 0,
       });
       await shown("MusicPlayer");
-      await until(async () => (await audioElement()).currentTime > 0.5, 15_000);
+      await until("the song playing", async () => (await audioElement()).currentTime > 0.5, 15_000);
       assert.equal(app.host.state.audio?.playing, true);
       assert.equal(globalThis.QELPALAUDIOPLAYER?.getCurStatus(), "Playing");
       await page.waitForSelector("[data-view=MusicPlayer] [data-id=title]:text('A tone')", {
@@ -156,10 +149,10 @@ describe("the application's page in a browser", () => {
       const position = page.locator("[data-view=MusicPlayer] [data-id=position]");
       await playPause.evaluate((node) => Object.assign(node, { kept: true }));
       const from = await position.textContent();
-      await until(async () => (await position.textContent()) !== from, 10_000);
+      await until("the position moving on", async () => (await position.textContent()) !== from, 10_000);
       assert.equal(await playPause.evaluate((node) => (node as unknown as { kept?: boolean }).kept), true);
       await playPause.click();
-      await until(async () => (await audioElement()).paused, 10_000);
+      await until("the song paused", async () => (await audioElement()).paused, 10_000);
       assert.equal(globalThis.QELPALAUDIOPLAYER?.getCurStatus(), "Paused");
       await page.keyboard.press("Escape");
       await shown("Home");
