@@ -4,12 +4,28 @@
 // decoded; the host turns those reports into the renderer's events on a later turn, ignoring a report
 // about a source the slot no longer holds. The viewer's drawing effects (which entries show, their
 // opacity with its fade time, scale and offset) are kept per effect key for the page to draw.
-// This host has no enhancement and cannot write pictures: an enhancement leaves the picture as it is
-// and a save fails as one the host cannot write.
+// An enhancement of a local picture is computed off the loop (photoRenderer.ts) and shown in the
+// slot's place under a media name of its own, until it is undone or the slot loads another picture. A
+// save writes the picture (enhanced where it is) over the photo's file or as a new file beside it,
+// only inside the library, has the library's index read the folder again, and reports its end.
 
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import type { HostMember } from "../fake/fakeHost.ts";
+import { isEnhancement } from "./photoEnhancement.ts";
+import {
+  besidePhoto,
+  exists,
+  photoInLibrary,
+  pictureMimeOf,
+  writePicture,
+  type SaveFailure,
+} from "./photoFiles.ts";
+import { PhotoRenderer } from "./photoRenderer.ts";
 import { isFile, localPath, type PageMedia } from "./pageMedia.ts";
 import type { PageHost } from "./pageHost.ts";
+import type { PageLibrary } from "./pageScreens.ts";
 
 /** One slot's picture as the page loads it. */
 export interface PhotoSlot {
@@ -18,6 +34,8 @@ export interface PhotoSlot {
   seq: number;
   /** A full picture (its end is reported to the viewer) rather than a thumbnail. */
   full: boolean;
+  /** The enhanced picture the page shows in its place. */
+  enhanced?: string;
 }
 
 /** How the page draws one effect key's slot. */
@@ -52,9 +70,25 @@ const RELOAD_ENTRY = "qel.PhotoPlayerController.onReloadImageCache";
 /** The viewer is asked for its full pictures once its drawing has settled this long. */
 const SETTLE_MS = 300;
 
-const NO_OPS = ["clearCanvas", "beginRender", "endRender", "drawBackground", "drawImage", "setupThreadPool"];
-/** What this host cannot do: an enhancement or its undo changes nothing. */
-const NOT_ABLE = ["enhanceImage", "clearModifiedImg", "setOrientationCheck"];
+const NO_OPS = [
+  "clearCanvas",
+  "beginRender",
+  "endRender",
+  "drawBackground",
+  "drawImage",
+  "setupThreadPool",
+  "setOrientationCheck",
+];
+/** An enhanced picture is shown scaled down to fit this box (it is saved at its own size). */
+const SHOWN_BOX = { width: 1280, height: 1280 };
+const SAVE_MODES = new Set(["REPLACE", "NEW", "NEW_JPEG"]);
+
+/** One slot's enhancement: its kind, and the picture shown once it is made. */
+interface Enhancement {
+  kind: string;
+  made: Promise<void>;
+  file?: string;
+}
 
 function numberOr(value: unknown, fallback: number): number {
   const n = Number(value);
@@ -69,27 +103,40 @@ export class PagePhotoPlayer {
   private keys = 0;
   private fades = 0;
   private settle: ReturnType<typeof setTimeout> | undefined;
+  /** The last full picture each slot loaded, also after its release (a save writes from it). */
+  private readonly fullSources = new Map<string, string>();
+  private readonly enhancements = new Map<string, Enhancement>();
+  /** The load each slot last reported to the viewer (a picture swapped in later is not a new load). */
+  private readonly reported = new Map<string, number>();
+  private readonly renderer: PhotoRenderer;
+  private enhancedDir: string | undefined;
+  private made = 0;
+  /** Saves run one after another. */
+  private saving: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly page: PageHost,
     private readonly media: PageMedia,
     private readonly canvas: { width: number; height: number } = { width: 800, height: 480 },
+    /** Where saved pictures may go; without it nothing is saved. */
+    private readonly library?: PageLibrary,
   ) {
+    this.renderer = new PhotoRenderer({ log: (text) => console.warn(text) });
     page.state.photo = this.state;
     page.onReport(PHOTO_REPORTS.loaded, (slot, seq, width, height) => {
-      const held = this.held(slot, seq);
+      const held = this.firstReport(slot, seq);
       if (!held) return;
       this.sizes.set(String(slot), [numberOr(width, 0), numberOr(height, 0)]);
       if (held.full) this.emit("onImgLoadComplete", String(slot), "0", "false");
     });
     page.onReport(PHOTO_REPORTS.failed, (slot, seq) => {
-      const held = this.held(slot, seq);
+      const held = this.firstReport(slot, seq);
       if (!held) return;
       this.sizes.delete(String(slot));
       if (held.full) this.emit("onImgLoadFailure", String(slot), "true");
     });
     const noOps: Record<string, HostMember> = {};
-    for (const name of [...NO_OPS, ...NOT_ABLE]) noOps[name] = () => undefined;
+    for (const name of NO_OPS) noOps[name] = () => undefined;
     page.install("QELPHOTOPLAYER", {
       ...noOps,
       loadThumbImage: (source: unknown, slot: unknown) =>
@@ -104,8 +151,12 @@ export class PagePhotoPlayer {
       getImageHeight: (slot: unknown) => this.sizes.get(String(slot))?.[1] ?? 0,
       getCanvasWidth: () => this.canvas.width,
       getCanvasHeight: () => this.canvas.height,
-      saveImage: (_slot: unknown, mode: unknown, name: unknown) =>
-        this.emit("onImgSaveFail", String(mode), "cannotWrite", String(name ?? "")),
+      enhanceImage: (slot: unknown, kind: unknown) => this.enhance(String(slot), kind),
+      clearModifiedImg: (slot: unknown) => this.unenhance(String(slot)),
+      saveImage: (slot: unknown, mode: unknown, name: unknown, refuse: unknown) => {
+        const save = () => this.save(String(slot), String(mode), String(name ?? ""), refuse !== false);
+        this.saving = this.saving.then(save, save);
+      },
     });
   }
 
@@ -142,10 +193,22 @@ export class PagePhotoPlayer {
 
   dispose(): void {
     clearTimeout(this.settle);
+    this.renderer.close();
+    this.enhancements.clear();
+    if (this.enhancedDir) fs.rmSync(this.enhancedDir, { recursive: true, force: true });
+    this.enhancedDir = undefined;
+  }
+
+  /** Resolves once the enhancements asked for so far are shown and the saves are done. */
+  async idle(): Promise<void> {
+    await Promise.all([...this.enhancements.values()].map((e) => e.made));
+    await this.saving;
   }
 
   private load(source: string, slot: string, full: boolean): number {
     this.sizes.delete(slot);
+    this.unenhance(slot);
+    if (full) this.fullSources.set(slot, source);
     const path = localPath(source);
     const src =
       source === "" || (path !== undefined && !isFile(path)) ? undefined : this.media.address(source);
@@ -168,10 +231,100 @@ export class PagePhotoPlayer {
     return 0;
   }
 
-  /** The slot a report is about, when it still holds that load. */
-  private held(slot: unknown, seq: unknown): PhotoSlot | undefined {
+  /** The slot a report is about, when it still holds that load and has not reported it yet. */
+  private firstReport(slot: unknown, seq: unknown): PhotoSlot | undefined {
     const held = this.state.slots[String(slot)];
-    return held && held.seq === Number(seq) ? held : undefined;
+    if (!held || held.seq !== Number(seq) || this.reported.get(String(slot)) === held.seq) return undefined;
+    this.reported.set(String(slot), held.seq);
+    return held;
+  }
+
+  // --- enhancing ---
+
+  private enhance(slot: string, kind: unknown): void {
+    if (!isEnhancement(kind)) {
+      console.warn(`[photo] no enhancement ${String(kind)}`);
+      return;
+    }
+    const file = localPath(this.fullSources.get(slot) ?? "");
+    if (file === undefined) {
+      console.warn(`[photo] slot ${slot} holds no local picture to enhance`);
+      return;
+    }
+    this.unenhance(slot);
+    const enhancement: Enhancement = { kind, made: Promise.resolve() };
+    enhancement.made = (async () => {
+      const answer = await this.renderer.render({ file, kind, mime: "image/jpeg", fit: SHOWN_BOX });
+      // undone, or another picture loaded, meanwhile
+      if (!answer || this.enhancements.get(slot) !== enhancement) return;
+      const shown = this.enhancedFile();
+      await fs.promises.writeFile(shown, answer.data);
+      if (this.enhancements.get(slot) !== enhancement) return void fs.promises.rm(shown, { force: true });
+      enhancement.file = shown;
+      const held = this.state.slots[slot];
+      const address = this.media.address(shown);
+      if (held && address !== undefined) held.enhanced = address;
+      this.page.changed();
+    })().catch((error: unknown) => console.warn(`[photo] the enhancement failed: ${String(error)}`));
+    this.enhancements.set(slot, enhancement);
+  }
+
+  private unenhance(slot: string): void {
+    const enhancement = this.enhancements.get(slot);
+    if (!enhancement) return;
+    this.enhancements.delete(slot);
+    if (enhancement.file) fs.rmSync(enhancement.file, { force: true });
+    const held = this.state.slots[slot];
+    if (held) delete held.enhanced;
+  }
+
+  private enhancedFile(): string {
+    this.enhancedDir ??= fs.mkdtempSync(path.join(os.tmpdir(), "photo-enhanced-"));
+    return path.join(this.enhancedDir, `${++this.made}.jpg`);
+  }
+
+  // --- saving ---
+
+  private async save(slot: string, mode: string, name: string, refuseExisting: boolean): Promise<void> {
+    const result = await this.write(slot, mode, name, refuseExisting).catch((error: unknown) => {
+      console.warn(`[photo] the save failed: ${String(error)}`);
+      return "cannotWrite" as const;
+    });
+    if (typeof result === "string") this.emit("onImgSaveFail", mode, result, name);
+    else this.emit("onImgSaveComplete", result.saved);
+  }
+
+  /** Writes the slot's picture; the file written, or why not. */
+  private async write(
+    slot: string,
+    mode: string,
+    name: string,
+    refuseExisting: boolean,
+  ): Promise<SaveFailure | { saved: string }> {
+    const source = localPath(this.fullSources.get(slot) ?? "");
+    const photo = source && (await photoInLibrary(source, this.library?.root));
+    if (!SAVE_MODES.has(mode) || !photo) return "cannotWrite";
+    const target = mode === "REPLACE" ? photo : besidePhoto(photo, name);
+    const mime = target && pictureMimeOf(target);
+    if (!target || !mime || (mode === "NEW_JPEG" && mime !== "image/jpeg")) return "cannotWrite";
+    const refuse = mode !== "REPLACE" && refuseExisting;
+    if (refuse && (await exists(target))) return "fileExist";
+    const enhancement = this.enhancements.get(slot);
+    await enhancement?.made;
+    const converted = pictureMimeOf(photo) !== mime;
+    let data: Uint8Array | undefined;
+    if (!enhancement && !converted) {
+      data = await fs.promises.readFile(photo);
+    } else {
+      // a picture converted to JPEG is written at the screen's size, as the user was told
+      const fit = mode === "NEW_JPEG" && converted ? this.canvas : undefined;
+      data = (await this.renderer.render({ file: photo, kind: enhancement?.kind, mime, fit }))?.data;
+    }
+    if (!data) return "cannotWrite";
+    const failure = await writePicture(target, data, refuse, (text) => console.warn(text));
+    if (failure) return failure;
+    await this.library?.rescan();
+    return { saved: target };
   }
 
   private effect(key: string, name: string, operation: unknown, ms: unknown, value: unknown): void {
