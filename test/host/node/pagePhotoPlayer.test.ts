@@ -17,24 +17,11 @@ import { PagePhotoPlayer } from "../../../src/host/node/pagePhotoPlayer.ts";
 import { installSysUtil } from "../../../src/host/node/pageScreens.ts";
 import { startPageServer, type PageServer } from "../../../src/host/node/pageServer.ts";
 import { captureConsole, type CapturedConsole } from "../../support/console.ts";
+import { warmPicture } from "../../support/mediaFiles.ts";
 
 type Members = Record<string, (...args: unknown[]) => unknown>;
 const hostObject = (name: string) => (globalThis as unknown as Record<string, Members>)[name]!;
 const renderer = () => hostObject("QELPHOTOPLAYER");
-
-/** A dark, low-contrast picture with a warm cast: every enhancement has something to do. */
-async function warmPicture(width: number, height: number): Promise<Buffer> {
-  const image = new Jimp({ width, height, color: 0x000000ff });
-  const data = image.bitmap.data;
-  for (let y = 0; y < height; y++)
-    for (let x = 0; x < width; x++) {
-      const at = (y * width + x) * 4;
-      data[at] = 90 + Math.round((x * 32) / width);
-      data[at + 1] = 60 + Math.round((y * 24) / height);
-      data[at + 2] = 40 + Math.round(((x + y) * 27) / (width + height));
-    }
-  return image.getBuffer("image/jpeg", { quality: 95 });
-}
 
 interface Measures {
   /** How far the channels' means lie apart (a colour cast). */
