@@ -22,6 +22,7 @@ import {
   writePicture,
   type SaveFailure,
 } from "./photoFiles.ts";
+import { httpExchange } from "./httpClient.ts";
 import { PhotoRenderer } from "./photoRenderer.ts";
 import { isFile, localPath, type PageMedia } from "./pageMedia.ts";
 import type { PageHost } from "./pageHost.ts";
@@ -82,6 +83,9 @@ const NO_OPS = [
 /** An enhanced picture is shown scaled down to fit this box (it is saved at its own size). */
 const SHOWN_BOX = { width: 1280, height: 1280 };
 const SAVE_MODES = new Set(["REPLACE", "NEW", "NEW_JPEG"]);
+/** A picture of a media server is fetched for an enhancement within these bounds. */
+const FETCH_MS = 20_000;
+const FETCH_BYTES = 64 * 1024 * 1024;
 
 /** One slot's enhancement: its kind, and the picture shown once it is made. */
 interface Enhancement {
@@ -111,6 +115,8 @@ export class PagePhotoPlayer {
   private readonly renderer: PhotoRenderer;
   private enhancedDir: string | undefined;
   private made = 0;
+  /** The last picture of a media server fetched for an enhancement. */
+  private fetched: { source: string; file: Promise<string | undefined> } | undefined;
   /** Saves run one after another. */
   private saving: Promise<void> = Promise.resolve();
 
@@ -246,14 +252,17 @@ export class PagePhotoPlayer {
       console.warn(`[photo] no enhancement ${String(kind)}`);
       return;
     }
-    const file = localPath(this.fullSources.get(slot) ?? "");
-    if (file === undefined) {
-      console.warn(`[photo] slot ${slot} holds no local picture to enhance`);
+    const source = this.fullSources.get(slot) ?? "";
+    const local = localPath(source);
+    if (local === undefined && !/^http:\/\//i.test(source)) {
+      console.warn(`[photo] slot ${slot} holds no picture to enhance`);
       return;
     }
     this.unenhance(slot);
     const enhancement: Enhancement = { kind, made: Promise.resolve() };
     enhancement.made = (async () => {
+      const file = local ?? (await this.fetchedFile(source));
+      if (file === undefined) return;
       const answer = await this.renderer.render({ file, kind, mime: "image/jpeg", fit: SHOWN_BOX });
       // undone, or another picture loaded, meanwhile
       if (!answer || this.enhancements.get(slot) !== enhancement) return;
@@ -278,9 +287,44 @@ export class PagePhotoPlayer {
     if (held) delete held.enhanced;
   }
 
-  private enhancedFile(): string {
+  private enhancedFile(extension = ".jpg"): string {
     this.enhancedDir ??= fs.mkdtempSync(path.join(os.tmpdir(), "photo-enhanced-"));
-    return path.join(this.enhancedDir, `${++this.made}.jpg`);
+    return path.join(this.enhancedDir, `${++this.made}${extension}`);
+  }
+
+  /** A media server's picture in a file of its own (the last one is kept for the next enhancement). */
+  private fetchedFile(source: string): Promise<string | undefined> {
+    if (this.fetched?.source === source) return this.fetched.file;
+    const previous = this.fetched?.file;
+    void previous?.then((old) => {
+      if (old) fs.rmSync(old, { force: true });
+    });
+    const entry: { source: string; file: Promise<string | undefined> } = {
+      source,
+      file: Promise.resolve(undefined),
+    };
+    entry.file = (async () => {
+      const chunks: Buffer[] = [];
+      const outcome = await httpExchange({
+        url: source,
+        method: "GET",
+        headers: [],
+        timeoutMs: FETCH_MS,
+        maxReplyBytes: FETCH_BYTES,
+        sinkFor: (status) => (status === 200 ? { write: (chunk) => chunks.push(chunk) } : undefined),
+      });
+      if (!outcome.ok || outcome.reply.status !== 200) {
+        console.warn(`[photo] cannot fetch ${source}: ${outcome.ok ? outcome.reply.status : outcome.reason}`);
+        // asked again, it is fetched again
+        if (this.fetched === entry) this.fetched = undefined;
+        return undefined;
+      }
+      const fetched = this.enhancedFile(".picture");
+      await fs.promises.writeFile(fetched, Buffer.concat(chunks));
+      return fetched;
+    })();
+    this.fetched = entry;
+    return entry.file;
   }
 
   // --- saving ---

@@ -7,6 +7,7 @@
 import { after, before, beforeEach, describe, it } from "node:test";
 import assert from "node:assert/strict";
 import fs from "node:fs";
+import http from "node:http";
 import os from "node:os";
 import path from "node:path";
 import { Jimp } from "jimp";
@@ -202,6 +203,34 @@ describe("the page host's photo renderer", () => {
     renderer().enhanceImage!("0", "toString");
     await settled();
     assert.equal(host.state.photo!.slots["0"]!.enhanced, undefined);
+  });
+
+  it("enhances a picture of a media server, which it does not save", async () => {
+    const peer = http.createServer((request, response) => {
+      if (request.url === "/warm.jpg")
+        response.writeHead(200, { "content-type": "image/jpeg" }).end(warmBytes);
+      else response.writeHead(404).end();
+    });
+    await new Promise<void>((resolve) => peer.listen(0, "127.0.0.1", resolve));
+    try {
+      const base = `http://127.0.0.1:${(peer.address() as { port: number }).port}`;
+      loadFull(`${base}/warm.jpg`, "2");
+      assert.equal(host.state.photo!.slots["2"]!.src, `${base}/warm.jpg`);
+      const [, check] = CASES[0]!;
+      check(await enhanced("2", "Contrast"));
+      renderer().saveImage!("2", "NEW", "copy.jpg", true);
+      // a picture the server does not have shows unchanged
+      loadFull(`${base}/gone.jpg`, "3");
+      renderer().enhanceImage!("3", "Contrast");
+      await settled();
+      assert.equal(host.state.photo!.slots["3"]!.enhanced, undefined);
+      assert.deepEqual(
+        events.filter(([name]) => name.startsWith("onImgSave")),
+        [["onImgSaveFail", ["NEW", "cannotWrite", "copy.jpg"]]],
+      );
+    } finally {
+      await new Promise((resolve) => peer.close(resolve));
+    }
   });
 
   it("saves the enhanced picture over the photo, beside it, and as a JPEG at the screen's size", async () => {
