@@ -80,8 +80,8 @@ const NO_OPS = [
   "setupThreadPool",
   "setOrientationCheck",
 ];
-/** An enhanced picture is shown scaled down to fit this box (it is saved at its own size). */
-const SHOWN_BOX = { width: 1280, height: 1280 };
+/** An enhanced picture is shown shrunk into this box (it is saved at its own size). */
+const SHOWN_BOX = { width: 1600, height: 1600 };
 const SAVE_MODES = new Set(["REPLACE", "NEW", "NEW_JPEG"]);
 /** A picture of a media server is fetched for an enhancement within these bounds. */
 const FETCH_MS = 20_000;
@@ -263,7 +263,7 @@ export class PagePhotoPlayer {
     enhancement.made = (async () => {
       const file = local ?? (await this.fetchedFile(source));
       if (file === undefined) return;
-      const answer = await this.renderer.render({ file, kind, mime: "image/jpeg", fit: SHOWN_BOX });
+      const answer = await this.renderer.render({ file, kind, mime: "image/jpeg", shrink: SHOWN_BOX });
       // undone, or another picture loaded, meanwhile
       if (!answer || this.enhancements.get(slot) !== enhancement) return;
       const shown = this.enhancedFile();

@@ -15,7 +15,7 @@ interface Kept {
   key: string;
   picture: Picture;
   histograms: Histograms;
-  /** The picture scaled down to a box ("WxH"), kept for the next enhancement shown. */
+  /** The picture scaled down (how, and to which box), kept for the next enhancement shown. */
   scaled?: { box: string; picture: Picture };
 }
 
@@ -32,20 +32,50 @@ async function decoded(file: string): Promise<Kept> {
   return kept;
 }
 
-function fitted(kept: Kept, fit: RenderRequest["fit"]): Picture {
+/** The picture shrunk by a whole factor, each block of pixels averaged: far quicker than a resize. */
+function shrunk(picture: Picture, factor: number): Picture {
+  const { width, height, data } = picture.bitmap;
+  const w = Math.floor(width / factor);
+  const h = Math.floor(height / factor);
+  const out = new Jimp({ width: w, height: h, color: 0 });
+  const to = out.bitmap.data;
+  const n = factor * factor;
+  const sums = [0, 0, 0, 0];
+  for (let y = 0; y < h; y++)
+    for (let x = 0; x < w; x++) {
+      sums.fill(0);
+      for (let dy = 0; dy < factor; dy++) {
+        let at = ((y * factor + dy) * width + x * factor) * 4;
+        for (let dx = 0; dx < factor; dx++, at += 4) for (let c = 0; c < 4; c++) sums[c]! += data[at + c]!;
+      }
+      const at = (y * w + x) * 4;
+      for (let c = 0; c < 4; c++) to[at + c] = Math.round(sums[c]! / n);
+    }
+  return out as unknown as Picture;
+}
+
+/** The picture at the size asked for (kept for the next request of that size). */
+function sized(kept: Kept, request: RenderRequest): Picture {
   const { picture } = kept;
-  if (!fit || (picture.bitmap.width <= fit.width && picture.bitmap.height <= fit.height)) return picture;
-  const box = `${fit.width}x${fit.height}`;
-  if (kept.scaled?.box === box) return kept.scaled.picture;
-  const scaled = picture.clone();
-  scaled.scaleToFit({ w: fit.width, h: fit.height });
-  kept.scaled = { box, picture: scaled };
+  const box = request.fit ?? request.shrink;
+  if (!box || (picture.bitmap.width <= box.width && picture.bitmap.height <= box.height)) return picture;
+  const key = `${request.fit ? "fit" : "shrink"} ${box.width}x${box.height}`;
+  if (kept.scaled?.box === key) return kept.scaled.picture;
+  let scaled: Picture;
+  if (request.fit) {
+    scaled = picture.clone();
+    scaled.scaleToFit({ w: box.width, h: box.height });
+  } else {
+    const factor = Math.ceil(Math.max(picture.bitmap.width / box.width, picture.bitmap.height / box.height));
+    scaled = shrunk(picture, factor);
+  }
+  kept.scaled = { box: key, picture: scaled };
   return scaled;
 }
 
 async function render(request: RenderRequest): Promise<RenderAnswer> {
   const picture = await decoded(request.file);
-  const out = fitted(picture, request.fit).clone();
+  const out = sized(picture, request).clone();
   if (request.kind !== undefined)
     applyTable(out.bitmap.data, enhancementTable(request.kind, picture.histograms));
   const data =

@@ -15,6 +15,8 @@ export interface RenderRequest {
   mime: PictureMime;
   /** The box the picture is scaled down to fit (none: its own size). */
   fit?: { width: number; height: number };
+  /** Else a box the picture is shrunk into by a whole factor (quicker; it may come out smaller). */
+  shrink?: { width: number; height: number };
 }
 
 export interface RenderAnswer {
