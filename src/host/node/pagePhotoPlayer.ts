@@ -367,6 +367,8 @@ export class PagePhotoPlayer {
     if (!data) return "cannotWrite";
     const failure = await writePicture(target, data, refuse, (text) => console.warn(text));
     if (failure) return failure;
+    this.media.renew(target);
+    if (mode === "REPLACE") this.media.renew(source);
     await this.library?.rescan();
     return { saved: target };
   }

@@ -235,6 +235,7 @@ describe("the page host's photo renderer", () => {
 
   it("saves the enhanced picture over the photo, beside it, and as a JPEG at the screen's size", async () => {
     loadFull(warm(), "0");
+    const before = host.state.photo!.slots["0"]!.src;
     loadFull(path.join(library, "trip", "plain.png"), "1");
     renderer().enhanceImage!("0", "Lighting");
     renderer().saveImage!("0", "NEW", "lit.jpg", true);
@@ -257,6 +258,9 @@ describe("the page host's photo renderer", () => {
       assert.equal(saved.width, 64, "saved at the picture's own size");
       assert.ok(saved.brightness > original.brightness + 20, `${file}: brightness ${saved.brightness}`);
     }
+    // the page loads the photo written over under a new name, not the picture it decoded before
+    renderer().loadImage!(warm(), "0", true);
+    assert.notEqual(host.state.photo!.slots["0"]!.src, before);
     const jpeg = fs.readFileSync(converted);
     assert.deepEqual([...jpeg.subarray(0, 2)], [0xff, 0xd8], "a JPEG file");
     assert.deepEqual([(await measure(jpeg)).width, (await measure(jpeg)).height], [100, 60]);
