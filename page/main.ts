@@ -28,7 +28,7 @@ interface PageState {
 }
 
 interface PhotoState {
-  slots: Record<string, { src: string; seq: number; full: boolean } | undefined>;
+  slots: Record<string, { src: string; seq: number; full: boolean; enhanced?: string } | undefined>;
   effects: Record<
     string,
     | { slot: string; alpha: number; fadeMs: number; fadeSeq: number; scale: number; x: number; y: number }
@@ -354,8 +354,37 @@ function photoPlayer(): HTMLElement {
       ["Previous", "onPreviousButtonClick"],
       ["Play/Pause", "onPlayPauseButtonClick"],
       ["Next", "onNextButtonClick"],
+      ["Enhance", "onMagicButtonClick"],
     ]),
   );
+  // the enhancements while the pop-up is up, and the bar that saves or undoes one
+  if (screen?.calls.showHidePhotoEnhancePopup?.[0] === true) {
+    const popup = controls("PhotoPlayerController", [
+      ["Auto fix", "onAutoFixButtonClick"],
+      ["Lighting", "onAutoLightingButtonClick"],
+      ["Contrast", "onAutoContrastButtonClick"],
+      ["White balance", "onAutoBalanceButtonClick"],
+    ]);
+    popup.dataset.id = "enhancePopup";
+    view.append(popup);
+  }
+  const bar = controls("PhotoPlayerController", [
+    ["Save", "onSaveButtonClick"],
+    ["Save As", "onSaveAsButtonClick"],
+    ["Reset", "onResetButtonClick"],
+  ]);
+  bar.dataset.id = "enhanceBar";
+  view.append(bar);
+  const enabledBy: [string, string][] = [
+    ["onMagicButtonClick", "enableMagicButton"],
+    ["onSaveButtonClick", "enablePhotoEnhanceSaveButton"],
+    ["onSaveAsButtonClick", "enablePhotoEnhanceSaveAsButton"],
+    ["onResetButtonClick", "enablePhotoEnhanceResetButton"],
+  ];
+  for (const [id, member] of enabledBy) {
+    const node = view.querySelector(`[data-id="${id}"]`) as HTMLButtonElement | null;
+    if (node) node.disabled = screen?.calls[member]?.[0] !== true;
+  }
   return view;
 }
 
@@ -542,13 +571,15 @@ function followPhoto(photo: PhotoState | undefined, showing: boolean): void {
       fadesShown.delete(img);
     }
   for (const [slot, wanted] of Object.entries(slots)) {
-    const src = wanted && mediaAddress(wanted.src);
+    // an enhanced picture shows in the place of the one loaded
+    const src = wanted && mediaAddress(wanted.enhanced ?? wanted.src);
     if (!wanted || !src) continue;
     const img = photoImage(slot);
-    if (img.dataset.seq === String(wanted.seq)) continue;
+    const fresh = img.dataset.seq !== String(wanted.seq);
+    if (!fresh && img.getAttribute("src") === src) continue;
     img.dataset.seq = String(wanted.seq);
     // the same picture again (a thumbnail that is the full picture) is decoded already
-    if (img.getAttribute("src") === src && img.complete && img.naturalWidth > 0)
+    if (fresh && img.getAttribute("src") === src && img.complete && img.naturalWidth > 0)
       send("host.photo.loaded", slot, wanted.seq, img.naturalWidth, img.naturalHeight);
     else img.src = src;
   }

@@ -1,5 +1,6 @@
 // Tiny media files made in the test: a WAV with RIFF INFO tags, an MP3 with ID3v2.3 tags and an
-// embedded picture, a JPEG with an EXIF taken date. Each is the least a tag reader needs.
+// embedded picture, a JPEG with an EXIF taken date, a dim picture with a colour cast for the photo
+// enhancements. Each is the least its reader needs.
 
 import { Jimp } from "jimp";
 
@@ -81,6 +82,20 @@ export function mp3(frames: number, tags: Tags & { track?: number; cover?: Buffe
 /** A small JPEG of one colour. */
 export async function jpeg(width: number, height: number, color = 0x3366ccff): Promise<Buffer> {
   return new Jimp({ width, height, color }).getBuffer("image/jpeg");
+}
+
+/** A dark, low-contrast picture with a warm cast: every enhancement has something to do. */
+export async function warmPicture(width: number, height: number): Promise<Buffer> {
+  const image = new Jimp({ width, height, color: 0x000000ff });
+  const data = image.bitmap.data;
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) {
+      const at = (y * width + x) * 4;
+      data[at] = 90 + Math.round((x * 32) / width);
+      data[at + 1] = 60 + Math.round((y * 24) / height);
+      data[at + 2] = 40 + Math.round(((x + y) * 27) / (width + height));
+    }
+  return image.getBuffer("image/jpeg", { quality: 95 });
 }
 
 /** A JPEG carrying an EXIF taken date ("YYYY:MM:DD HH:MM:SS"). */

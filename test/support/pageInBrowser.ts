@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
+import { installMediaStore, type InstalledMediaStore } from "../../src/host/node/mediaStore.ts";
 import { startPageApp, type PageApp } from "../../src/host/node/pageApp.ts";
 import { MediaItem } from "../../src/syslayer/mediaModel.ts";
 import { captureConsole, type CapturedConsole } from "./console.ts";
@@ -18,22 +19,39 @@ export interface PageInBrowser {
   quiet: CapturedConsole;
   /** A folder for the check's media files, removed on close. */
   media: string;
+  /** With `library`: the device's own library over the media folder (its state in a folder of its own). */
+  library?: InstalledMediaStore & { stateDir: string };
 }
 
-export async function openPageInBrowser(mediaPrefix: string): Promise<PageInBrowser> {
+export async function openPageInBrowser(
+  mediaPrefix: string,
+  options: { library?: boolean } = {},
+): Promise<PageInBrowser> {
   const quiet = captureConsole();
   const media = mkdtempSync(join(tmpdir(), mediaPrefix));
   let app: PageApp | undefined;
+  let library: PageInBrowser["library"];
   try {
-    app = await startPageApp();
+    if (options.library) {
+      const stateDir = mkdtempSync(join(tmpdir(), `${mediaPrefix}state-`));
+      library = Object.assign(installMediaStore({ libraryFolder: media, stateDir }), { stateDir });
+    }
+    app = await startPageApp({ library: library?.index });
     const browser = await launchChromium(app.url);
-    return { app, browser, page: browser.page, quiet, media };
+    return { app, browser, page: browser.page, quiet, media, library };
   } catch (error) {
     await app?.stop();
+    closeLibrary(library);
     quiet.restore();
     rmSync(media, { recursive: true, force: true });
     throw error;
   }
+}
+
+function closeLibrary(library: PageInBrowser["library"]): void {
+  if (!library) return;
+  library.close();
+  rmSync(library.stateDir, { recursive: true, force: true });
 }
 
 export async function closePageInBrowser(opened: PageInBrowser | undefined): Promise<void> {
@@ -42,6 +60,7 @@ export async function closePageInBrowser(opened: PageInBrowser | undefined): Pro
     await opened.browser.close();
     await opened.app.stop();
   } finally {
+    closeLibrary(opened.library);
     opened.quiet.restore();
     rmSync(opened.media, { recursive: true, force: true });
   }

@@ -95,6 +95,7 @@ async function main(): Promise<void> {
     ownServer: library !== undefined,
     settings,
     videoRecords,
+    library: own?.library,
   };
   if (devices) {
     bootMainContext({ pageController: DeviceListPage });

@@ -7,6 +7,7 @@ import { installDmrPlugin } from "./QelUPnPDMRPlugin.ts";
 import { installDmsPlugin } from "./QelUPnPDMSPlugin.ts";
 import { installNetworkPlugin } from "./networkPlugin.ts";
 import type { KeptSection } from "./keptSettings.ts";
+import type { MediaIndex } from "./mediaIndex.ts";
 import { installMediaStore } from "./mediaStore.ts";
 import { NodeDownloadManager } from "./nodeDownloadManager.ts";
 
@@ -26,6 +27,8 @@ export interface OwnHostOptions {
 export interface OwnHost {
   /** Where save-to puts the files. */
   readonly downloadDir: string;
+  /** The library's index (empty without a library folder). */
+  readonly library: MediaIndex;
   /** The length the own renderer was told of a media address, for a player that plays it. */
   durationOf(uri: string): number | undefined;
   close(): void;
@@ -58,6 +61,7 @@ export function installOwnHost(options: OwnHostOptions): OwnHost {
     );
   return {
     downloadDir,
+    library: store.index,
     durationOf: (uri) => renderer.durationOf(uri),
     close() {
       for (const engine of engines) engine.close();

@@ -40,7 +40,7 @@ export async function startPageApp(options: PageAppOptions = {}): Promise<PageAp
   });
   push = (state) => server.push(state);
   const size = { width: options.width ?? 800, height: options.height ?? 480 };
-  const photo = new PagePhotoPlayer(host, media, size);
+  const photo = new PagePhotoPlayer(host, media, size, options.library);
   // one set of video records for both contexts
   const videoRecords = options.videoRecords ?? VideoRecords.open(undefined);
   const video = new PageVideoContext(host, media, {

@@ -77,6 +77,11 @@ export class PageMedia {
     return name;
   }
 
+  /** A file written anew gets a new name the next time it is handed, so the page loads it again. */
+  renew(path: string): void {
+    this.byPath.delete(path);
+  }
+
   /**
    * The address the page loads a screen's picture from (a row's thumbnail, album art, Home's tiles): a
    * network or inline picture as it is, a local picture file under its page name, "" for anything else.

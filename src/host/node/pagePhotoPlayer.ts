@@ -4,12 +4,14 @@
 // decoded; the host turns those reports into the renderer's events on a later turn, ignoring a report
 // about a source the slot no longer holds. The viewer's drawing effects (which entries show, their
 // opacity with its fade time, scale and offset) are kept per effect key for the page to draw.
-// This host has no enhancement and cannot write pictures: an enhancement leaves the picture as it is
-// and a save fails as one the host cannot write.
+// Enhancements and saves are the photo edits' (photoEdits.ts): an enhanced picture shows in its
+// slot's place until it is undone or the slot loads another picture.
 
 import type { HostMember } from "../fake/fakeHost.ts";
+import { PhotoEdits } from "./photoEdits.ts";
 import { isFile, localPath, type PageMedia } from "./pageMedia.ts";
 import type { PageHost } from "./pageHost.ts";
+import type { PageLibrary } from "./pageScreens.ts";
 
 /** One slot's picture as the page loads it. */
 export interface PhotoSlot {
@@ -18,6 +20,8 @@ export interface PhotoSlot {
   seq: number;
   /** A full picture (its end is reported to the viewer) rather than a thumbnail. */
   full: boolean;
+  /** The enhanced picture the page shows in its place. */
+  enhanced?: string;
 }
 
 /** How the page draws one effect key's slot. */
@@ -52,9 +56,15 @@ const RELOAD_ENTRY = "qel.PhotoPlayerController.onReloadImageCache";
 /** The viewer is asked for its full pictures once its drawing has settled this long. */
 const SETTLE_MS = 300;
 
-const NO_OPS = ["clearCanvas", "beginRender", "endRender", "drawBackground", "drawImage", "setupThreadPool"];
-/** What this host cannot do: an enhancement or its undo changes nothing. */
-const NOT_ABLE = ["enhanceImage", "clearModifiedImg", "setOrientationCheck"];
+const NO_OPS = [
+  "clearCanvas",
+  "beginRender",
+  "endRender",
+  "drawBackground",
+  "drawImage",
+  "setupThreadPool",
+  "setOrientationCheck",
+];
 
 function numberOr(value: unknown, fallback: number): number {
   const n = Number(value);
@@ -69,27 +79,46 @@ export class PagePhotoPlayer {
   private keys = 0;
   private fades = 0;
   private settle: ReturnType<typeof setTimeout> | undefined;
+  /** The last full picture each slot loaded, also after its release (a save writes from it). */
+  private readonly fullSources = new Map<string, string>();
+  /** The load each slot last reported to the viewer (a picture swapped in later is not a new load). */
+  private readonly reported = new Map<string, number>();
+  private readonly edits: PhotoEdits;
 
   constructor(
     private readonly page: PageHost,
     private readonly media: PageMedia,
     private readonly canvas: { width: number; height: number } = { width: 800, height: 480 },
+    /** Where saved pictures may go; without it nothing is saved. */
+    library?: PageLibrary,
   ) {
+    this.edits = new PhotoEdits({
+      media,
+      canvas,
+      library,
+      show: (slot, address) => {
+        const held = this.state.slots[slot];
+        if (held && address !== undefined) held.enhanced = address;
+        else if (held) delete held.enhanced;
+        page.changed();
+      },
+      report: (event, ...args) => this.emit(event, ...args),
+    });
     page.state.photo = this.state;
     page.onReport(PHOTO_REPORTS.loaded, (slot, seq, width, height) => {
-      const held = this.held(slot, seq);
+      const held = this.firstReport(slot, seq);
       if (!held) return;
       this.sizes.set(String(slot), [numberOr(width, 0), numberOr(height, 0)]);
       if (held.full) this.emit("onImgLoadComplete", String(slot), "0", "false");
     });
     page.onReport(PHOTO_REPORTS.failed, (slot, seq) => {
-      const held = this.held(slot, seq);
+      const held = this.firstReport(slot, seq);
       if (!held) return;
       this.sizes.delete(String(slot));
       if (held.full) this.emit("onImgLoadFailure", String(slot), "true");
     });
     const noOps: Record<string, HostMember> = {};
-    for (const name of [...NO_OPS, ...NOT_ABLE]) noOps[name] = () => undefined;
+    for (const name of NO_OPS) noOps[name] = () => undefined;
     page.install("QELPHOTOPLAYER", {
       ...noOps,
       loadThumbImage: (source: unknown, slot: unknown) =>
@@ -104,8 +133,17 @@ export class PagePhotoPlayer {
       getImageHeight: (slot: unknown) => this.sizes.get(String(slot))?.[1] ?? 0,
       getCanvasWidth: () => this.canvas.width,
       getCanvasHeight: () => this.canvas.height,
-      saveImage: (_slot: unknown, mode: unknown, name: unknown) =>
-        this.emit("onImgSaveFail", String(mode), "cannotWrite", String(name ?? "")),
+      enhanceImage: (slot: unknown, kind: unknown) =>
+        this.edits.enhance(String(slot), this.fullSources.get(String(slot)) ?? "", kind),
+      clearModifiedImg: (slot: unknown) => this.edits.undo(String(slot)),
+      saveImage: (slot: unknown, mode: unknown, name: unknown, refuse: unknown) =>
+        this.edits.save(
+          String(slot),
+          this.fullSources.get(String(slot)) ?? "",
+          String(mode),
+          String(name ?? ""),
+          refuse !== false,
+        ),
     });
   }
 
@@ -142,10 +180,18 @@ export class PagePhotoPlayer {
 
   dispose(): void {
     clearTimeout(this.settle);
+    this.edits.dispose();
+  }
+
+  /** Resolves once the enhancements asked for so far are shown and the saves are done. */
+  idle(): Promise<void> {
+    return this.edits.idle();
   }
 
   private load(source: string, slot: string, full: boolean): number {
     this.sizes.delete(slot);
+    this.edits.undo(slot);
+    if (full) this.fullSources.set(slot, source);
     const path = localPath(source);
     const src =
       source === "" || (path !== undefined && !isFile(path)) ? undefined : this.media.address(source);
@@ -168,10 +214,12 @@ export class PagePhotoPlayer {
     return 0;
   }
 
-  /** The slot a report is about, when it still holds that load. */
-  private held(slot: unknown, seq: unknown): PhotoSlot | undefined {
+  /** The slot a report is about, when it still holds that load and has not reported it yet. */
+  private firstReport(slot: unknown, seq: unknown): PhotoSlot | undefined {
     const held = this.state.slots[String(slot)];
-    return held && held.seq === Number(seq) ? held : undefined;
+    if (!held || held.seq !== Number(seq) || this.reported.get(String(slot)) === held.seq) return undefined;
+    this.reported.set(String(slot), held.seq);
+    return held;
   }
 
   private effect(key: string, name: string, operation: unknown, ms: unknown, value: unknown): void {

@@ -29,6 +29,7 @@ import {
 } from "../fake/fakeVideoPlayerDMRController.ts";
 import type { HostMember } from "../fake/fakeHost.ts";
 import { KeptSettings, type KeptSection } from "./keptSettings.ts";
+import type { MediaIndex } from "./mediaIndex.ts";
 import type { PageHost, ScreenState } from "./pageHost.ts";
 import { sysUtilRecordMembers, VideoRecords } from "./videoRecords.ts";
 
@@ -51,7 +52,12 @@ export interface PageScreenOptions {
   picture?: (value: unknown) => unknown;
   /** The video player's resume points and played paths (for this run only without). */
   videoRecords?: VideoRecords;
+  /** The library's index: its media scanner, and where the photo viewer saves (nothing without). */
+  library?: PageLibrary;
 }
+
+/** What the page host needs of the library's index. */
+export type PageLibrary = Pick<MediaIndex, "root" | "rescan" | "byPath">;
 
 const ENTRY_DIALOGS = [
   "showNativeDialog",
@@ -337,7 +343,23 @@ function installWebStorage(page: PageHost, items: KeptSection): void {
   Object.defineProperty(storage, "length", { get: () => items.keys().length });
 }
 
-/** QELPALSYSUTIL: a machine on a wired network, without camera or media scanner. */
+/**
+ * The media scanner: the library's index reads its folder again, and the answer names the file as the
+ * library does (a file outside it as it was given).
+ */
+function scanMedia(page: PageHost, library: PageLibrary | undefined) {
+  return (file: unknown, callbackName: unknown): void => {
+    const given = String(file ?? "");
+    const name = String(callbackName ?? "");
+    void (async () => {
+      await library?.rescan();
+      const found = library?.byPath(given)?.file ?? given;
+      page.raise(name, JSON.stringify({ uri: found, path: found, albumArtURI: "" }));
+    })().catch((error: unknown) => console.warn(`[page] the media scan failed: ${String(error)}`));
+  };
+}
+
+/** QELPALSYSUTIL: a machine on a wired network, without camera; its media scanner is the library's. */
 export function installSysUtil(page: PageHost, options: PageScreenOptions): void {
   page.install("QELPALSYSUTIL", {
     getLocalIPList: () => JSON.stringify(options.addresses ?? []),
@@ -357,7 +379,7 @@ export function installSysUtil(page: PageHost, options: PageScreenOptions): void
     captureImage: () => false,
     captureVideo: () => false,
     capture: () => false,
-    scanMedia: () => undefined,
+    scanMedia: scanMedia(page, options.library),
     deleteImageThumbnail: () => false,
     getHTTPStatus: () => undefined,
     ...sysUtilRecordMembers(options.videoRecords ?? VideoRecords.open(undefined)),
