@@ -9,6 +9,7 @@ import { installNetworkPlugin } from "./networkPlugin.ts";
 import type { KeptSection } from "./keptSettings.ts";
 import { installMediaStore } from "./mediaStore.ts";
 import { NodeDownloadManager } from "./nodeDownloadManager.ts";
+import { narrowPrivateFolder } from "./privateFiles.ts";
 
 export interface OwnHostOptions {
   interfaceName: string;
@@ -33,6 +34,8 @@ export interface OwnHost {
 
 export function installOwnHost(options: OwnHostOptions): OwnHost {
   const { interfaceName, stateDir, library } = options;
+  // What the state folder holds is the user's: no other account on the machine reads it.
+  narrowPrivateFolder(stateDir);
   installNetworkPlugin({ interfaceName });
   const downloadDir = path.join(stateDir, "downloads");
   const downloads = new NodeDownloadManager({
