@@ -149,6 +149,19 @@ describe("what one client can hold of the servers on the network", () => {
         const next = await within(3_000, rawRequest(s.port, "GET", s.path), "next request");
         assert.notEqual(next.status, -1, "a new connection is taken");
       });
+
+      it("closes the connection of a request it refuses", async () => {
+        const s = await server.start({
+          maxConnections: 4,
+          maxConnectionsPerClient: 2,
+          requestArrivalMs: 10_000,
+        });
+        cleanups.push(s.stop);
+        const held = await hold(s.port, ONE, "DELETE /nothing-such HTTP/1.1\r\nHost: x\r\n\r\n");
+        const answer = await within(2_000, held.ended, "the end of the connection");
+        assert.match(answer, /^HTTP\/1\.1 4\d\d /);
+        assert.match(answer, /\r\nConnection: close\r\n/i);
+      });
     });
   }
 
