@@ -4,6 +4,7 @@
 import { randomUUID } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
+import { makePrivateFolder, PRIVATE_FILE_MODE } from "./privateFiles.ts";
 
 const UDN_FORM = /^uuid:[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
@@ -17,7 +18,7 @@ export function stableUdn(stateDir: string, name: string): string {
     // none yet
   }
   const udn = `uuid:${randomUUID()}`;
-  fs.mkdirSync(stateDir, { recursive: true });
-  fs.writeFileSync(file, `${udn}\n`, { mode: 0o600 });
+  makePrivateFolder(stateDir);
+  fs.writeFileSync(file, `${udn}\n`, { mode: PRIVATE_FILE_MODE });
   return udn;
 }

@@ -3,6 +3,7 @@
 
 import { createWriteStream, existsSync, lstatSync, rmSync, type WriteStream } from "node:fs";
 import path from "node:path";
+import { PRIVATE_FILE_MODE } from "./privateFiles.ts";
 
 /**
  * The path of `name` directly inside `folder`, or undefined when the name is not a plain file name
@@ -35,7 +36,7 @@ export function removeQuietly(file: string): void {
  */
 export function freshFile(file: string): WriteStream {
   rmSync(file, { force: true });
-  return createWriteStream(file, { flags: "wx" });
+  return createWriteStream(file, { flags: "wx", mode: PRIVATE_FILE_MODE });
 }
 
 /** "name.ext" -> "name (n).ext", the first that neither exists nor is being written. */

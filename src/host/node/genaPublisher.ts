@@ -10,6 +10,7 @@ import os from "node:os";
 import type { ServerResponse } from "node:http";
 import { tagEscape } from "../../module/dmc/util.ts";
 import { answerPlain, type PeerRequest } from "./peerServer.ts";
+import { clientShare } from "./serverBounds.ts";
 
 export interface GenaPublisherOptions {
   /** The properties a new subscriber is sent first. */
@@ -18,11 +19,15 @@ export interface GenaPublisherOptions {
   notifyTimeoutMs?: number;
   /** Most subscribers at once (32). */
   maxSubscribers?: number;
+  /** Most subscriptions of one client address (a quarter of `maxSubscribers`). */
+  maxSubscribersPerClient?: number;
   log?: (text: string) => void;
 }
 
 interface Subscription {
   sid: string;
+  /** The address it was made from. */
+  peer: string;
   callbacks: URL[];
   seq: number;
   expires: number;
@@ -109,12 +114,17 @@ export class GenaPublisher {
       answerPlain(res, 412);
       return;
     }
-    if (this.subscriptions.size >= (this.options.maxSubscribers ?? 32)) {
+    const max = this.options.maxSubscribers ?? 32;
+    const share = this.options.maxSubscribersPerClient ?? clientShare(max);
+    let held = 0;
+    for (const s of this.subscriptions.values()) if (s.peer === request.peer) held += 1;
+    if (this.subscriptions.size >= max || held >= share) {
       answerPlain(res, 503);
       return;
     }
     const subscription: Subscription = {
       sid: `uuid:${randomUUID()}`,
+      peer: request.peer,
       callbacks,
       seq: 0,
       expires: Date.now() + seconds * 1000,

@@ -2,8 +2,9 @@
 // read it: 200, 412 for a SID it does not know, 400 for a bad NT or NTS, 413 for a body over the cap.
 // What a NOTIFY holds is handed on afterwards, so a slow receiver never holds up the peer.
 
-import http from "node:http";
+import type http from "node:http";
 import type { AddressInfo } from "node:net";
+import { boundedServer, clientShare, listenOn } from "./serverBounds.ts";
 
 export interface GenaNotify {
   sid: string;
@@ -21,6 +22,8 @@ export interface GenaServerOptions {
   log?: (text: string) => void;
   /** Most connections held at once; further ones are closed as they come (64 by default). */
   maxConnections?: number;
+  /** Most connections one sender's address holds at once (a quarter of `maxConnections`). */
+  maxConnectionsPerClient?: number;
   /** Longest time a request may take to arrive, headers and body, from its connection on (5 s). */
   requestArrivalMs?: number;
 }
@@ -33,30 +36,24 @@ export class GenaServer {
   /** Starts listening on a free port; resolves with the address and port. */
   async start(): Promise<{ address: string; port: number }> {
     if (!this.server) {
-      const arrivalMs = this.options.requestArrivalMs ?? 5_000;
-      // A peer that opens connections and sends nothing must hold neither many nor any for long:
-      // the time-outs are checked often enough to be kept (by default only every 30 s).
-      const server = http.createServer(
-        { connectionsCheckingInterval: Math.max(50, Math.min(1_000, Math.floor(arrivalMs / 4))) },
+      const o = this.options;
+      const arrivalMs = o.requestArrivalMs ?? 5_000;
+      const maxConnections = o.maxConnections ?? 64;
+      // A peer that opens connections and sends nothing must hold neither many nor any for long.
+      const server = boundedServer(
+        {
+          maxConnections,
+          maxConnectionsPerClient: o.maxConnectionsPerClient ?? clientShare(maxConnections),
+          requestArrivalMs: arrivalMs,
+          // A connection with nothing on it (before its first byte, or kept open after an answer).
+          idleMs: arrivalMs,
+          keepAliveMs: 1_000,
+          maxHeaderBytes: 16 * 1024,
+        },
         (req, res) => this.handle(req, res),
       );
-      server.maxConnections = this.options.maxConnections ?? 64;
-      server.headersTimeout = arrivalMs;
-      server.requestTimeout = arrivalMs;
-      // A connection with nothing on it (before its first byte, or kept open after an answer).
-      server.timeout = arrivalMs;
-      server.keepAliveTimeout = 1_000;
       this.server = server;
-      await new Promise<void>((resolve, reject) => {
-        server.once("error", reject);
-        server.listen({ host: this.options.address, port: 0 }, () => {
-          server.off("error", reject);
-          // A later failure (an accept running out of descriptors under a flood of connections) is
-          // logged; it must not end the host.
-          server.on("error", (err) => this.options.log?.(`NOTIFY server: ${err.message}`));
-          resolve();
-        });
-      });
+      return listenOn(server, o.address, 0, o.log, "NOTIFY server");
     }
     const info = this.server.address() as AddressInfo;
     return { address: info.address, port: info.port };

@@ -5,6 +5,7 @@
 
 import fs from "node:fs";
 import path from "node:path";
+import { makePrivateFolder, writePrivateFileSync } from "./privateFiles.ts";
 
 /** What a kept file holds, for the log lines ("the settings", "the video records"). */
 export interface KeptFile {
@@ -46,18 +47,11 @@ export function readKeptFile<T>(kept: KeptFile, read: (record: unknown) => T): T
 /** Writes the record whole; a failure is logged and the run goes on with what it holds. */
 export function writeKeptFile(kept: KeptFile, record: unknown): void {
   const { file, what, log } = kept;
-  const temporary = `${file}.${process.pid}.tmp`;
   try {
-    fs.mkdirSync(path.dirname(file), { recursive: true });
-    fs.writeFileSync(temporary, `${JSON.stringify(record, null, 1)}\n`, { mode: 0o600 });
-    fs.renameSync(temporary, file);
+    makePrivateFolder(path.dirname(file));
+    writePrivateFileSync(file, `${JSON.stringify(record, null, 1)}\n`);
   } catch (err) {
     log(`${what} were not saved to ${file}: ${(err as Error).message}`);
-    try {
-      fs.rmSync(temporary, { force: true });
-    } catch {
-      // nothing was written
-    }
   }
 }
 

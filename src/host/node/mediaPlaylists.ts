@@ -6,7 +6,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import type { ShareKind } from "../../module/dms/dmsPluginShapes.ts";
-import { writeAtomically } from "./mediaThumbnails.ts";
+import { makePrivateFolder, writePrivateFile } from "./privateFiles.ts";
 
 export interface Playlist {
   /** A number of its own, never given again. */
@@ -118,8 +118,8 @@ export class MediaPlaylists {
     this.writing = this.writing
       .catch(() => {})
       .then(async () => {
-        await fs.promises.mkdir(path.dirname(this.file), { recursive: true });
-        await writeAtomically(this.file, text);
+        makePrivateFolder(path.dirname(this.file));
+        await writePrivateFile(this.file, text);
       });
     return this.writing;
   }

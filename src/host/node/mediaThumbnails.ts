@@ -9,6 +9,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { Jimp } from "jimp";
 import type { MediaRecord } from "./mediaIndex.ts";
+import { makePrivateFolder, PRIVATE_FILE_MODE, writePrivateFile } from "./privateFiles.ts";
 import { sharedTagReader } from "./tagReader.ts";
 
 export interface ThumbnailOptions {
@@ -84,7 +85,7 @@ export class MediaThumbnails {
   }
 
   private async makeNew(record: MediaRecord, target: string): Promise<string> {
-    await fs.promises.mkdir(this.options.folder, { recursive: true });
+    makePrivateFolder(this.options.folder);
     if (record.kind === "Image") {
       if (record.size > (this.options.maxPhotoBytes ?? 40_000_000)) return record.file;
       try {
@@ -113,7 +114,7 @@ export class MediaThumbnails {
     if (image.bitmap.width > this.size || image.bitmap.height > this.size)
       image.scaleToFit({ w: this.size, h: this.size });
     const jpeg = await image.getBuffer("image/jpeg");
-    await writeAtomically(target, jpeg);
+    await writePrivateFile(target, jpeg);
   }
 
   /** One frame of a video by ffmpeg (given an argument list, never a command line). */
@@ -141,13 +142,19 @@ export class MediaThumbnails {
       const timer = setTimeout(() => child.kill("SIGKILL"), this.options.frameTimeoutMs ?? 15_000);
       const done = (ok: boolean) => {
         clearTimeout(timer);
-        if (ok && fs.existsSync(partial)) {
-          fs.renameSync(partial, target);
-          resolve(target);
-        } else {
-          fs.rmSync(partial, { force: true });
-          resolve("");
+        try {
+          if (ok && fs.existsSync(partial)) {
+            // ffmpeg makes its file as the umask allows.
+            fs.chmodSync(partial, PRIVATE_FILE_MODE);
+            fs.renameSync(partial, target);
+            resolve(target);
+            return;
+          }
+        } catch {
+          // no thumbnail then
         }
+        fs.rmSync(partial, { force: true });
+        resolve("");
       };
       child.on("error", () => done(false));
       child.on("exit", (code) => done(code === 0));
@@ -163,16 +170,4 @@ function pngPixels(data: Buffer): number | undefined {
   if (data.length < 24 || data.readUInt32BE(0) !== 0x89504e47 || data.toString("latin1", 12, 16) !== "IHDR")
     return undefined;
   return data.readUInt32BE(16) * data.readUInt32BE(20);
-}
-
-/** Writes a file whole or not at all: a temporary file beside it, then a rename. */
-export async function writeAtomically(target: string, data: string | Buffer): Promise<void> {
-  const partial = `${target}.${process.pid}.${crypto.randomBytes(4).toString("hex")}.tmp`;
-  try {
-    await fs.promises.writeFile(partial, data, { flag: "wx" });
-    await fs.promises.rename(partial, target);
-  } catch (err) {
-    await fs.promises.rm(partial, { force: true });
-    throw err;
-  }
 }

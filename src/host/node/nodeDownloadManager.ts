@@ -5,7 +5,7 @@
 // Files are only ever written inside the two folders (downloadFiles.ts): a name that would lead
 // elsewhere is refused.
 
-import { createWriteStream, existsSync, mkdirSync, renameSync, type WriteStream } from "node:fs";
+import { createWriteStream, existsSync, renameSync, type WriteStream } from "node:fs";
 import http from "node:http";
 import https from "node:https";
 import path from "node:path";
@@ -13,6 +13,7 @@ import { invokeCallbackName } from "../../contexts/callbackResolver.ts";
 import type { QelDownloadManagerHost } from "../../qel/downloadManager.ts";
 import { DOWNLOAD_CODES as C, downloadMessageText, mediaTypeOfMime } from "../../syslayer/downloadCodes.ts";
 import { fileInside, freeName, freshFile, isLink, removeQuietly } from "./downloadFiles.ts";
+import { makePrivateFolder } from "./privateFiles.ts";
 
 export interface NodeDownloadManagerOptions {
   /** Where media downloads are saved. */
@@ -141,7 +142,7 @@ export class NodeDownloadManager implements QelDownloadManagerHost {
     this.sendLater(callbackName, ticket, C.ERR_CODE_STATUS_UPDATE, mediaType, C.STATUS_PREPARING, 0, -1);
     const every = Math.max(50, Number(interval) || 1000);
     this.fetch(transfer, source, this.maxRedirects, (response) => {
-      mkdirSync(this.downloadDir, { recursive: true });
+      makePrivateFolder(this.downloadDir);
       transfer.targetSize = this.lengthOf(response);
       // Appending writes to the file itself, which must then be a file of the folder, not a link.
       if (append && isLink(target)) return this.abort(transfer, C.ERR_CODE_UNKNOWN, C.STATUS_ERROR);
@@ -185,7 +186,7 @@ export class NodeDownloadManager implements QelDownloadManagerHost {
       if (!target) return this.abort(transfer, C.ERR_CODE_UNSUPPORTED_MEDIA_TYPE, C.STATUS_ERROR);
       const size = this.lengthOf(response);
       if (size > this.maxThumbnailBytes) return this.abort(transfer, C.ERR_CODE_UNKNOWN, C.STATUS_ERROR);
-      mkdirSync(this.thumbnailDir, { recursive: true });
+      makePrivateFolder(this.thumbnailDir);
       transfer.target = target;
       transfer.targetSize = size;
       transfer.file = freshFile(target + ".part");

@@ -10,6 +10,7 @@ import type { KeptSection } from "./keptSettings.ts";
 import type { MediaIndex } from "./mediaIndex.ts";
 import { installMediaStore } from "./mediaStore.ts";
 import { NodeDownloadManager } from "./nodeDownloadManager.ts";
+import { narrowPrivateFolder } from "./privateFiles.ts";
 
 export interface OwnHostOptions {
   interfaceName: string;
@@ -36,6 +37,8 @@ export interface OwnHost {
 
 export function installOwnHost(options: OwnHostOptions): OwnHost {
   const { interfaceName, stateDir, library } = options;
+  // What the state folder holds is the user's: no other account on the machine reads it.
+  narrowPrivateFolder(stateDir);
   installNetworkPlugin({ interfaceName });
   const downloadDir = path.join(stateDir, "downloads");
   const downloads = new NodeDownloadManager({

@@ -1,5 +1,6 @@
 // Who a request comes from, as the logic's access questions name a client: its address, the MAC
-// address the neighbour table holds for it (or ""), and the name its user agent gives.
+// address the neighbour table holds for it (or ""), and the name it is shown by: its address
+// first, then the name its user agent gives, which is only the client's own claim.
 
 import fs from "node:fs";
 import type { GateClient } from "./permissionGate.ts";
@@ -25,11 +26,13 @@ export function neighbourMac(address: string, table = "/proc/net/arp"): string {
 }
 
 export function clientOf(request: PeerRequest): GateClient {
-  const agent = request.headers.get("user-agent") ?? "";
+  const agent = [...(request.headers.get("user-agent") ?? "").replace(/\s+/g, " ").trim()]
+    .slice(0, MAX_NAME)
+    .join("");
   return {
     key: request.peer,
     DeviceName: request.peer,
     MacAddress: neighbourMac(request.peer),
-    FriendlyName: [...agent].slice(0, MAX_NAME).join(""),
+    FriendlyName: agent === "" ? request.peer : `${request.peer} (${agent})`,
   };
 }

@@ -1,9 +1,10 @@
 // The HTTP server the device's own engines answer peers on: every request bounded in header size,
-// body size and time, the number of connections capped, and a failure of one request never ending
-// the server. Handlers get the request with its body already read (or refused).
+// body size and time, the connections capped with a share for each client, and a failure of one
+// request never ending the server. Handlers get the request with its body already read (or refused).
 
-import http from "node:http";
+import type http from "node:http";
 import type { AddressInfo } from "node:net";
+import { boundedServer, clientShare, listenOn, peerAddress } from "./serverBounds.ts";
 
 export interface PeerRequest {
   method: string;
@@ -25,6 +26,13 @@ export interface PeerServerLimits {
   requestArrivalMs?: number;
   /** Most connections at once (64 by default). */
   maxConnections?: number;
+  /** Most connections one client address holds at once (a quarter of `maxConnections`). */
+  maxConnectionsPerClient?: number;
+  /**
+   * Longest time a connection may go with nothing sent either way (60 s by default): long enough
+   * for a renderer that pauses a stream it reads from the media server.
+   */
+  idleMs?: number;
 }
 
 export interface PeerServerOptions extends PeerServerLimits {
@@ -36,7 +44,7 @@ export interface PeerServerOptions extends PeerServerLimits {
   log?: (text: string) => void;
 }
 
-/** Plain answers with an empty or text body; always closes a connection it will not reuse. */
+/** Plain answers with an empty or text body; an error answer closes its connection. */
 export function answerPlain(
   res: http.ServerResponse,
   status: number,
@@ -45,13 +53,9 @@ export function answerPlain(
 ): void {
   if (res.headersSent || res.destroyed) return;
   const data = Buffer.from(body, "utf8");
-  res.writeHead(status, { "Content-Length": String(data.length), ...headers });
+  const close: Record<string, string> = status >= 400 ? { Connection: "close" } : {};
+  res.writeHead(status, { "Content-Length": String(data.length), ...headers, ...close });
   res.end(data);
-}
-
-export function peerAddress(address: string | undefined): string {
-  const text = address ?? "";
-  return text.startsWith("::ffff:") ? text.slice(7) : text;
 }
 
 export function firstHeaders(headers: http.IncomingHttpHeaders): Map<string, string> {
@@ -74,32 +78,21 @@ export class PeerServer {
 
   async start(): Promise<{ address: string; port: number }> {
     if (!this.server) {
-      const arrivalMs = this.options.requestArrivalMs ?? 10_000;
-      const server = http.createServer(
+      const o = this.options;
+      const maxConnections = o.maxConnections ?? 64;
+      const server = boundedServer(
         {
-          maxHeaderSize: this.options.maxHeaderBytes ?? 16 * 1024,
-          connectionsCheckingInterval: Math.max(50, Math.min(1_000, Math.floor(arrivalMs / 4))),
+          maxConnections,
+          maxConnectionsPerClient: o.maxConnectionsPerClient ?? clientShare(maxConnections),
+          requestArrivalMs: o.requestArrivalMs ?? 10_000,
+          idleMs: o.idleMs ?? 60_000,
+          keepAliveMs: 5_000,
+          maxHeaderBytes: o.maxHeaderBytes ?? 16 * 1024,
         },
         (req, res) => this.receive(req, res),
       );
-      server.maxConnections = this.options.maxConnections ?? 64;
-      server.headersTimeout = arrivalMs;
-      server.requestTimeout = arrivalMs;
-      server.keepAliveTimeout = 5_000;
-      server.on("clientError", (_err, socket) => {
-        if (socket.writable)
-          socket.end("HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
-        else socket.destroy();
-      });
       this.server = server;
-      await new Promise<void>((resolve, reject) => {
-        server.once("error", reject);
-        server.listen({ host: this.options.address, port: this.options.port ?? 0 }, () => {
-          server.off("error", reject);
-          server.on("error", (err) => this.options.log?.(`server: ${err.message}`));
-          resolve();
-        });
-      });
+      return listenOn(server, o.address, o.port ?? 0, o.log, "server");
     }
     const info = this.server.address() as AddressInfo;
     return { address: info.address, port: info.port };

@@ -13,6 +13,7 @@ import {
 import { tagEscape } from "../../module/dmc/util.ts";
 import { parseXml, XmlError } from "../../qel/xml.ts";
 import { OwnDevice, type OwnService } from "./ownDevice.ts";
+import { isThisMachine, namesLocalOnlyHost } from "./localAddresses.ts";
 import { clientOf } from "./peerClient.ts";
 import { PermissionGate, type GateClient } from "./permissionGate.ts";
 import type { PeerRequest, PeerServerLimits } from "./peerServer.ts";
@@ -71,6 +72,8 @@ export interface RendererEngineOptions {
   permissionAnswerMs?: number;
   limits?: PeerServerLimits;
   ssdp?: Omit<AdvertiserOptions, "interfaceAddress" | "log">;
+  /** Whether a client's address is this machine's (loopback or an address of its own by default). */
+  isThisMachine?: (peer: string) => boolean;
   log: (text: string) => void;
 }
 
@@ -219,6 +222,9 @@ export class RendererEngine {
     switch (action.action) {
       case "SetAVTransportURI": {
         const uri = arg("CurrentURI");
+        // Only a client on this machine may have it fetch from the machine itself or its link.
+        if (namesLocalOnlyHost(uri) && !(this.options.isThisMachine ?? isThisMachine)(request.peer))
+          throw new SoapFault(714, "Illegal MIME-type");
         const metadata = a.get("CurrentURIMetaData") ?? "";
         if (metadata.trim() !== "") readable(metadata);
         this.uri = uri;

@@ -9,10 +9,11 @@ import { idOf } from "../../../src/host/node/mediaLibrary.ts";
 import type { DMRController } from "../../../src/syslayer/upnp/DMRController.ts";
 import type { DMSController } from "../../../src/syslayer/upnp/DMSController.ts";
 import { startMainContext, type TestContext } from "../../support/context.ts";
-import { answerArg, rawRequest, soapCall } from "../../support/soapClient.ts";
+import { answerArg, rawRequest, soapCall, soapEnvelope } from "../../support/soapClient.ts";
 import { installFakeWebStorage } from "../../../src/host/fake/fakeWebStorage.ts";
 
 const AVT = "urn:schemas-upnp-org:service:AVTransport:1";
+const CDS = "urn:schemas-upnp-org:service:ContentDirectory:1";
 const LOOPBACK = { interfaceName: "lo", ssdp: { targetAddress: "127.0.0.1", targetPort: 9, listenPort: 0 } };
 
 let dir = "";
@@ -63,9 +64,16 @@ describe("the own plug-ins under the logic", () => {
     const udn = /<UDN>([^<]+)<\/UDN>/.exec(description.body)?.[1];
     assert.equal(udn, fs.readFileSync(path.join(stateDir, "renderer.udn"), "utf8").trim());
 
-    const stop = await soapCall(port, "/MediaRenderer_AVTransport/control", AVT, "Stop", { InstanceID: "0" });
+    // The question names the client by its address, then by what its user agent claims.
+    const stop = await rawRequest(
+      port,
+      "POST",
+      "/MediaRenderer_AVTransport/control",
+      { SOAPACTION: `"${AVT}#Stop"`, "User-Agent": "Kodi/20.2 (Linux)" },
+      soapEnvelope(AVT, "Stop", { InstanceID: "0" }),
+    );
     assert.equal(stop.status, 200, stop.body);
-    assert.equal(asked.length, 1);
+    assert.deepEqual(asked, ["127.0.0.1 (Kodi/20.2 (Linux))"]);
     assert.equal(
       await until(() => (engine.values.setPlayState === "STOPPED" ? "STOPPED" : undefined)),
       "STOPPED",
@@ -98,6 +106,30 @@ describe("the own plug-ins under the logic", () => {
     server.startDMS("Shelf");
     await until(() => (states.includes(0) ? true : undefined));
     assert.equal(server.getDMSStatus(), 0);
+    // Another client is asked about by its address as well as by the name it gives itself.
+    const asked: string[] = [];
+    server.subscribeAccessNotification((request) => {
+      asked.push(tamsel.upnp.util.getClientFriendlyName(request.DeviceName, request.FriendlyName));
+      server.allowRequest(true, request);
+    });
+    const port = Number(new URL(dms.current!.location).port);
+    const browsed = await rawRequest(
+      port,
+      "POST",
+      "/MediaServer_ContentDirectory/control",
+      { SOAPACTION: `"${CDS}#Browse"`, "User-Agent": "Phone  app\t2" },
+      soapEnvelope(CDS, "Browse", {
+        ObjectID: "0",
+        BrowseFlag: "BrowseDirectChildren",
+        Filter: "*",
+        StartingIndex: "0",
+        RequestedCount: "0",
+        SortCriteria: "",
+      }),
+      "127.0.0.2",
+    );
+    assert.equal(browsed.status, 200, browsed.body);
+    assert.deepEqual(asked, ["127.0.0.2 (Phone app 2)"]);
     const url = JSON.parse(
       String(dms.callNativeUPnPMethod("getLocalPlayToUri", JSON.stringify(["Audio", idOf("one.mp3")]))),
     );
