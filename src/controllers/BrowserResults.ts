@@ -18,6 +18,7 @@ import type { GridList, RepeatCanvasGridViewJAVA } from "../viewUtils/RepeatCanv
 import { _ } from "../viewUtils/translate.ts";
 import type { ViewSizeWidget } from "../viewUtils/ViewSizeWidget.ts";
 import { applyDisplay, type BrowserDisplayOptions } from "./browserDisplay.ts";
+import { failureReport } from "./browseFailure.ts";
 
 export const CAPTION = "Vantero Android";
 /** Messages inside the grid area: names of host string resources, handed over untranslated. */
@@ -29,12 +30,6 @@ export const MESSAGE = {
 } as const;
 /** Rows of a server listing asked for at a time after its first page. */
 export const SERVER_BLOCK = 30;
-
-const FAILURE_TEXTS: Record<string, string> = {
-  "9999": "Cannot connect to DMS",
-  "401": "Not Authorized",
-  "500": "Not Authorized",
-};
 
 export interface BrowserStrings {
   upnpLocalMediaStr: string;
@@ -236,19 +231,9 @@ export abstract class BrowserResults {
 
   browseFailureHandler(error: ErrorMessage): void {
     this.layoutController.showInsideMessage(undefined);
-    const detail = error?.message as { status?: unknown } | null | undefined;
-    const status = typeof detail === "object" && detail !== null ? detail.status : undefined;
-    let text = "Unknown error!";
-    let show: boolean;
-    if (status !== undefined && status !== null) {
-      const word = String(status);
-      text = FAILURE_TEXTS[word] ?? text;
-      show = word !== this.browseErrorStatus;
-      this.browseErrorStatus = word;
-    } else {
-      show = this.browseErrorStatus !== "unknown";
-      this.browseErrorStatus = "unknown";
-    }
+    const { word, text } = failureReport(error?.message);
+    const show = word !== this.browseErrorStatus;
+    this.browseErrorStatus = word;
     const dialog = globalThis.globeDialogJAVA;
     dialog.hide();
     if (!show) {
@@ -257,7 +242,7 @@ export abstract class BrowserResults {
     }
     dialog.showBlockMessage(
       _(CAPTION),
-      `${_("Browsing failure")}<br/>${_("Error message:")} ${_(text)}`,
+      `${_("Browsing failure")}<br/>${_("Error message:")} ${text}`,
       _("OK"),
       () => this.failureDialogHandler(),
     );

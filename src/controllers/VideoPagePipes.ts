@@ -192,6 +192,9 @@ export abstract class VideoPagePipes extends VideoPlayback {
     switch (dmr.command) {
       case "stop":
         vc?.stopVideo?.();
+        // Stopped from here on, whenever the host reports it: a "play" right behind starts its item.
+        this.playState = "Stop";
+        this.changePlayPauseBtn();
         this.setIntervalUpdatePosTimer(false);
         this.UpdatePosition();
         this.isPreparing = false;

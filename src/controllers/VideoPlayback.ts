@@ -62,6 +62,8 @@ export abstract class VideoPlayback implements VideoPageController {
   duration = 0;
   protected nextTimer: TimerHandle | undefined = undefined;
   protected seekTimer: TimerHandle | undefined = undefined;
+  /** Set once the page asked the host to close the player, or was cleaned up: no item starts after. */
+  protected isClosed = false;
 
   get isQualitySwitch(): boolean {
     return this.mStartTime >= 0;
@@ -134,8 +136,16 @@ export abstract class VideoPlayback implements VideoPageController {
   };
 
   readonly Exit = (): void => {
-    videoController()?.onBackPressed?.();
+    this.closePlayer();
   };
+
+  /** Asks the host to close the player; from then on no item starts (the host may keep the page a while). */
+  protected closePlayer(): void {
+    this.isClosed = true;
+    cancel(this.nextTimer);
+    this.nextTimer = undefined;
+    videoController()?.onBackPressed?.();
+  }
 
   /** Play and pause go to the player only when nothing else has it busy. */
   private isReadyForCommands(): boolean {
@@ -143,6 +153,10 @@ export abstract class VideoPlayback implements VideoPageController {
   }
 
   protected startCurrentItem(): void {
+    if (this.isClosed) {
+      console.log(`[VideoPlayer] the player is closed; item ${this.currIndex} does not start`);
+      return;
+    }
     const vc = videoController();
     const entry = this.current();
     const provider = this.providerOf(entry);
@@ -211,6 +225,7 @@ export abstract class VideoPlayback implements VideoPageController {
   }
 
   readonly Next = (step: number, stopFirst: boolean): void => {
+    if (this.isClosed) return;
     const vc = videoController();
     const pal = globalThis.qel.pal;
     // the point of the item being left, read before the player is stopped
@@ -230,7 +245,7 @@ export abstract class VideoPlayback implements VideoPageController {
     if (this.isQualitySwitch) this.isSeek = true;
     const length = this.videos.length;
     if (this.currIndex + step >= length && pal.isPlaybackRepeatedly() !== true) {
-      vc?.onBackPressed?.();
+      this.closePlayer();
       return;
     }
     const entry = this.current();
@@ -246,10 +261,11 @@ export abstract class VideoPlayback implements VideoPageController {
 
   onCompletion(): void {
     const pal = globalThis.qel.pal;
-    if (pal.isPlaybackRepeatedly() !== true && !this.isErrorState && !this.isPlaylistMode)
-      videoController()?.onBackPressed?.();
+    const closes = pal.isPlaybackRepeatedly() !== true && !this.isErrorState && !this.isPlaylistMode;
+    if (closes) this.closePlayer();
     this.setIntervalUpdatePosTimer(false);
-    if (!this.isErrorState && !this.isDmrMode) this.Next(1, true);
+    // A closed player moves on to nothing: no resume point, no next item.
+    if (!closes && !this.isErrorState && !this.isDmrMode) this.Next(1, true);
   }
 
   onStatusChange(state: unknown): void {

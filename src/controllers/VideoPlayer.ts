@@ -100,7 +100,7 @@ export class VideoPlayer extends VideoPagePipes {
     if (this.videos.length === 0) {
       // nothing to play: the launch failed, so the player closes again
       console.error("[VideoPlayer] no videos to play; closing");
-      videoController()?.onBackPressed?.();
+      this.closePlayer();
       return;
     }
     this.performResumeStyle(String(videoController()?.getResumeState?.()));
@@ -334,6 +334,7 @@ export class VideoPlayer extends VideoPagePipes {
   }
 
   cleanup(): void {
+    this.isClosed = true;
     this.deactivate();
     this.setIntervalUpdatePosTimer(false);
     if (this.isNeedCallBackPermission) this.checkPermission(false);

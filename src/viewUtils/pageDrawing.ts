@@ -251,14 +251,7 @@ export function placeholderName(placeholder: string): string {
 }
 
 /** A text placed in markup: the characters that markup reads become character references. */
-export function escapeMarkup(value: unknown): string {
-  return String(value ?? "")
-    .replace(/&/g, "&amp;")
-    .replace(/</g, "&lt;")
-    .replace(/>/g, "&gt;")
-    .replace(/"/g, "&quot;")
-    .replace(/'/g, "&#39;");
-}
+export { markupText as escapeMarkup } from "./markup.ts";
 
 interface StringTableNode {
   attributes: ArrayLike<{ value: string }>;

@@ -1,7 +1,8 @@
 // What the page-drawn toolkit needs from the shared screen helpers that live beside it: the
 // translation function, the holder's text size and now-playing controller, the dimming overlay, the
-// timer keeper and the host's photo surface. They are reached through this one record, which finds the
-// context's own helpers when they are used, so that a test can hand its own (setToolkitServices).
+// timer keeper and the host's photo surface (the photo player bridge). They are reached through this
+// one record, which finds the context's own helpers when they are used, so that a test can hand its
+// own (setToolkitServices).
 
 import type { TimerHandle } from "../qel/timers.ts";
 import { DeferController } from "./DeferController.ts";
@@ -51,7 +52,7 @@ export interface ToolkitServices {
   nowPlaying(): NowPlayingVolume | null | undefined;
   screenLock: ScreenLockService;
   newTimerKeeper(): TimerKeeper;
-  /** The host's photo surface, when the page has one. */
+  /** The host's photo surface: the context's photo player bridge, when the context has one. */
   photoSurface(): PhotoSurface | undefined;
 }
 
@@ -68,7 +69,7 @@ function defaults(): ToolkitServices {
       unlockView: () => lock()?.unlockView(),
     },
     newTimerKeeper: () => new DeferController(),
-    photoSurface: () => undefined,
+    photoSurface: () => globalThis.qel?.pal?.PhotoPlayer,
   };
 }
 

@@ -6,6 +6,7 @@ import type { StoreEntry } from "../../src/host/fake/fakeLocalMediaStore.ts";
 import { startApp, type AppContext } from "../support/app.ts";
 import { advance } from "../support/dmc.ts";
 import { announce, fakeServer, type FakeServer } from "../support/fakeServers.ts";
+import { peerMessage } from "../support/fixtures.ts";
 import type { DidlObjectShape } from "../../src/module/dmc/dmcPluginShapes.ts";
 import type { DMS } from "../../src/syslayer/upnp/device.ts";
 
@@ -245,6 +246,25 @@ const serverSong = (n: number, parent = "4", ext = "mp3"): DidlObjectShape =>
     res: [{ url: `http://10.231.0.11:8200/MediaItems/${n}.${ext}`, protocolInfo: "http-get:*:audio/mpeg:*" }],
   }) as DidlObjectShape;
 
+/** minidlna's answer to the first Search after its start. */
+const FIRST_SEARCH_REFUSED = (() => {
+  const message = peerMessage("minidlna-fault-first-search.txt");
+  return { status: message.startLine.split(" ")[1]!, response: message.body };
+})();
+
+/** A server's SOAP fault with a UPnP error. */
+function upnpFault(code: string, description: string): { status: string; response: string } {
+  const text = description.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
+  return {
+    status: "500",
+    response:
+      '<s:Envelope xmlns:s="http://schemas.xmlsoap.org/soap/envelope/"><s:Body><s:Fault>' +
+      "<faultcode>s:Client</faultcode><faultstring>UPnPError</faultstring><detail>" +
+      `<UPnPError xmlns="urn:schemas-upnp-org:control-1-0"><errorCode>${code}</errorCode>` +
+      `<errorDescription>${text}</errorDescription></UPnPError></detail></s:Fault></s:Body></s:Envelope>`,
+  };
+}
+
 describe("the music browser on a server", () => {
   let browser: MusicBrowser;
   let den: FakeServer;
@@ -287,6 +307,40 @@ describe("the music browser on a server", () => {
     assert.equal(music.data?.isDmrMode, true);
     assert.equal(music.onPlayingIndex, 1);
   });
+
+  it("the first opening of a server that refuses its first search still lists all songs", () => {
+    serverList();
+    den.failNext = FIRST_SEARCH_REFUSED;
+    den.containers.set("0", [serverSong(1, "0"), serverSong(2, "0")]);
+    ctx.musicBrowserScreen.tap(0);
+    settleServer();
+    assert.deepEqual(
+      den.requests.filter((r) => r.action === "Search").map((r) => r.ContainerID),
+      ["4", "0"],
+    );
+    assert.equal(ctx.widget.current, undefined, "no failure dialog");
+    assert.equal(browser.drawCurrView, "remoteall");
+    assert.deepEqual(ctx.musicBrowserScreen.titles(), ["Track 1", "Track 2"]);
+  });
+
+  const failures: [title: string, reply: { status: string; response: string }, text: string][] = [
+    ["no connection", { status: "9999", response: "" }, "Cannot connect to DMS"],
+    ["an HTTP 500 that is no fault", { status: "500", response: "busy" }, "Not Authorized"],
+    [
+      "the server's fault, in its own words",
+      upnpFault("720", "Can't process <request> & more"),
+      "UPnP error 720: Can&#39;t process &lt;request&gt; &amp; more",
+    ],
+  ];
+  for (const [title, reply, text] of failures) {
+    it(`a failed first opening says what failed: ${title}`, () => {
+      serverList();
+      den.failNext = reply;
+      ctx.musicBrowserScreen.tap(0);
+      settleServer();
+      assert.equal(ctx.widget.current!.text, `Browsing failure<br/>Error message: ${text}`);
+    });
+  }
 
   it("a network song cancelled while the player was on top: the next activation returns to the local views", () => {
     serverList();

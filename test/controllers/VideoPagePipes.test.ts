@@ -137,6 +137,28 @@ describe("video page pipes: the renderer role's commands and reports", () => {
     assert.ok(c.console.has("[DMR] unrecognized command: rewind", "error"));
   });
 
+  // The renderer role writes "stop" and, about 10 ms later, "play": the host's STOPPED may come
+  // before the "play" or well after it.
+  for (const stopReportMs of [1, 200]) {
+    it(`stop then play plays the new item with the host's STOPPED ${stopReportMs} ms after the stop`, () => {
+      const c = remote({ stopReportMs });
+      c.peer.write(c.page().myPipeId, JSON.stringify({ toPipeId: 1, dmr: { command: "stop" } }));
+      tick(10);
+      const next = { ...video("next"), usn: "remote" };
+      c.peer.write(
+        c.page().myPipeId,
+        JSON.stringify({ toPipeId: 1, dmr: { command: "play", mediaArray: [next], lastStartIndex: 0 } }),
+      );
+      tick(600);
+      assert.equal(c.vc.played.at(-1)!.filePath, "/sdcard/Movies/next.mp4");
+      assert.equal(c.page().playState, "Play");
+      const states = (reports(c) as { command: string; values: unknown }[])
+        .filter((r) => r.command === "getPlayState")
+        .map((r) => r.values);
+      assert.deepEqual(states.slice(-2), ["STOPPED", "PLAYING"], "the renderer role hears the new item play");
+    });
+  }
+
   it("a command turns a page from the browser into remote mode and redirects its reports", () => {
     const c = start({ dataProvider: [video("a")], toPipeId: 1 });
     tick(600);

@@ -131,6 +131,31 @@ describe("video page transport", () => {
     assert.equal(c.vc.closed, true, "no repeat and no play list: the player closes");
   });
 
+  // hosts differ in when they clean the page up after it asked to close: at once, or not before
+  // the context goes (the page is kept alive)
+  for (const cleansUp of [true, false]) {
+    it(`a completion that closes the player starts nothing more (clean-up ${cleansUp ? "at once" : "later"})`, () => {
+      const c = start({ dataProvider: list }, { resumeFromBack: true });
+      if (!cleansUp) c.vc.onClose = undefined;
+      prepared(c);
+      c.vc.complete();
+      tick(2000);
+      assert.equal(c.vc.closed, true);
+      assert.deepEqual(playedUrls(c), ["/sdcard/Movies/a.mp4"]);
+      assert.equal(c.prefs.resumePoints.size, 0, "no resume point after the player closed");
+    });
+  }
+
+  it("a clean-up while the next item waits cancels it", () => {
+    const c = start({ dataProvider: list });
+    prepared(c);
+    c.vc.player.press("Next");
+    tick(200);
+    c.host.entry("qel.cleanupPage");
+    tick(1000);
+    assert.deepEqual(playedUrls(c), ["/sdcard/Movies/a.mp4"]);
+  });
+
   it("in a play list a completion goes on to the next item", () => {
     const items = list.map((v, i) => ({ ...v, id: `id_medialibrary_video_playlist/${i}` }));
     const c = start({ dataProvider: items });

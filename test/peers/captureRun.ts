@@ -142,7 +142,18 @@ async function minidlna(at: string): Promise<DidlEntry[]> {
     ConnectionManager: "ConnectionMgr.scpd.xml",
   });
   const cds = service(services, "ContentDirectory");
-  // Its first Browse after indexing may give TotalMatches 0 with the items: record a settled one.
+  // Its first action after the start is answered wrongly, however long after the indexing: a Search
+  // is refused (error 708), a Browse gives TotalMatches 0 with the items. Record the refused search;
+  // the Browse recorded is a settled one.
+  const refused = await soap(cds, "Search", {
+    ContainerID: "0",
+    SearchCriteria: 'upnp:class derivedfrom "object.item.audioItem"',
+    Filter: "*",
+    StartingIndex: 0,
+    RequestedCount: 30,
+    SortCriteria: "",
+  });
+  save("minidlna-fault-first-search.txt", refused.head + refused.body);
   await soapOk(cds, "Browse", browseArgs("0"));
   const root = await soap(cds, "Browse", browseArgs("0"));
   save("minidlna-browse-0.xml", root.body);
@@ -290,6 +301,10 @@ function readme(): string {
     "| peer (Debian version) | files |",
     "| --- | --- |",
     ...rows,
+    "",
+    "`clip-4s.webm` is a 4 s video of 64 x 48 pixels (VP8, no sound) made once with ffmpeg's test source",
+    "(`ffmpeg -f lavfi -i testsrc=size=64x48:rate=10 -t 4 -c:v libvpx -b:v 16k -g 10 -an`), for the page's",
+    "video player in the browser tests.",
     "",
   ].join("\n");
 }

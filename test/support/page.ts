@@ -3,6 +3,8 @@
 // out), a recording canvas whose text is 10 pixels per character, and touch events with page points.
 
 import { JSDOM } from "jsdom";
+import type { FakeHost } from "../../src/host/fake/fakeHost.ts";
+import type { ContextOptions } from "./context.ts";
 import type { PageDocument, PageElement, PageEvent } from "../../src/viewUtils/pageTypes.ts";
 
 export const CHAR_WIDTH = 10;
@@ -160,6 +162,7 @@ export function installPage(): TestPage {
 
 export interface PageContext {
   page: TestPage;
+  host: FakeHost;
   stop(): void;
 }
 
@@ -167,15 +170,16 @@ export interface PageContext {
  * A booted main context on the fake host with the page injected, on the mocked clock (setTimeout,
  * setInterval and Date); stop() removes the page and resets the clock and the toolkit's services.
  */
-export async function startPageContext(): Promise<PageContext> {
+export async function startPageContext(options: ContextOptions = {}): Promise<PageContext> {
   const { mock } = await import("node:test");
   const { startMainContext } = await import("./context.ts");
   const { resetToolkitServices } = await import("../../src/viewUtils/toolkitServices.ts");
   mock.timers.enable({ apis: ["setTimeout", "setInterval", "Date"], now: 1_000_000 });
   const page = installPage();
-  const ctx = startMainContext();
+  const ctx = startMainContext(options);
   return {
     page,
+    host: ctx.host,
     stop() {
       try {
         ctx.stop();

@@ -10,10 +10,11 @@ import {
 } from "../../src/viewUtils/pageDrawing.ts";
 import { DomFunctions, matrixEntry } from "../../src/viewUtils/DomFunctions.ts";
 import type { Canvas2D, PageEvent } from "../../src/viewUtils/pageTypes.ts";
+import { FakePhotoPlayer } from "../../src/host/fake/fakePhotoPlayer.ts";
 import { CHAR_WIDTH, startPageContext, type PageContext } from "../support/page.ts";
 
 let ctx: PageContext;
-beforeEach(async () => (ctx = await startPageContext()));
+beforeEach(async () => (ctx = await startPageContext({ prepare: (host) => new FakePhotoPlayer(host) })));
 afterEach(() => ctx.stop());
 
 const event = (fields: Partial<PageEvent>): PageEvent => ({
@@ -157,5 +158,41 @@ describe("page-element operations", () => {
     );
     DomFunctions.removeAllChildren(root);
     assert.equal(root.childNodes.length, 0);
+  });
+});
+
+describe("backgrounds drawn by the host", () => {
+  const pieces = [
+    { src: "/bg/top.png", offsetX: 0, offsetY: 0, width: 800, height: 60 },
+    { src: "/bg/body.png", offsetX: 0, offsetY: 60, width: 800, height: 420 },
+  ];
+  /** A parent whose first child is the page canvas an earlier composition left. */
+  function parentWithCanvas() {
+    const parent = ctx.page.html('<div><canvas id="drawingCanvas"></canvas><span></span></div>');
+    ctx.page.document.body.appendChild(parent);
+    return parent;
+  }
+
+  it("composes the pieces through the photo player and releases the page canvas", () => {
+    const parent = parentWithCanvas();
+    CanvasFunctions.drawNativeBackgrounds(parent, pieces, 800, 480);
+    assert.deepEqual(
+      ctx.host.callsTo("QELPHOTOPLAYER").map((c) => [c.method, ...c.args]),
+      [
+        ["beginRender"],
+        ["clearCanvas"],
+        ["drawBackground", "/bg/top.png", 0, 0, 800, 60],
+        ["drawBackground", "/bg/body.png", 0, 60, 800, 420],
+        ["endRender"],
+      ],
+    );
+    assert.equal((parent.firstChild as { tagName?: string } | null)?.tagName, "SPAN");
+  });
+
+  it("without the host's photo player still releases the page canvas", () => {
+    ctx.host.remove("QELPHOTOPLAYER");
+    const parent = parentWithCanvas();
+    CanvasFunctions.drawNativeBackgrounds(parent, pieces, 800, 480);
+    assert.equal((parent.firstChild as { tagName?: string } | null)?.tagName, "SPAN");
   });
 });

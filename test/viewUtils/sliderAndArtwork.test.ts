@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, it, mock } from "node:test";
 import assert from "node:assert/strict";
+import { FakePhotoPlayer } from "../../src/host/fake/fakePhotoPlayer.ts";
 import { ArtworkView } from "../../src/viewUtils/ArtworkView.ts";
 import {
   panOnScreen,
@@ -12,7 +13,7 @@ import { VolumeControlWidget, type VolumeBar } from "../../src/viewUtils/VolumeC
 import { startPageContext, type PageContext } from "../support/page.ts";
 
 let ctx: PageContext;
-beforeEach(async () => (ctx = await startPageContext()));
+beforeEach(async () => (ctx = await startPageContext({ prepare: (host) => new FakePhotoPlayer(host) })));
 afterEach(() => ctx.stop());
 
 function slider(): { widget: VolumeControlWidget; bar: VolumeBar } {
@@ -285,5 +286,29 @@ describe("photo frame drawing", () => {
     );
     mock.timers.tick(100);
     assert.equal(stops, 1, "the loop does not run on");
+  });
+
+  it("draws a still frame on the host's photo player", () => {
+    const viewer: PhotoFrameViewer & typeof PhotoPlayerAnimation = {
+      currImage: { index: 2, isComplete: true },
+      prevImage: undefined,
+      nextImage: undefined,
+      backImage: undefined,
+      photos: [1],
+      displayDiv: { width: 300 },
+      cursorBg: undefined,
+      cursor: undefined,
+      DrawPhotoCanvas() {},
+      StopDrawPhotoCanvas() {},
+      DrawEffectImage() {},
+      posConvertByAngle: (_a: number, x: number, y: number) => ({ x, y }),
+      reloadImageCache() {},
+      ...PhotoPlayerAnimation,
+    };
+    viewer.drawPhotoCanvas_Android();
+    assert.deepEqual(
+      ctx.host.callsTo("QELPHOTOPLAYER").map((c) => [c.method, ...c.args]),
+      [["beginRender"], ["clearCanvas"], ["drawImage", "2", 1, 1, 0, 0, 0, false, false], ["endRender"]],
+    );
   });
 });

@@ -21,6 +21,11 @@ export interface FakeVideoControllerOptions {
   resumeStyle?: string;
   /** Sizes of the files the player knows, by path. */
   fileSizes?: Record<string, number>;
+  /**
+   * How long after stopVideo the player reports STOPPED (an answer's delay unless given). Its events
+   * keep their order: whatever it reports after the stop waits for the STOPPED.
+   */
+  stopReportMs?: number;
   overrides?: MemberOverrides;
 }
 
@@ -41,6 +46,8 @@ export class FakeVideoController {
   closed = false;
   /** Runs when the player closes (the host then cleans the page up). */
   onClose: (() => void) | undefined;
+  /** Events due after a STOPPED that has not been reported yet, in order. */
+  private afterStop: (() => void)[] | undefined;
 
   constructor(host: FakeHost, options: FakeVideoControllerOptions = {}) {
     this.player = new FakeVideoPlayer(host);
@@ -73,7 +80,16 @@ export class FakeVideoController {
           playPauseVideo: () => status("PLAYING"),
           stopVideo: () => {
             this.position = 0;
-            status("STOPPED");
+            if (options.stopReportMs === undefined) return status("STOPPED");
+            this.state = "STOPPED";
+            this.afterStop ??= [];
+            const report = () => this.player.report("onStatusChange", "STOPPED");
+            this.afterStop.push(report);
+            setTimeout(() => {
+              const due = this.afterStop ?? [];
+              this.afterStop = undefined;
+              if (!this.closed) for (const fn of due) fn();
+            }, options.stopReportMs);
           },
           seekTo: (position: number) => {
             this.position = position;
@@ -129,6 +145,10 @@ export class FakeVideoController {
 
   private later(fn: () => void): void {
     const object = globalThis.QELVIDEOCONTROLLER;
+    if (this.afterStop) {
+      this.afterStop.push(() => globalThis.QELVIDEOCONTROLLER === object && fn());
+      return;
+    }
     setTimeout(() => {
       if (globalThis.QELVIDEOCONTROLLER === object && !this.closed) fn();
     }, ANSWER_DELAY_MS);

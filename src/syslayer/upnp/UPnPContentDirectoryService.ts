@@ -25,6 +25,7 @@ import { createID } from "../util.ts";
 import type { DMS } from "./device.ts";
 import type { DMSModel } from "./models.ts";
 import { readServerAnswer } from "./serverAnswer.ts";
+import { readUPnPFault, type UPnPFault } from "./soapFault.ts";
 import { ServerRequest, type FolderBatches } from "./serverRequest.ts";
 import type { TamselUpnp } from "./tamselUpnp.ts";
 import { chooseThumbnailURL } from "./thumbnailChoice.ts";
@@ -63,13 +64,17 @@ function util() {
   return globalThis.tamsel.upnp.util;
 }
 
-/** UPnP errors of a server that lacks the object or container asked for. */
-const NO_SUCH_CONTAINER = new Set(["701", "710"]);
+/**
+ * UPnP errors after which an all-items view is searched again from the root: the server lacks the
+ * object or container asked for (701, 710), or refused the search there (708; a server may refuse its
+ * very first search after its start and answer the next one).
+ */
+const SEARCH_AGAIN_FROM_ROOT = new Set(["701", "708", "710"]);
 
-/** The UPnP error code of a SOAP fault body, if it has one. */
-function upnpErrorCode(body: unknown): string | undefined {
-  if (typeof body !== "string") return undefined;
-  return /<(?:[\w.-]+:)?errorCode>\s*(\d+)\s*</.exec(body)?.[1];
+/** What a failed Browse or Search hands to the caller: the control point's record and the server's fault. */
+export interface ServerFailureDetail extends FailureInfo {
+  /** The UPnP error of the server's SOAP fault, when the reply was one. */
+  upnpError?: UPnPFault;
 }
 
 function isContainer(item: MediaItem): boolean {
@@ -446,22 +451,25 @@ export class UPnPContentDirectoryService
     console.log(`[tamsel.upnp] Browse DMS failed`, JSON.stringify(failure));
     const request = this._getTicket(failure?.ticket);
     if (!request || !request.live) return;
+    const upnpError = readUPnPFault(failure?.msg);
     // A failed batch ends the whole folder: the gathered answer is never delivered.
-    if (this.searchFromRoot(request, failure)) return;
+    if (upnpError && this.searchFromRoot(request, upnpError)) return;
     this.end(request, "ended");
-    this.fail(request.onFailure, failure);
+    const detail: ServerFailureDetail = upnpError ? { ...failure, upnpError } : failure;
+    this.fail(request.onFailure, detail);
   };
 
   /**
-   * An all-items view whose container the server lacks (a fault "no such object" or "no such
-   * container") is searched once more from the root. True when that search went out.
+   * An all-items view whose container the server lacks or where it refused the search is searched
+   * once more from the root. True when that search went out.
    */
-  private searchFromRoot(request: ServerRequest, failure: FailureInfo): boolean {
+  private searchFromRoot(request: ServerRequest, upnpError: UPnPFault): boolean {
+    if (!SEARCH_AGAIN_FROM_ROOT.has(upnpError.code)) return false;
     const retry = request.takeRootSearch();
-    if (!retry || !NO_SUCH_CONTAINER.has(upnpErrorCode(failure.msg) ?? "")) return false;
+    if (!retry) return false;
     const ticket = retry();
     if (!ticket) return false;
-    console.log(`${TAG} view container missing on the server; searching from the root`);
+    console.log(`${TAG} the view's search failed with UPnP error ${upnpError.code}; searching from the root`);
     this.resend(request, ticket, "fromRoot");
     return true;
   }

@@ -20,6 +20,7 @@ import {
 import { serverRecord } from "../../support/deviceRecords.ts";
 import { advance, startControlPoint, type ControlPointContext } from "../../support/dmc.ts";
 import { argsOf } from "../../support/fakeServers.ts";
+import { peerMessage } from "../../support/fixtures.ts";
 
 const BASE = "http://10.0.0.7:8200";
 const CONTROL = `${BASE}/ctl/ContentDir`;
@@ -222,6 +223,14 @@ describe("views per server model", () => {
   });
 });
 
+/** The model name minidlna announces. */
+const MINIDLNA_MODEL = "Windows Media Connect compatible (MiniDLNA)";
+/** minidlna's answer to the first Search after its start, whatever it asks. */
+const FIRST_SEARCH_REFUSED = (() => {
+  const message = peerMessage("minidlna-fault-first-search.txt");
+  return { status: message.startLine.split(" ")[1]!, response: message.body };
+})();
+
 describe("an all-items view whose container the server lacks", () => {
   const fault = (code: string) => ({
     status: "500",
@@ -284,6 +293,37 @@ describe("an all-items view whose container the server lacks", () => {
       assert.deepEqual(cds._getAllTickets(), []);
     });
   }
+
+  it("refused at first (minidlna's first search after its start) is searched from the root", () => {
+    let searches = 0;
+    ctx.plugin.route({ url: CONTROL, action: "Search" }, (request: FakeRequest) => {
+      searches += 1;
+      return searches === 1 ? FIRST_SEARCH_REFUSED : answerFolder(request);
+    });
+    folders.set("0", [audio(1), audio(2)]);
+    const cds = directory(server(MINIDLNA_MODEL));
+    cds.browse(cds.CDS_ID!.ID_MUSIC_ALL!, 0, 50, onSuccess, onFailure);
+    advance(200);
+    assert.deepEqual(containersSearched(), ["4", "0"]);
+    assert.deepEqual(
+      successes().map((r) => r.mediaArray!.map((i) => i.title)),
+      [["Track 001", "Track 002"]],
+    );
+  });
+
+  it("hands the server's fault to the caller when the root refuses the search too", () => {
+    viewContainerFails(FIRST_SEARCH_REFUSED, FIRST_SEARCH_REFUSED);
+    const cds = directory(server(MINIDLNA_MODEL));
+    cds.browse(cds.CDS_ID!.ID_MUSIC_ALL!, 0, 50, onSuccess, onFailure);
+    advance(200);
+    assert.deepEqual(containersSearched(), ["4", "0"]);
+    const failure = seen[0]![1] as ErrorMessage<{ status: string; upnpError?: unknown }>;
+    assert.equal(failure.message.status, "500");
+    assert.deepEqual(failure.message.upnpError, {
+      code: "708",
+      description: "Unsupported or invalid search criteria",
+    });
+  });
 
   it("is cancelled by the caller's ticket after it went out again", () => {
     viewContainerFails(fault("710"));
