@@ -28,7 +28,8 @@ const library = join(PEERS_DIR, "media-big");
 
 // --- HTTP, bounded ---
 
-const keepAlive = new http.Agent({ keepAlive: true, maxSockets: PARALLEL });
+/** The connections of one phase: kept between its requests, never across phases (a server may close an idle one). */
+let keepAlive = new http.Agent({ keepAlive: true, maxSockets: PARALLEL });
 
 interface Answer {
   status: number;
@@ -130,20 +131,47 @@ async function browsePage(control: string, id: string, start: number, count: num
 // --- the processes ---
 
 interface ProcessSample {
-  /** User and system CPU of the process and of its children it waited for. */
+  /** User and system CPU of the process, of its children it waited for and of those still running. */
   cpuMs: number;
   rssKb: number;
+  /** CPU by thread name. */
+  threads: Map<string, number>;
 }
 
 const TICK_MS = 10;
 
+/** The fields of a /proc stat line after the command name: state is the first (field 3). */
+function statFields(file: string): string[] | undefined {
+  try {
+    const stat = fs.readFileSync(file, "utf8");
+    return stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+  } catch {
+    return undefined; // it ended meanwhile
+  }
+}
+
+const ticks = (fields: string[] | undefined, at: number[]) =>
+  fields ? at.reduce((sum, i) => sum + Number(fields[i]), 0) : 0;
+
 function sample(pid: number): ProcessSample {
-  const stat = fs.readFileSync(`/proc/${pid}/stat`, "utf8");
-  // The fields after the command name: state is the first (field 3), utime the 12th (field 14).
-  const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
-  const ticks = [11, 12, 13, 14].reduce((sum, i) => sum + Number(fields[i]), 0);
+  // utime and stime are fields 14 and 15, cutime and cstime 16 and 17.
+  let cpu = ticks(statFields(`/proc/${pid}/stat`), [11, 12, 13, 14]);
+  const threads = new Map<string, number>();
+  for (const tid of fs.readdirSync(`/proc/${pid}/task`)) {
+    const task = `/proc/${pid}/task/${tid}`;
+    let name = "?";
+    try {
+      name = fs.readFileSync(`${task}/comm`, "utf8").trim();
+      // a server that forks per request (the peer does, for a file) works in its children
+      for (const child of fs.readFileSync(`${task}/children`, "utf8").split(" ").filter(Boolean))
+        cpu += ticks(statFields(`/proc/${child}/stat`), [11, 12]);
+    } catch {
+      continue;
+    }
+    threads.set(name, (threads.get(name) ?? 0) + ticks(statFields(`${task}/stat`), [11, 12]) * TICK_MS);
+  }
   const status = fs.readFileSync(`/proc/${pid}/status`, "utf8");
-  return { cpuMs: ticks * TICK_MS, rssKb: Number(/^VmRSS:\s+(\d+)/m.exec(status)?.[1] ?? 0) };
+  return { cpuMs: cpu * TICK_MS, rssKb: Number(/^VmRSS:\s+(\d+)/m.exec(status)?.[1] ?? 0), threads };
 }
 
 /** Waits until the process spends under 2% of a CPU for two seconds running (bounded). */
@@ -287,12 +315,20 @@ async function parallel(s: Side) {
 }
 
 async function measure<T extends object>(pid: number, run: () => Promise<T>) {
+  keepAlive.destroy();
+  keepAlive = new http.Agent({ keepAlive: true, maxSockets: PARALLEL });
   const before = sample(pid);
   const began = performance.now();
   const result = await run();
   const ms = performance.now() - began;
   const after = sample(pid);
-  return { ms, cpuMs: after.cpuMs - before.cpuMs, rssKb: after.rssKb, ...result };
+  // the threads that worked, busiest first
+  const threads = [...after.threads]
+    .map(([name, cpuMs]) => [name, cpuMs - (before.threads.get(name) ?? 0)] as const)
+    .filter(([, cpuMs]) => cpuMs > 0)
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 4);
+  return { ms, cpuMs: after.cpuMs - before.cpuMs, rssKb: after.rssKb, threads, ...result };
 }
 
 async function phases(s: Side) {
