@@ -209,6 +209,26 @@ describe("media server engine over loopback", () => {
     assert.deepEqual(byteRange("bytes=0-1,5-6", 100), undefined, "several ranges: the whole file");
   });
 
+  it("sends a file of several reads whole, and a range across reads, byte for byte", async () => {
+    const long = path.join(library, "Long");
+    fs.mkdirSync(long);
+    const text = Array.from({ length: 200_000 }, (_, i) => `line ${String(i).padStart(7, "0")}\n`).join("");
+    fs.writeFileSync(path.join(long, "long.mp3"), text);
+    try {
+      const { port } = await startServer();
+      const url = `/media/${idOf("Long/long.mp3")}.mp3`;
+      const whole = await rawRequest(port, "GET", url);
+      assert.equal(whole.status, 200);
+      assert.ok(whole.body === text, `${whole.body.length} of ${text.length} characters, or others`);
+      const [from, to] = [1024 * 1024 - 10, 2 * 1024 * 1024 + 10];
+      const part = await rawRequest(port, "GET", url, { Range: `bytes=${from}-${to}` });
+      assert.equal(part.status, 206);
+      assert.ok(part.body === text.slice(from, to + 1), "the range's bytes");
+    } finally {
+      fs.rmSync(long, { recursive: true, force: true });
+    }
+  });
+
   it("lets another client browse and fetch only once the logic allows it, and asks a refused one again", async () => {
     const answers = [false, true];
     const { port, questions } = await startServer({ decide: () => answers.shift() });
