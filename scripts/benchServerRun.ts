@@ -204,12 +204,19 @@ function startOwnServer(): ChildProcess {
   return child;
 }
 
-/** A bare Node.js HTTP server's resident memory: the runtime's own share of any server on it. */
-async function nodeBaselineKb(): Promise<number> {
+/**
+ * A bare Node.js HTTP server's resident memory: the runtime's own share of any server on it. With
+ * `loader`, the same server started with the TypeScript loader the main job runs with.
+ */
+async function nodeBaselineKb(loader = false): Promise<number> {
   const child = spawn(
     process.execPath,
-    ["-e", "require('http').createServer((q, s) => s.end()).listen(0, () => console.log('up'))"],
-    { stdio: ["ignore", "pipe", "ignore"] },
+    [
+      ...(loader ? ["--import", "tsx"] : []),
+      "-e",
+      "require('http').createServer((q, s) => s.end()).listen(0, () => console.log('up'))",
+    ],
+    { cwd: repo, stdio: ["ignore", "pipe", "ignore"] },
   );
   children.push(child);
   await new Promise<void>((resolve) => {
@@ -346,6 +353,7 @@ async function phases(s: Side) {
 
 async function main(): Promise<void> {
   const baselineKb = await nodeBaselineKb();
+  const loaderBaselineKb = await nodeBaselineKb(true);
   const began = performance.now();
   const own = startOwnServer();
   const ownControl = await findOwnControl();
@@ -360,6 +368,7 @@ async function main(): Promise<void> {
     oursKb: sample(own.pid!).rssKb,
     theirsKb: sample(peer.pid).rssKb,
     baselineKb,
+    loaderBaselineKb,
     theirComm: fs.readFileSync(`/proc/${peer.pid}/comm`, "utf8").trim(),
     ownStartToIdleMs: performance.now() - began,
     ownQuietMs,
