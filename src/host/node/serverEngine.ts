@@ -15,6 +15,7 @@ import { MEDIA_TYPES, protocolInfo } from "./mediaLibrary.ts";
 import { resourceOf } from "./mediaStore.ts";
 import type { MediaThumbnails } from "./mediaThumbnails.ts";
 import { OwnDevice, pathOf } from "./ownDevice.ts";
+import { MAX_DIDL_OBJECTS } from "./didlReader.ts";
 import { clientOf } from "./peerClient.ts";
 import { PermissionGate } from "./permissionGate.ts";
 import { answerPlain, type PeerRequest, type PeerServerLimits } from "./peerServer.ts";
@@ -43,7 +44,7 @@ const ART_PREFIX = "art/";
  * The most objects one Browse answers, also to RequestedCount=0 (all): as many as a control point
  * of this system takes in one reply.
  */
-const MAX_OBJECTS = 10_000;
+const MAX_OBJECTS = MAX_DIDL_OBJECTS;
 
 export interface ServerEngineOptions {
   address: string;
