@@ -22,6 +22,8 @@ const ROUNDS = 5;
 const PARALLEL = 20;
 const FIRST_BYTE_TRIES = 5;
 const REQUEST_MS = 60_000;
+/** How long a quiet server is left alone before its idle memory is read. */
+const IDLE_MS = 10_000;
 const CDS = "urn:schemas-upnp-org:service:ContentDirectory:1";
 const repo = fileURLToPath(new URL("../", import.meta.url));
 const library = join(PEERS_DIR, "media-big");
@@ -364,6 +366,8 @@ async function main(): Promise<void> {
   const ownQuietMs = await quiet(own.pid!, 180_000);
   const [ourSurvey, theirSurvey] = [await survey(ownControl), await survey(theirControl)];
   await quiet(own.pid!, 30_000);
+  // idle is what stays once nothing has been asked for a while (threads kept for a while have ended)
+  await sleep(IDLE_MS);
   const idle = {
     oursKb: sample(own.pid!).rssKb,
     theirsKb: sample(peer.pid).rssKb,
