@@ -314,9 +314,12 @@ async function startCrowd(): Promise<PeerRecord> {
 }
 
 /** The optional peers, by the names the start script takes. */
-export const EXTRAS = ["gerbera", "rygel", "dms", "big", "crowd"] as const;
-/** What --all starts: every extra but the crowd, whose devices would flood every other use. */
-export const ALL_EXTRAS = EXTRAS.filter((name) => name !== "crowd");
+export const EXTRAS = ["gerbera", "rygel", "dms", "big", "large", "crowd"] as const;
+/**
+ * What --all starts: every extra but the crowd, whose devices would flood every other use, and the
+ * large file of the server benchmark (200 MB more on disk for nothing else).
+ */
+export const ALL_EXTRAS = EXTRAS.filter((name) => name !== "crowd" && name !== "large");
 
 /** Starts the two standard peers and the extras asked for; gives their records. */
 export async function startPeers(extras: Set<string>, libraries: Libraries): Promise<PeerRecord[]> {

@@ -4,7 +4,18 @@
 // of copies of one MP3. A library is made once and kept; a change of this table makes it again.
 
 import { createHash } from "node:crypto";
-import { copyFileSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import {
+  closeSync,
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+  writeSync,
+} from "node:fs";
 import { dirname, join } from "node:path";
 import { run } from "./sh.ts";
 
@@ -188,4 +199,33 @@ export function ensureBigLibrary(dir: string, count: number, log: (line: string)
       copyFileSync(one, join(dir, "Big", `track ${String(i).padStart(5, "0")}.mp3`));
     rmSync(one);
   });
+}
+
+/** The large file's place in the large library, and its size. */
+export const LARGE_FILE = { path: "Large/large.mp3", bytes: 200 * 1024 * 1024 };
+
+/**
+ * The large library's file of about 200 MB when `wanted` (the server benchmark's downloads), and
+ * none otherwise. It is the first track's frames over and over: a stream every server takes as MP3.
+ */
+export function ensureLargeFile(dir: string, wanted: boolean, log: (line: string) => void): void {
+  const file = join(dir, LARGE_FILE.path);
+  if (!wanted) {
+    rmSync(dirname(file), { recursive: true, force: true });
+    return;
+  }
+  if (existsSync(file) && statSync(file).size === LARGE_FILE.bytes) return;
+  log(`making the large file ${file}`);
+  const frames = readFileSync(join(dir, "Big", "track 00001.mp3"));
+  const chunk = Buffer.concat(Array.from({ length: Math.ceil((1024 * 1024) / frames.length) }, () => frames));
+  mkdirSync(dirname(file), { recursive: true });
+  const fd = openSync(file, "w");
+  try {
+    for (let written = 0; written < LARGE_FILE.bytes;) {
+      const n = Math.min(chunk.length, LARGE_FILE.bytes - written);
+      written += writeSync(fd, chunk, 0, n);
+    }
+  } finally {
+    closeSync(fd);
+  }
 }

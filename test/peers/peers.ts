@@ -1,7 +1,7 @@
 // The test peers: builds the test LAN in network namespaces, starts open-source DLNA peers of
 // Debian's packages on it and writes where they listen (peers.json), or stops them. Root only.
 //
-//   node --import tsx test/peers/peers.ts start [--with gerbera,rygel,dms,big,crowd | --all] [--quiet]
+//   node --import tsx test/peers/peers.ts start [--with gerbera,rygel,dms,big,large,crowd | --all] [--quiet]
 //   node --import tsx test/peers/peers.ts stop [--purge] [--quiet]
 //
 // start: installs the missing packages, makes the media library once, takes away whatever an earlier
@@ -13,13 +13,14 @@
 //
 // Only the control point's namespace dlna-lan (bridge br0, 10.231.0.1) reaches the peers; SSDP
 // multicast stays inside it. Environment: TEST_PEERS_DIR (state, default /tmp/dlna-test-peers),
-// PEERS_BIG_COUNT (tracks of the large library, default 5000).
+// PEERS_BIG_COUNT (tracks of the large library, default 5000). "large" adds a file of about 200 MB to
+// the large library (and is taken away again by a start without it).
 
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { ALL_EXTRAS, EXTRAS, LOGS, startPeers } from "./daemons.ts";
 import { alive, buildLan, netnsExists, tearDown } from "./lan.ts";
-import { ensureBigLibrary, ensureLibrary } from "./media.ts";
+import { ensureBigLibrary, ensureLargeFile, ensureLibrary } from "./media.ts";
 import { ensurePackages, packagesFor } from "./packages.ts";
 import { CP_ADDRESS, LAN_NETNS, PEERS_DIR, PEERS_JSON, type PeersFile } from "./paths.ts";
 
@@ -85,7 +86,10 @@ async function start(args: string[], log: (line: string) => void): Promise<void>
     ensurePackages([...packagesFor(extras), "curl"], log);
     const libraries = { media: join(PEERS_DIR, "media"), big: join(PEERS_DIR, "media-big") };
     ensureLibrary(libraries.media, log);
-    if (extras.has("big")) ensureBigLibrary(libraries.big, Number(process.env.PEERS_BIG_COUNT ?? 5000), log);
+    if (extras.has("big")) {
+      ensureBigLibrary(libraries.big, Number(process.env.PEERS_BIG_COUNT ?? 5000), log);
+      ensureLargeFile(libraries.big, extras.has("large"), log);
+    }
     await tearDown(log);
     buildLan();
     log(`starting the peers${wanted.length ? ` with ${wanted.join(", ")}` : ""}`);

@@ -19,7 +19,6 @@ import { chooseInterface } from "./networkInterfaces.ts";
 import { KeptSettings, SETTINGS_FILE } from "./keptSettings.ts";
 import { VIDEO_RECORDS_FILE, VideoRecords } from "./videoRecords.ts";
 import { installOwnHost } from "./ownHost.ts";
-import { startPageApp } from "./pageApp.ts";
 import { startHeadlessApp } from "./screensBoot.ts";
 
 function describe(device: UpnpDevice | DeviceRecord): string {
@@ -104,6 +103,8 @@ async function main(): Promise<void> {
     app = startHeadlessApp({ ...screens, audio: { durationOf: own?.durationOf } });
     show(`[page] running without a page on ${interfaceName}`);
   } else {
+    // the page's modules (its bundler among them) are loaded only for a run with the page
+    const { startPageApp } = await import("./pageApp.ts");
     const page = await startPageApp({ ...screens, address: pageAddress, showVideoConsole: verbose });
     app = page;
     show(`[page] open ${page.url}`);

@@ -67,7 +67,8 @@ export class MediaIndex {
   private scanning: Promise<void> | undefined;
   private firstScan: Promise<void> | undefined;
   private again = false;
-  private watcher: fs.FSWatcher | undefined;
+  /** One watch per folder the last scan went through (a folder's watch also sees its files change). */
+  private readonly watchers = new Map<string, fs.FSWatcher>();
   private settle: ReturnType<typeof setTimeout> | undefined;
   private stopped = false;
   private readonly listeners = new Set<() => void>();
@@ -82,25 +83,14 @@ export class MediaIndex {
 
   /** Scans the folder and, when asked, watches it. Resolves when the first scan is done. */
   start(): Promise<void> {
-    const folder = this.options.folder;
-    if (folder !== undefined && this.options.watch !== false) {
-      try {
-        this.watcher = fs.watch(folder, { recursive: true }, () => this.changed());
-        this.watcher.on("error", (err) =>
-          this.log(`the library folder is no longer watched: ${err.message}`),
-        );
-      } catch (err) {
-        this.log(`the library folder cannot be watched: ${(err as Error).message}`);
-      }
-    }
     this.firstScan = this.rescan();
     return this.firstScan;
   }
 
   stop(): void {
     this.stopped = true;
-    this.watcher?.close();
-    this.watcher = undefined;
+    for (const watcher of this.watchers.values()) watcher.close();
+    this.watchers.clear();
     if (this.settle) clearTimeout(this.settle);
   }
 
@@ -291,10 +281,38 @@ export class MediaIndex {
     }
     if (truncated) this.log(`the library holds more than ${maxFiles} media files; the rest are left out`);
     if (this.stopped) return;
+    this.watch(seenDirs);
     const changed = found.size !== previous.size || [...found].some(([id, r]) => previous.get(id) !== r);
     this.byIdMap = found;
     this.list = [...found.values()];
     if (changed) for (const listener of this.listeners) listener();
+  }
+
+  /**
+   * Watches the folders the scan went through, and no others. (A recursive watch would hold a
+   * watch and the file's details for every file of the library.)
+   */
+  private watch(folders: ReadonlySet<string>): void {
+    if (this.options.watch === false) return;
+    for (const [dir, watcher] of this.watchers)
+      if (!folders.has(dir)) {
+        watcher.close();
+        this.watchers.delete(dir);
+      }
+    for (const dir of folders) {
+      if (this.watchers.has(dir)) continue;
+      try {
+        const watcher = fs.watch(dir, () => this.changed());
+        watcher.on("error", (err) => {
+          this.log(`the library folder ${dir} is no longer watched: ${err.message}`);
+          watcher.close();
+          if (this.watchers.get(dir) === watcher) this.watchers.delete(dir);
+        });
+        this.watchers.set(dir, watcher);
+      } catch (err) {
+        this.log(`the library folder ${dir} cannot be watched: ${(err as Error).message}`);
+      }
+    }
   }
 }
 

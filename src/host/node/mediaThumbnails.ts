@@ -7,7 +7,6 @@ import { spawn } from "node:child_process";
 import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
-import { Jimp } from "jimp";
 import type { MediaRecord } from "./mediaIndex.ts";
 import { makePrivateFolder, PRIVATE_FILE_MODE, writePrivateFile } from "./privateFiles.ts";
 import { sharedTagReader } from "./tagReader.ts";
@@ -110,6 +109,8 @@ export class MediaThumbnails {
     // A small file can declare a huge picture; such a one is not decoded.
     const declared = pngPixels(data);
     if (declared !== undefined && declared > MAX_PIXELS) throw new Error(`a picture of ${declared} pixels`);
+    // the picture library is loaded when the first picture is made: an idle server does not hold it
+    const { Jimp } = await import("jimp");
     const image = await Jimp.read(data);
     if (image.bitmap.width > this.size || image.bitmap.height > this.size)
       image.scaleToFit({ w: this.size, h: this.size });

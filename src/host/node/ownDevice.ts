@@ -8,7 +8,14 @@ import { packageFile } from "../../description/packageFiles.ts";
 import type { DescriptionOptions } from "../../description/deviceDescription.ts";
 import { GenaPublisher } from "./genaPublisher.ts";
 import { answerPlain, PeerServer, type PeerRequest, type PeerServerLimits } from "./peerServer.ts";
-import { answerFault, answerSoap, readSoapAction, SoapFault, type SoapAction } from "./soapServer.ts";
+import {
+  answerFault,
+  answerSoap,
+  readSoapAction,
+  SoapFault,
+  type SoapAction,
+  type SoapOut,
+} from "./soapServer.ts";
 import { SsdpAdvertiser, type AdvertiserOptions } from "./ssdpAdvertiser.ts";
 
 export interface OwnService {
@@ -16,7 +23,7 @@ export interface OwnService {
   /** The folder of its URLs ("MediaRenderer_AVTransport"). */
   folder: string;
   /** Runs an action; resolves with the output arguments, or throws SoapFault. */
-  control: (action: SoapAction, request: PeerRequest) => Promise<readonly (readonly [string, string])[]>;
+  control: (action: SoapAction, request: PeerRequest) => Promise<SoapOut>;
   /** The evented properties a new subscriber gets. */
   initialProperties: () => readonly (readonly [string, string])[];
 }
@@ -41,7 +48,10 @@ export interface OwnDeviceOptions {
 export class OwnDevice {
   private readonly server: PeerServer;
   private advertiser: SsdpAdvertiser | undefined;
-  private documents = new Map<string, string>();
+  /** The description documents as the bytes they are sent as, made when the name is set. */
+  private documents = new Map<string, Buffer>();
+  /** The icons' bytes, read once. */
+  private readonly icons = new Map<string, Promise<Buffer>>();
   private readonly publishers = new Map<string, GenaPublisher>();
   private base = "";
 
@@ -80,7 +90,7 @@ export class OwnDevice {
 
   /** Serves the device under the name; announces it unless `announce` is false. */
   async start(friendlyName: string, announce = true): Promise<void> {
-    this.documents = this.options.documents({ friendlyName, udn: this.options.udn });
+    this.documents = this.documentBytes(friendlyName);
     const { address, port } = await this.server.start();
     this.base = `http://${address}:${port}`;
     if (!announce) return;
@@ -100,7 +110,7 @@ export class OwnDevice {
 
   /** A new name: the description changes and the device announces itself again. */
   async rename(friendlyName: string): Promise<void> {
-    this.documents = this.options.documents({ friendlyName, udn: this.options.udn });
+    this.documents = this.documentBytes(friendlyName);
     if (this.advertiser && this.running) await this.advertiser.start(this.record());
   }
 
@@ -113,6 +123,22 @@ export class OwnDevice {
   /** Sends changed properties to the service's subscribers. */
   publish(folder: string, properties: readonly (readonly [string, string])[]): void {
     this.publishers.get(folder)?.publish(properties);
+  }
+
+  private documentBytes(friendlyName: string): Map<string, Buffer> {
+    const documents = this.options.documents({ friendlyName, udn: this.options.udn });
+    return new Map([...documents].map(([path, text]) => [path, Buffer.from(text, "utf8")]));
+  }
+
+  private icon(path: string): Promise<Buffer> {
+    let data = this.icons.get(path);
+    if (!data) {
+      data = fs.promises.readFile(packageFile(path));
+      // a failed read is tried again by the next request
+      data.catch(() => this.icons.delete(path));
+      this.icons.set(path, data);
+    }
+    return data;
   }
 
   private record() {
@@ -129,11 +155,15 @@ export class OwnDevice {
     const document = this.documents.get(path);
     if (document !== undefined) {
       if (request.method !== "GET" && request.method !== "HEAD") return answerPlain(res, 405);
-      const body = request.method === "HEAD" ? "" : document;
-      return answerPlain(res, 200, body, { "Content-Type": 'text/xml; charset="utf-8"' });
+      res.writeHead(200, {
+        "Content-Type": 'text/xml; charset="utf-8"',
+        "Content-Length": String(document.length),
+      });
+      res.end(request.method === "HEAD" ? undefined : document);
+      return;
     }
     if (this.options.icons.includes(path)) {
-      const data = await fs.promises.readFile(packageFile(path));
+      const data = await this.icon(path);
       res.writeHead(200, { "Content-Type": "image/png", "Content-Length": String(data.length) });
       res.end(request.method === "HEAD" ? undefined : data);
       return;

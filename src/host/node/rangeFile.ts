@@ -1,9 +1,14 @@
 // One file served over HTTP with byte ranges: a single range per request ("bytes=a-b", "bytes=a-",
 // "bytes=-n"), 206 with its Content-Range, 416 for a range past the end, the whole file otherwise.
+// The bytes go from a file handle to the socket in large reads, with nothing done per chunk.
 
 import fs from "node:fs";
 import type { ServerResponse } from "node:http";
+import { pipeline } from "node:stream/promises";
 import { answerPlain } from "./peerServer.ts";
+
+/** One read of the file: large, so a fast link is not held up by the loop's turns. */
+const READ_BYTES = 1024 * 1024;
 
 export type ByteRange = { start: number; end: number } | "unsatisfiable" | undefined;
 
@@ -50,8 +55,18 @@ export function serveFile(
     res.end();
     return;
   }
-  const stream = fs.createReadStream(file, { start, end });
-  stream.on("error", () => res.destroy());
-  res.on("close", () => stream.destroy());
-  stream.pipe(res);
+  void send(res, file, start, end);
+}
+
+async function send(res: ServerResponse, file: string, start: number, end: number): Promise<void> {
+  let handle: fs.promises.FileHandle | undefined;
+  try {
+    handle = await fs.promises.open(file, "r");
+    await pipeline(handle.createReadStream({ start, end, highWaterMark: READ_BYTES, autoClose: false }), res);
+  } catch {
+    // The file went away or the client left: the answer cannot be completed.
+    res.destroy();
+  } finally {
+    await handle?.close().catch(() => {});
+  }
 }

@@ -1,29 +1,34 @@
 // The media server engine: the device description of the own media server, ContentDirectory Browse
-// over the library folder with DIDL-Lite and a protocolInfo per file type, ConnectionManager, and the
-// media files over HTTP with byte ranges. Clients other than the device itself must be let in by
-// the logic's access queue (the permission gate) before they browse or fetch.
+// over the library's index with DIDL-Lite and a protocolInfo per file type, ConnectionManager, and
+// the media files over HTTP with byte ranges. Clients other than the device itself must be let in by
+// the logic's access queue (the permission gate) before they browse or fetch. A Browse is put
+// together from parts made once per folder and view of the tree (each object's DIDL-Lite, already
+// escaped as the reply's character data), so a page costs its slice and nothing per child.
 
 import type { ServerResponse } from "node:http";
 import { SERVER_TABLE, serverDocuments } from "../../description/DMS.ts";
 import type { DmsEventAction, ShareKind } from "../../module/dms/dmsPluginShapes.ts";
 import { tagEscape } from "../../module/dmc/util.ts";
 import fs from "node:fs";
-import type { MediaIndex, MediaRecord } from "./mediaIndex.ts";
-import {
-  MEDIA_TYPES,
-  MediaLibrary,
-  protocolInfo,
-  type LibraryEntry,
-  type MediaType,
-} from "./mediaLibrary.ts";
+import { MediaIndex, type MediaRecord } from "./mediaIndex.ts";
+import { MEDIA_TYPES, protocolInfo } from "./mediaLibrary.ts";
 import { resourceOf } from "./mediaStore.ts";
 import type { MediaThumbnails } from "./mediaThumbnails.ts";
 import { OwnDevice, pathOf } from "./ownDevice.ts";
+import { MAX_DIDL_OBJECTS } from "./didlReader.ts";
 import { clientOf } from "./peerClient.ts";
 import { PermissionGate } from "./permissionGate.ts";
 import { answerPlain, type PeerRequest, type PeerServerLimits } from "./peerServer.ts";
 import { serveFile } from "./rangeFile.ts";
-import { FAULTS, SoapFault, type SoapAction } from "./soapServer.ts";
+import { EscapedText, FAULTS, SoapFault, type SoapAction, type SoapOut } from "./soapServer.ts";
+import {
+  isFolder,
+  parentOf,
+  ServerTree,
+  type TreeFolder,
+  type TreeObject,
+  type TreeView,
+} from "./serverTree.ts";
 import type { AdvertiserOptions } from "./ssdpAdvertiser.ts";
 import { CONNECTION_MANAGER, CONTENT_DIRECTORY } from "./upnpTypes.ts";
 
@@ -35,8 +40,11 @@ const CMS_FOLDER = "MediaServer_ConnectionManager";
 const MEDIA_PREFIX = "media/";
 /** Where a file's album art or thumbnail is served: /art/<id>.jpg. */
 const ART_PREFIX = "art/";
-/** The most objects one Browse answers. */
-const MAX_PAGE = 500;
+/**
+ * The most objects one Browse answers, also to RequestedCount=0 (all): as many as a control point
+ * of this system takes in one reply.
+ */
+const MAX_OBJECTS = MAX_DIDL_OBJECTS;
 
 export interface ServerEngineOptions {
   address: string;
@@ -49,7 +57,10 @@ export interface ServerEngineOptions {
   permissionAnswerMs?: number;
   limits?: PeerServerLimits;
   ssdp?: Omit<AdvertiserOptions, "interfaceAddress" | "log">;
-  /** The library's index and thumbnails, shared with the media store: tags and album art. */
+  /**
+   * The library's index and thumbnails, shared with the media store: tags and album art. Without
+   * one the engine scans the library folder itself (and serves no art).
+   */
   catalog?: MediaCatalog;
   log: (text: string) => void;
 }
@@ -63,15 +74,23 @@ const SOURCE_PROTOCOLS = [...new Set([...MEDIA_TYPES.values()].map((t) => protoc
 
 export class ServerEngine {
   readonly gate: PermissionGate;
-  readonly library: MediaLibrary;
   private readonly device: OwnDevice;
+  private readonly index: MediaIndex;
+  /** The index the engine made itself, when it was given none. */
+  private readonly ownIndex: MediaIndex | undefined;
+  private readonly tree: ServerTree;
   private updateId = 1;
-  private readonly unwatch: (() => void) | undefined;
+  private readonly unwatch: () => void;
 
   constructor(private readonly options: ServerEngineOptions) {
+    this.ownIndex = options.catalog
+      ? undefined
+      : new MediaIndex({ folder: options.libraryFolder, log: options.log });
+    this.index = options.catalog?.index ?? this.ownIndex!;
+    void this.ownIndex?.start();
+    this.tree = new ServerTree(this.index, options.shared);
     // A rescan that changed the library makes control points browse again.
-    this.unwatch = options.catalog?.index.onChange(() => this.sharesChanged());
-    this.library = new MediaLibrary({ folder: options.libraryFolder, shared: options.shared });
+    this.unwatch = this.index.onChange(() => this.sharesChanged());
     this.gate = new PermissionGate({
       ask: (client) =>
         options.forward("AccessNotification", {
@@ -148,7 +167,9 @@ export class ServerEngine {
   }
 
   stop(): void {
-    this.unwatch?.();
+    this.unwatch();
+    this.tree.close();
+    this.ownIndex?.stop();
     this.gate.reset();
     this.device.stop();
   }
@@ -159,8 +180,8 @@ export class ServerEngine {
     this.device.publish(CDS_FOLDER, [["SystemUpdateID", String(this.updateId)]]);
   }
 
-  /** Where a library object's file is served. */
-  mediaUrl(entry: Pick<LibraryEntry, "id" | "file">): string {
+  /** Where a library object's file is served (the extension is the one of the file's name). */
+  mediaUrl(entry: { id: string; file: string }): string {
     const dot = entry.file.lastIndexOf(".");
     const ext = dot > entry.file.lastIndexOf("/") ? entry.file.slice(dot).toLowerCase() : "";
     return `${this.device.baseUrl}/${MEDIA_PREFIX}${entry.id}${/^\.[a-z0-9]{1,5}$/.test(ext) ? ext : ""}`;
@@ -186,10 +207,7 @@ export class ServerEngine {
 
   // --- ContentDirectory ---
 
-  private async cds(
-    action: SoapAction,
-    request: PeerRequest,
-  ): Promise<readonly (readonly [string, string])[]> {
+  private async cds(action: SoapAction, request: PeerRequest): Promise<SoapOut> {
     switch (action.action) {
       case "GetSearchCapabilities":
         return [["SearchCaps", ""]];
@@ -210,66 +228,71 @@ export class ServerEngine {
     }
   }
 
-  private async browse(args: Map<string, string>): Promise<[string, string][]> {
+  private async browse(args: Map<string, string>): Promise<SoapOut> {
     const id = args.get("ObjectID");
     const flag = args.get("BrowseFlag");
     const start = wholeNumber(args.get("StartingIndex") ?? "0");
     const requested = wholeNumber(args.get("RequestedCount") ?? "0");
     if (id === undefined || start === undefined || requested === undefined) throw FAULTS.invalidArgs();
-    const entry = await this.library.entry(id);
-    if (!entry) throw new SoapFault(701, "No such object");
-    let entries: LibraryEntry[];
+    await this.tree.ready();
+    const view = this.tree.shown();
+    const object = this.tree.object(id, view);
+    if (!object) throw new SoapFault(701, "No such object");
+    let parts: readonly string[];
     let total: number;
     if (flag === "BrowseMetadata") {
       if (start !== 0) throw FAULTS.invalidArgs();
-      entries = [entry];
+      parts = [this.part(object, view)];
       total = 1;
     } else if (flag === "BrowseDirectChildren") {
-      if (entry.type) throw new SoapFault(710, "No such container");
-      const count = requested === 0 ? MAX_PAGE : Math.min(requested, MAX_PAGE);
-      ({ entries, total } = await this.library.children(entry, start, count));
+      if (!isFolder(object)) throw new SoapFault(710, "No such container");
+      const all = this.childParts(object, view);
+      parts = all.slice(start, start + (requested === 0 ? MAX_OBJECTS : Math.min(requested, MAX_OBJECTS)));
+      total = all.length;
     } else {
       throw FAULTS.invalidArgs();
     }
-    const objects = await Promise.all(entries.map((e) => this.didlObject(e)));
     return [
-      ["Result", didlLite(objects.join(""))],
-      ["NumberReturned", String(entries.length)],
+      ["Result", new EscapedText(DIDL_OPEN + parts.join("") + DIDL_CLOSE)],
+      ["NumberReturned", String(parts.length)],
       ["TotalMatches", String(total)],
       ["UpdateID", String(this.updateId)],
     ];
   }
 
-  private async didlObject(entry: LibraryEntry): Promise<string> {
-    const ids = `id="${tagEscape(entry.id)}" parentID="${tagEscape(entry.parentId)}" restricted="1"`;
-    const title = `<dc:title>${tagEscape(entry.title)}</dc:title>`;
-    if (!entry.type) {
-      const total = await this.library.childCount(entry).catch(() => 0);
-      return `<container ${ids} childCount="${total}">${title}<upnp:class>object.container.storageFolder</upnp:class></container>`;
+  /** A folder's children as reply parts, made once per view of the tree. */
+  private childParts(folder: TreeFolder, view: TreeView): string[] {
+    let parts = view.made.get(folder.id);
+    if (!parts) {
+      parts = (view.children.get(folder.id) ?? []).map((child) => this.part(child, view));
+      view.made.set(folder.id, parts);
     }
-    const record = this.options.catalog?.index.byId(entry.id);
-    if (record) return this.taggedItem(ids, entry, entry.type, record);
-    const res = `<res protocolInfo="${tagEscape(protocolInfo(entry.type))}" size="${entry.size ?? 0}">${tagEscape(this.mediaUrl(entry))}</res>`;
-    return `<item ${ids}>${title}<upnp:class>${entry.type.upnpClass}</upnp:class>${res}</item>`;
+    return parts;
+  }
+
+  /** One object's DIDL-Lite, escaped for the reply it goes into. */
+  private part(object: TreeObject, view: TreeView): string {
+    return tagEscape(isFolder(object) ? containerOf(object, view) : this.itemOf(object));
   }
 
   /** An item with the tags the index read from its file. */
-  private taggedItem(ids: string, entry: LibraryEntry, type: MediaType, record: MediaRecord): string {
+  private itemOf(record: MediaRecord): string {
     const element = (name: string, value: string) =>
       value === "" ? "" : `<${name}>${tagEscape(value)}</${name}>`;
     const resource = resourceOf(record);
     const attributes = [
-      `protocolInfo="${tagEscape(protocolInfo(type))}"`,
-      `size="${entry.size ?? record.size}"`,
+      `protocolInfo="${tagEscape(protocolInfo(record.type))}"`,
+      `size="${record.size}"`,
       typeof resource.duration === "string" ? `duration="${resource.duration}"` : "",
       typeof resource.resolution === "string" ? `resolution="${resource.resolution}"` : "",
     ].filter((a) => a !== "");
     const art = this.artUrl(record.id);
     return (
-      `<item ${ids}>${element("dc:title", record.title)}${element("dc:creator", record.artist)}` +
+      `<item id="${record.id}" parentID="${parentOf(record)}" restricted="1">` +
+      `${element("dc:title", record.title)}${element("dc:creator", record.artist)}` +
       `${element("upnp:artist", record.artist)}${element("upnp:album", record.album)}${element("upnp:genre", record.genre)}` +
-      `${art ? element("upnp:albumArtURI", art) : ""}<upnp:class>${type.upnpClass}</upnp:class>` +
-      `<res ${attributes.join(" ")}>${tagEscape(this.mediaUrl(entry))}</res></item>`
+      `${art ? element("upnp:albumArtURI", art) : ""}<upnp:class>${record.type.upnpClass}</upnp:class>` +
+      `<res ${attributes.join(" ")}>${tagEscape(this.mediaUrl({ id: record.id, file: record.relative }))}</res></item>`
     );
   }
 
@@ -316,17 +339,39 @@ export class ServerEngine {
       answerPlain(res, 403);
       return true;
     }
-    const entry = await this.library.entry(id);
-    if (!entry?.type) {
+    const record = await this.listedFile(id);
+    const size = record && (await this.stillConfined(record));
+    if (!record || size === undefined) {
       answerPlain(res, 404);
       return true;
     }
-    serveFile(request.method, request.headers.get("range"), res, entry.file, entry.size ?? 0, {
-      "Content-Type": entry.type.mime,
-      "transferMode.dlna.org": entry.type.kind === "Image" ? "Interactive" : "Streaming",
-      "contentFeatures.dlna.org": protocolInfo(entry.type).split(":")[3] ?? "*",
+    serveFile(request.method, request.headers.get("range"), res, record.file, size, {
+      "Content-Type": record.type.mime,
+      "transferMode.dlna.org": record.kind === "Image" ? "Interactive" : "Streaming",
+      "contentFeatures.dlna.org": protocolInfo(record.type).split(":")[3] ?? "*",
     });
     return true;
+  }
+
+  /** The file of an id when the server lists it now. */
+  private async listedFile(id: string): Promise<MediaRecord | undefined> {
+    await this.tree.ready();
+    const object = this.tree.object(id);
+    return object && !isFolder(object) ? object : undefined;
+  }
+
+  /**
+   * The size of a listed file as it is now, when its path still leads to a plain file inside the
+   * library (it may have become a link out since the scan); undefined otherwise.
+   */
+  private async stillConfined(record: MediaRecord): Promise<number | undefined> {
+    try {
+      if ((await fs.promises.realpath(record.file)) !== record.file) return undefined;
+      const stat = await fs.promises.stat(record.file);
+      return stat.isFile() ? stat.size : undefined;
+    } catch {
+      return undefined;
+    }
   }
 
   /** Serves a file's art: only a thumbnail the catalog made, or a shared photo of the library itself. */
@@ -340,10 +385,9 @@ export class ServerEngine {
       return true;
     }
     const id = /^([0-9a-f]{2,4096})\.jpg$/.exec(name)?.[1];
-    const entry = id === undefined ? undefined : await this.library.entry(id);
+    const record = id === undefined ? undefined : await this.listedFile(id);
     const catalog = this.options.catalog;
-    const record = entry?.type && catalog ? catalog.index.byId(entry.id) : undefined;
-    const file = record && this.artUrl(record.id) ? await catalog!.thumbnails.make(record) : "";
+    const file = record && catalog && this.artUrl(record.id) ? await catalog.thumbnails.make(record) : "";
     const size = file === "" ? undefined : fs.statSync(file, { throwIfNoEntry: false })?.size;
     if (!record || size === undefined) {
       answerPlain(res, 404);
@@ -361,9 +405,17 @@ function wholeNumber(text: string): number | undefined {
   return /^\d{1,9}$/.test(text.trim()) ? Number(text.trim()) : undefined;
 }
 
-function didlLite(objects: string): string {
+/** The DIDL-Lite document around the objects, escaped as the reply's parts are. */
+const DIDL_OPEN = tagEscape(
+  '<DIDL-Lite xmlns="urn:schemas-upnp-org:metadata-1-0/DIDL-Lite/" xmlns:dc="http://purl.org/dc/elements/1.1/" ' +
+    'xmlns:upnp="urn:schemas-upnp-org:metadata-1-0/upnp/">',
+);
+const DIDL_CLOSE = tagEscape("</DIDL-Lite>");
+
+function containerOf(folder: TreeFolder, view: TreeView): string {
   return (
-    '<DIDL-Lite xmlns="urn:schemas-upnp-org:metadata-1-0/DIDL-Lite/" xmlns:dc="http://purl.org/dc/elements/1.1/" ' +
-    `xmlns:upnp="urn:schemas-upnp-org:metadata-1-0/upnp/">${objects}</DIDL-Lite>`
+    `<container id="${folder.id}" parentID="${folder.parentId}" restricted="1" ` +
+    `childCount="${view.children.get(folder.id)?.length ?? 0}"><dc:title>${tagEscape(folder.title)}</dc:title>` +
+    "<upnp:class>object.container.storageFolder</upnp:class></container>"
   );
 }

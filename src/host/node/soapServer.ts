@@ -34,6 +34,13 @@ export const FAULTS = {
   notImplemented: () => new SoapFault(602, "Optional Action Not Implemented"),
 } as const;
 
+/** An output argument already escaped as character data (a reply put together from escaped parts). */
+export class EscapedText {
+  constructor(readonly xml: string) {}
+}
+
+export type SoapOut = readonly (readonly [string, string | EscapedText])[];
+
 /** "urn:...:service:AVTransport:1#Play" with or without quotes, or undefined. */
 export function soapActionHeader(
   value: string | undefined,
@@ -79,9 +86,13 @@ export function answerSoap(
   res: http.ServerResponse,
   serviceType: string,
   action: string,
-  out: readonly (readonly [string, string])[],
+  out: SoapOut,
 ): void {
-  const args = out.map(([name, value]) => `<${name}>${tagEscape(value)}</${name}>`).join("");
+  const args = out
+    .map(
+      ([name, value]) => `<${name}>${value instanceof EscapedText ? value.xml : tagEscape(value)}</${name}>`,
+    )
+    .join("");
   answerPlain(
     res,
     200,

@@ -1,6 +1,7 @@
 // Media tags read off the event loop: one worker thread parses one file at a time, and a file that
 // takes longer than the time allowed (a damaged one can keep the parser busy for minutes) ends the
-// thread and gets no tags; the next request starts a new thread.
+// thread and gets no tags; the next request starts a new thread. A thread with nothing to read for a
+// while ends too: its memory is not held while the library is idle.
 
 import { Worker } from "node:worker_threads";
 
@@ -26,6 +27,8 @@ interface Waiting {
 export interface TagReaderOptions {
   /** How long one file may take. */
   timeoutMs?: number;
+  /** How long the thread is kept without a request. */
+  idleMs?: number;
   log?: (text: string) => void;
 }
 
@@ -35,6 +38,7 @@ export class TagReader {
   private busy: (Waiting & { id: number; timer: NodeJS.Timeout }) | undefined;
   private next = 0;
   private closed = false;
+  private idle: NodeJS.Timeout | undefined;
 
   constructor(private readonly options: TagReaderOptions = {}) {}
 
@@ -49,8 +53,14 @@ export class TagReader {
     return answer?.data ? Buffer.from(answer.data) : undefined;
   }
 
+  /** Whether a thread is there now. */
+  get threadRunning(): boolean {
+    return this.worker !== undefined;
+  }
+
   close(): void {
     this.closed = true;
+    clearTimeout(this.idle);
     for (const waiting of this.queue.splice(0)) waiting.resolve(undefined);
     this.finish(undefined);
     void this.worker?.terminate();
@@ -69,6 +79,7 @@ export class TagReader {
     if (this.busy || this.closed) return;
     const waiting = this.queue.shift();
     if (!waiting) return;
+    clearTimeout(this.idle);
     const worker = this.thread();
     const id = ++this.next;
     const timer = setTimeout(() => {
@@ -91,7 +102,16 @@ export class TagReader {
     clearTimeout(busy.timer);
     busy.resolve(answer);
     this.pump();
-    if (!this.busy) this.worker?.unref();
+    if (!this.busy && this.worker) {
+      this.worker.unref();
+      const worker = this.worker;
+      this.idle = setTimeout(() => {
+        if (this.worker !== worker || this.busy) return;
+        this.worker = undefined;
+        void worker.terminate();
+      }, this.options.idleMs ?? 5_000);
+      this.idle.unref();
+    }
   }
 
   private thread(): Worker {

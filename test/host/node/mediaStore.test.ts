@@ -413,21 +413,40 @@ describe("the library scan", () => {
     assert.ok(longest < 250, `the loop was held ${longest.toFixed(0)} ms at once`);
   });
 
-  it("scans again when the folder changes", async () => {
+  it("scans again when the folder, a folder in it or a new folder changes", async () => {
     const live = fs.mkdtempSync(path.join(dir, "live-"));
+    fs.mkdirSync(path.join(live, "sub"));
     const index = new MediaIndex({ folder: live, settleMs: 20 });
     await index.start();
     assert.equal(index.records().length, 0);
-    const changed = new Promise<void>((resolve) => index.onChange(resolve));
-    fs.writeFileSync(path.join(live, "late.wav"), wav(0.01, { title: "Late" }));
-    const timeout = setTimeout(() => assert.fail("no rescan after 5 s"), 5000);
-    await changed;
-    clearTimeout(timeout);
-    index.stop();
-    assert.deepEqual(
-      index.records().map((r) => r.title),
-      ["Late"],
-    );
+    const steps: [string, () => void][] = [
+      ["late.wav", () => fs.writeFileSync(path.join(live, "late.wav"), wav(0.01, { title: "Late" }))],
+      ["sub/deeper.wav", () => fs.writeFileSync(path.join(live, "sub", "deeper.wav"), wav(0.01))],
+      [
+        "new/inside.wav",
+        () => {
+          fs.mkdirSync(path.join(live, "new"));
+          fs.writeFileSync(path.join(live, "new", "inside.wav"), wav(0.01));
+        },
+      ],
+      // a folder the scan found after the start is watched too
+      ["new/later.wav", () => fs.writeFileSync(path.join(live, "new", "later.wav"), wav(0.01))],
+    ];
+    try {
+      for (const [relative, change] of steps) {
+        const changed = new Promise<void>((resolve) => index.onChange(resolve));
+        change();
+        const timeout = setTimeout(() => assert.fail(`no rescan after 5 s for ${relative}`), 5000);
+        await changed;
+        clearTimeout(timeout);
+        assert.ok(
+          index.records().some((r) => r.relative === relative),
+          `${relative} in ${index.records().map((r) => r.relative)}`,
+        );
+      }
+    } finally {
+      index.stop();
+    }
   });
 
   it("stops at its bounds in files and depth", async () => {

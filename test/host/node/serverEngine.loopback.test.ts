@@ -27,6 +27,13 @@ before(() => {
   fs.writeFileSync(path.join(library, "clip.mp4"), "video");
   fs.writeFileSync(path.join(library, "notes.txt"), "not media");
   fs.writeFileSync(path.join(library, "Albums", "cover.jpg"), "jpeg");
+  fs.writeFileSync(path.join(library, "Albums", "Deep", "deep.mp3"), TRACK);
+  fs.mkdirSync(path.join(library, "Albums", "Empty"));
+  // Hidden names: neither listed nor served.
+  fs.writeFileSync(path.join(library, ".hidden.mp3"), TRACK);
+  fs.mkdirSync(path.join(library, ".private"));
+  fs.writeFileSync(path.join(library, ".private", "inner.mp3"), TRACK);
+  fs.writeFileSync(path.join(library, "Albums", ".cover.jpg"), "jpeg");
   fs.writeFileSync(path.join(dir, "secret.mp3"), "outside the library");
   fs.symlinkSync(path.join(dir, "secret.mp3"), path.join(library, "link out.mp3"));
   fs.symlinkSync(dir, path.join(library, "folder out"));
@@ -116,19 +123,63 @@ describe("media server engine over loopback", () => {
     assert.deepEqual(
       didlOf(albums.body).map((o) => o.title),
       ["Deep", "cover", "inside"],
-      "a link inside the library is served",
+      "a link inside the library is served, a folder without media is not listed",
     );
   });
 
-  it("hides a kind of media whose share switch is off", async () => {
+  it("serves nothing it does not list: hidden files and folders, by id or media path", async () => {
+    const { port } = await startServer();
+    const all = await browse(port, "0", "BrowseDirectChildren");
+    assert.equal(answerArg(all.body, "TotalMatches"), "3");
+    for (const hidden of [".hidden.mp3", ".private/inner.mp3", "Albums/.cover.jpg", ".private"]) {
+      const meta = await browse(port, idOf(hidden), "BrowseMetadata");
+      assert.equal(answerArg(meta.body, "errorCode"), "701", hidden);
+      const file = await rawRequest(port, "GET", `/media/${idOf(hidden)}${path.extname(hidden)}`);
+      assert.equal(file.status, 404, hidden);
+    }
+  });
+
+  it("hides a kind of media whose share switch is off, and the folders that hold only that kind", async () => {
     const { port } = await startServer({ shared: new Set(["Video", "Image"]) });
     const all = await browse(port, "0", "BrowseDirectChildren");
     assert.deepEqual(
       didlOf(all.body).map((o) => o.title),
       ["Albums", "clip"],
     );
+    const albums = await browse(port, idOf("Albums"), "BrowseDirectChildren");
+    assert.deepEqual(
+      didlOf(albums.body).map((o) => o.title),
+      ["cover"],
+    );
+    assert.match(all.body, /childCount=&quot;1&quot;/, "the folder counts what it lists");
+    const deep = await browse(port, idOf("Albums/Deep"), "BrowseDirectChildren");
+    assert.equal(answerArg(deep.body, "errorCode"), "701");
     const hidden = await rawRequest(port, "GET", `/media/${idOf("Track 01.mp3")}.mp3`);
     assert.equal(hidden.status, 404);
+  });
+
+  it("answers RequestedCount=0 with every child up to its bound, and pages of any size", async () => {
+    const many = path.join(library, "Many");
+    fs.mkdirSync(many);
+    const names = Array.from({ length: 600 }, (_, i) => `p${String(i).padStart(3, "0")}.png`);
+    for (const name of names) fs.writeFileSync(path.join(many, name), "png");
+    try {
+      const { port } = await startServer();
+      const all = await browse(port, idOf("Many"), "BrowseDirectChildren");
+      assert.equal(answerArg(all.body, "NumberReturned"), "600");
+      assert.equal(answerArg(all.body, "TotalMatches"), "600");
+      assert.deepEqual(
+        didlOf(all.body).map((o) => o.title),
+        names.map((n) => n.slice(0, -4)),
+      );
+      const tail = await browse(port, idOf("Many"), "BrowseDirectChildren", 550, 100);
+      assert.deepEqual(
+        didlOf(tail.body).map((o) => o.title),
+        names.slice(550).map((n) => n.slice(0, -4)),
+      );
+    } finally {
+      fs.rmSync(many, { recursive: true, force: true });
+    }
   });
 
   it("serves a media file whole and by byte ranges", async () => {
@@ -156,6 +207,26 @@ describe("media server engine over loopback", () => {
     const head = await rawRequest(port, "GET", url.pathname, { Range: "bytes=10-19" });
     assert.deepEqual([...Buffer.from(head.body, "latin1")].length, 10);
     assert.deepEqual(byteRange("bytes=0-1,5-6", 100), undefined, "several ranges: the whole file");
+  });
+
+  it("sends a file of several reads whole, and a range across reads, byte for byte", async () => {
+    const long = path.join(library, "Long");
+    fs.mkdirSync(long);
+    const text = Array.from({ length: 200_000 }, (_, i) => `line ${String(i).padStart(7, "0")}\n`).join("");
+    fs.writeFileSync(path.join(long, "long.mp3"), text);
+    try {
+      const { port } = await startServer();
+      const url = `/media/${idOf("Long/long.mp3")}.mp3`;
+      const whole = await rawRequest(port, "GET", url);
+      assert.equal(whole.status, 200);
+      assert.ok(whole.body === text, `${whole.body.length} of ${text.length} characters, or others`);
+      const [from, to] = [1024 * 1024 - 10, 2 * 1024 * 1024 + 10];
+      const part = await rawRequest(port, "GET", url, { Range: `bytes=${from}-${to}` });
+      assert.equal(part.status, 206);
+      assert.ok(part.body === text.slice(from, to + 1), "the range's bytes");
+    } finally {
+      fs.rmSync(long, { recursive: true, force: true });
+    }
   });
 
   it("lets another client browse and fetch only once the logic allows it, and asks a refused one again", async () => {

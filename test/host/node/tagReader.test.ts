@@ -1,7 +1,7 @@
 // The tag reader reads off the event loop, and a file that keeps the parser busy costs it only the time
 // allowed: that file gets no tags, and the next file is read by a new thread.
 
-import { after, before, describe, it } from "node:test";
+import { after, before, describe, it, mock } from "node:test";
 import assert from "node:assert/strict";
 import fs from "node:fs";
 import os from "node:os";
@@ -46,6 +46,22 @@ describe("the tag reader", () => {
       assert.match(lines.join("\n"), /damaged\.mp3 took too long/);
     } finally {
       reader.close();
+    }
+  });
+
+  it("ends its thread when it has had nothing to read for a while, and starts one for the next file", async () => {
+    mock.timers.enable({ apis: ["setTimeout"] });
+    const reader = new TagReader({ idleMs: 5_000 });
+    try {
+      assert.equal((await reader.tags(path.join(folder, "song.wav")))?.title, "Morning");
+      mock.timers.tick(4_000);
+      assert.equal(reader.threadRunning, true);
+      mock.timers.tick(1_000);
+      assert.equal(reader.threadRunning, false);
+      assert.equal((await reader.tags(path.join(folder, "song.wav")))?.title, "Morning");
+    } finally {
+      reader.close();
+      mock.timers.reset();
     }
   });
 
