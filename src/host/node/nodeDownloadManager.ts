@@ -12,7 +12,7 @@ import path from "node:path";
 import { invokeCallbackName } from "../../contexts/callbackResolver.ts";
 import type { QelDownloadManagerHost } from "../../qel/downloadManager.ts";
 import { DOWNLOAD_CODES as C, downloadMessageText, mediaTypeOfMime } from "../../syslayer/downloadCodes.ts";
-import { fileInside, freeName, freshFile, isLink, removeQuietly } from "./downloadFiles.ts";
+import { fileInside, freeName, freshFile, isLink, partialFile, removeQuietly } from "./downloadFiles.ts";
 
 export interface NodeDownloadManagerOptions {
   /** Where media downloads are saved. */
@@ -35,6 +35,8 @@ interface Transfer {
   mediaType: number;
   callbackName: string;
   target: string;
+  /** Where the body is written until it is whole (none while appending to the target itself). */
+  partial?: string;
   request?: http.ClientRequest;
   response?: http.IncomingMessage;
   file?: WriteStream;
@@ -145,13 +147,16 @@ export class NodeDownloadManager implements QelDownloadManagerHost {
       transfer.targetSize = this.lengthOf(response);
       // Appending writes to the file itself, which must then be a file of the folder, not a link.
       if (append && isLink(target)) return this.abort(transfer, C.ERR_CODE_UNKNOWN, C.STATUS_ERROR);
-      transfer.file = append ? createWriteStream(target, { flags: "a" }) : freshFile(target + ".part");
+      if (!append) transfer.partial = partialFile(this.downloadDir, ticket);
+      transfer.file = transfer.partial
+        ? freshFile(transfer.partial)
+        : createWriteStream(target, { flags: "a" });
       this.send(transfer, C.ERR_CODE_STATUS_UPDATE, C.STATUS_DOWNLOADING);
       transfer.progressTimer = setInterval(() => {
         if (!this.paused) this.send(transfer, C.ERR_CODE_PROGRESS_UPDATE, C.STATUS_DOWNLOADING);
       }, every);
       this.pipeBody(transfer, response, Infinity, () => {
-        if (!append) renameSync(target + ".part", target);
+        if (transfer.partial) renameSync(transfer.partial, target);
         this.finish(transfer, C.ERR_CODE_OK, C.STATUS_COMPLETE, target);
       });
     });
@@ -188,9 +193,11 @@ export class NodeDownloadManager implements QelDownloadManagerHost {
       mkdirSync(this.thumbnailDir, { recursive: true });
       transfer.target = target;
       transfer.targetSize = size;
-      transfer.file = freshFile(target + ".part");
+      const partial = partialFile(this.thumbnailDir, ticket);
+      transfer.partial = partial;
+      transfer.file = freshFile(partial);
       this.pipeBody(transfer, response, this.maxThumbnailBytes, () => {
-        renameSync(target + ".part", target);
+        renameSync(partial, target);
         this.finish(transfer, C.ERR_CODE_OK, C.STATUS_COMPLETE, target);
       });
     });
@@ -354,8 +361,8 @@ export class NodeDownloadManager implements QelDownloadManagerHost {
     transfer.request?.destroy();
     transfer.response?.destroy();
     if (removePartial && transfer.file) {
-      const partial = transfer.file.path.toString();
-      if (partial.endsWith(".part")) {
+      const partial = transfer.partial;
+      if (partial !== undefined) {
         // The file may still be opening: it is removed again once the stream has closed.
         transfer.file.once("close", () => removeQuietly(partial));
         removeQuietly(partial);
