@@ -78,10 +78,10 @@ async function main(): Promise<void> {
   }
 
   const plugin = installDmcPlugin({ interfaceName });
-  // The device's own renderer, and its media server when there is a library to share (Home starts
-  // them as the stored switches allow), and the downloads; all keep their files in the state folder,
-  // and so do the settings (the page's web storage, the share switches) and the video player's
-  // resume points and played paths.
+  // The device's own renderer and media server (Home starts them as the stored switches allow), and
+  // the downloads, which go into the library (the state folder's downloads are the library without
+  // --library); the engines keep their files in the state folder, and so do the settings (the page's
+  // web storage, the share switches) and the video player's resume points and played paths.
   const stateDir = process.env.DMC_STATE_DIR ?? path.join(os.homedir(), ".local", "state", "home-media");
   const settings = KeptSettings.open(devices ? undefined : path.join(stateDir, SETTINGS_FILE), (line) =>
     show(`[settings] ${line}`),
@@ -98,7 +98,7 @@ async function main(): Promise<void> {
   const screens = {
     addresses: chosen ? [chosen.address] : [],
     ownRenderer: true,
-    ownServer: library !== undefined,
+    ownServer: true,
     settings,
     videoRecords,
   };

@@ -27,6 +27,8 @@ export interface NodeDownloadManagerOptions {
   maxThumbnailBytes?: number;
   /** Redirects followed per request. */
   maxRedirects?: number;
+  /** Told of each media file saved whole (the library indexes it). */
+  onSaved?: (file: string) => void;
 }
 
 interface Transfer {
@@ -76,6 +78,7 @@ export class NodeDownloadManager implements QelDownloadManagerHost {
   private readonly idleTimeoutMs: number;
   private readonly maxThumbnailBytes: number;
   private readonly maxRedirects: number;
+  private readonly onSaved: (file: string) => void;
   private readonly transfers = new Map<string, Transfer>();
   private paused = false;
 
@@ -86,6 +89,7 @@ export class NodeDownloadManager implements QelDownloadManagerHost {
     this.idleTimeoutMs = options.idleTimeoutMs ?? 30_000;
     this.maxThumbnailBytes = options.maxThumbnailBytes ?? 4 * 1024 * 1024;
     this.maxRedirects = options.maxRedirects ?? 5;
+    this.onSaved = options.onSaved ?? (() => {});
   }
 
   // --- the host object's members (arrow fields, so the object works as a plain record of them) ---
@@ -158,6 +162,7 @@ export class NodeDownloadManager implements QelDownloadManagerHost {
       this.pipeBody(transfer, response, Infinity, () => {
         if (transfer.partial) renameSync(transfer.partial, target);
         this.finish(transfer, C.ERR_CODE_OK, C.STATUS_COMPLETE, target);
+        this.onSaved(target);
       });
     });
   };
