@@ -5,6 +5,7 @@
 // the elements' on* properties.
 
 import { patchChildren } from "./patch.ts";
+import { videoLength } from "./rowDetail.ts";
 
 interface ScreenState {
   calls: Record<string, unknown[] | undefined>;
@@ -258,7 +259,7 @@ function browser(name: string): HTMLElement {
     const art = imageAddress(row[1]);
     if (art) item.append(el("img", { src: art, alt: "", loading: "lazy" }));
     item.append(el("span", { class: "title" }, row[2]));
-    const detail = [row[3], row[4]].map(str).filter(Boolean).join(" · ");
+    const detail = videoLength(row) ?? [row[3], row[4]].map(str).filter(Boolean).join(" · ");
     if (detail) item.append(el("span", { class: "detail" }, detail));
     item.onclick = () => send(`qel.${facade}.onClickedItemByIndex`, String(index), "");
     grid.append(item);

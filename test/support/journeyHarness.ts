@@ -96,7 +96,7 @@ export async function startJourneyApp(options: JourneyOptions): Promise<JourneyA
       ownRenderer: true,
       ownServer: options.library !== undefined,
       settings,
-      library: own.library,
+      library: own.store.index,
     });
     browser = await launchChromium(app.url);
   } catch (err) {

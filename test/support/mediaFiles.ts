@@ -1,6 +1,6 @@
 // Tiny media files made in the test: a WAV with RIFF INFO tags, an MP3 with ID3v2.3 tags and an
 // embedded picture, a JPEG with an EXIF taken date, a dim picture with a colour cast for the photo
-// enhancements. Each is the least its reader needs.
+// enhancements, the header of an MP4. Each is the least its reader needs.
 
 import { Jimp } from "jimp";
 
@@ -124,4 +124,49 @@ export async function photo(width: number, height: number, taken: string): Promi
   app1.writeUInt16BE(0xffe1, 0);
   app1.writeUInt16BE(body.length + 2, 2);
   return Buffer.concat([image.subarray(0, 2), app1, body, image.subarray(2)]);
+}
+
+/** An ISO media box: its size, its type, its content. */
+export function box(type: string, ...content: Buffer[]): Buffer {
+  const body = Buffer.concat(content);
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(8 + body.length, 0);
+  head.write(type, 4, "latin1");
+  return Buffer.concat([head, body]);
+}
+
+export interface Mp4Track {
+  handler: string;
+  width: number;
+  height: number;
+}
+
+/**
+ * The boxes of an MP4 header with no pictures: the movie header (its length in timescale units) and
+ * one track header and handler per track; version 1 writes 64-bit times.
+ */
+export function mp4(options: {
+  timescale: number;
+  length: number;
+  tracks: Mp4Track[];
+  version?: 0 | 1;
+}): Buffer {
+  const v1 = options.version === 1;
+  const mvhd = Buffer.alloc(v1 ? 112 : 100);
+  mvhd[0] = v1 ? 1 : 0;
+  mvhd.writeUInt32BE(options.timescale, v1 ? 20 : 12);
+  if (v1) mvhd.writeBigUInt64BE(BigInt(options.length), 24);
+  else mvhd.writeUInt32BE(options.length, 16);
+  const traks = options.tracks.map((track) => {
+    const tkhd = Buffer.alloc(v1 ? 96 : 84);
+    tkhd[0] = v1 ? 1 : 0;
+    const at = v1 ? 88 : 76;
+    tkhd.writeUInt32BE(track.width * 65536, at);
+    tkhd.writeUInt32BE(track.height * 65536, at + 4);
+    const hdlr = Buffer.alloc(24);
+    hdlr.write(track.handler, 8, "latin1");
+    return box("trak", box("tkhd", tkhd), box("mdia", box("mdhd", Buffer.alloc(24)), box("hdlr", hdlr)));
+  });
+  const ftyp = box("ftyp", Buffer.from("isom\0\0\x02\0isomiso2mp41", "latin1"));
+  return Buffer.concat([ftyp, box("moov", box("mvhd", mvhd), ...traks)]);
 }

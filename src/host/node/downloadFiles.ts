@@ -1,9 +1,9 @@
 // Where the downloader may write: plain file names directly inside a folder, new files created
-// exclusively, partial files removed without ever throwing.
+// exclusively, partial files kept apart from finished ones and removed without ever throwing.
 
-import { createWriteStream, existsSync, lstatSync, rmSync, type WriteStream } from "node:fs";
+import { createWriteStream, existsSync, lstatSync, mkdirSync, rmSync, type WriteStream } from "node:fs";
 import path from "node:path";
-import { PRIVATE_FILE_MODE } from "./privateFiles.ts";
+import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from "./privateFiles.ts";
 
 /**
  * The path of `name` directly inside `folder`, or undefined when the name is not a plain file name
@@ -15,6 +15,22 @@ export function fileInside(folder: string, name: unknown): string | undefined {
   const root = path.resolve(folder);
   const target = path.resolve(root, name);
   return path.dirname(target) === root && path.basename(target) === name ? target : undefined;
+}
+
+/**
+ * Where a transfer writes until its file is whole: a hidden folder of the download folder, under the
+ * transfer's ticket. Saved names never start with "." and tickets hold no ".", so a partial file can
+ * never stand under a finished file's name (nor be made from one), and a library scan, which leaves
+ * hidden names out, never lists it.
+ */
+export const PARTIAL_FOLDER = ".partial";
+
+/** The partial file of a ticket; makes the partial folder, and refuses one that is a link or a file. */
+export function partialFile(folder: string, ticket: string): string {
+  const partials = path.join(folder, PARTIAL_FOLDER);
+  mkdirSync(partials, { recursive: true, mode: PRIVATE_FOLDER_MODE });
+  if (!lstatSync(partials).isDirectory()) throw new Error(`${partials} is not a folder`);
+  return path.join(partials, ticket);
 }
 
 export function isLink(file: string): boolean {

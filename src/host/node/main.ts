@@ -3,10 +3,11 @@
 // it only lists the media servers and renderers that come and go; with --no-page it runs the
 // application without its page (the control point and the own devices, music on the headless player).
 //
-//   npm start -- --interface eth0 [--library DIR] [--page-address ADDRESS] [--no-page | --devices] [--seconds 30]
+//   npm start -- [--interface eth0] [--library DIR] [--page-address ADDRESS] [--no-page | --devices] [--seconds 30]
 //
-// The interface is a setting (--interface or DMC_INTERFACE) and is required: searching on an
-// interface nobody chose would send multicast onto whatever network the machine happens to be on.
+// The interface is a setting (--interface or DMC_INTERFACE). Without it the run takes the one
+// interface with a private IPv4 address and says so; with none or several it stops and asks, since
+// multicast sent onto whatever network the machine happens to be on is not the user's choice.
 
 import os from "node:os";
 import path from "node:path";
@@ -53,10 +54,15 @@ class DeviceListPage {
 
 async function main(): Promise<void> {
   const reading = readMainOptions(process.argv.slice(2), process.env, os.networkInterfaces());
-  if (!reading.ok) {
+  if (reading.ok === "help") {
+    console.log(reading.message);
+    process.exit(0);
+  }
+  if (reading.ok === false) {
     console.error(reading.message);
     process.exit(2);
   }
+  if (reading.notice !== undefined) console.log(`[main] ${reading.notice}`);
   const { interfaceName, seconds, verbose, devices, noPage, pageAddress, library } = reading.options;
 
   // The system logs every step (and every host object this host lacks); only the device list is shown
@@ -71,10 +77,10 @@ async function main(): Promise<void> {
   }
 
   const plugin = installDmcPlugin({ interfaceName });
-  // The device's own renderer, and its media server when there is a library to share (Home starts
-  // them as the stored switches allow), and the downloads; all keep their files in the state folder,
-  // and so do the settings (the page's web storage, the share switches) and the video player's
-  // resume points and played paths.
+  // The device's own renderer and media server (Home starts them as the stored switches allow), and
+  // the downloads, which go into the library (the state folder's downloads are the library without
+  // --library); the engines keep their files in the state folder, and so do the settings (the page's
+  // web storage, the share switches) and the video player's resume points and played paths.
   const stateDir = process.env.DMC_STATE_DIR ?? path.join(os.homedir(), ".local", "state", "home-media");
   const settings = KeptSettings.open(devices ? undefined : path.join(stateDir, SETTINGS_FILE), (line) =>
     show(`[settings] ${line}`),
@@ -91,10 +97,10 @@ async function main(): Promise<void> {
   const screens = {
     addresses: chosen ? [chosen.address] : [],
     ownRenderer: true,
-    ownServer: library !== undefined,
+    ownServer: true,
     settings,
     videoRecords,
-    library: own?.library,
+    library: own?.store.index,
   };
   if (devices) {
     bootMainContext({ pageController: DeviceListPage });

@@ -9,6 +9,7 @@ import fs from "node:fs";
 import path from "node:path";
 import exifr from "exifr";
 import { sharedTagReader } from "./tagReader.ts";
+import { videoFacts } from "./videoFacts.ts";
 import type { ShareKind } from "../../module/dms/dmsPluginShapes.ts";
 import { idOf, relativeOf, typeOf, type MediaType } from "./mediaLibrary.ts";
 
@@ -346,6 +347,7 @@ async function readRecord(
   };
   if (type.kind === "Image") await readPhoto(record);
   else await readTags(record);
+  if (type.kind === "Video") await readVideoFacts(record);
   return record;
 }
 
@@ -363,6 +365,16 @@ async function readTags(record: MediaRecord): Promise<void> {
   if (tags.width && tags.height) {
     record.width = tags.width;
     record.height = tags.height;
+  }
+}
+
+/** A video's length and picture size where its tags gave none (its header, or ffprobe). */
+async function readVideoFacts(record: MediaRecord): Promise<void> {
+  const { duration, width, height } = await videoFacts(record.file, record);
+  if (duration !== undefined) record.duration = duration;
+  if (width && height) {
+    record.width = width;
+    record.height = height;
   }
 }
 

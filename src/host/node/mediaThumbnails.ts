@@ -24,7 +24,8 @@ export interface ThumbnailOptions {
   log?: (text: string) => void;
 }
 
-function onPath(program: string): string | undefined {
+/** A program's path on the PATH, or undefined. */
+export function onPath(program: string): string | undefined {
   for (const dir of (process.env.PATH ?? "").split(path.delimiter)) {
     if (dir === "") continue;
     const candidate = path.join(dir, program);

@@ -23,6 +23,24 @@ export function chooseInterface(name: string | undefined, list: InterfaceList): 
   return undefined;
 }
 
+/** An address of the private IPv4 ranges (10/8, 172.16/12, 192.168/16). */
+export function isPrivateIPv4(address: string): boolean {
+  const parts = address.split(".").map(Number);
+  if (parts.length !== 4 || parts.some((p) => !Number.isInteger(p) || p < 0 || p > 255)) return false;
+  const [a, b] = parts as [number, number, number, number];
+  return a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168);
+}
+
+/** The interfaces besides loopback that have a private IPv4 address, each with its first one. */
+export function privateInterfaces(list: InterfaceList): ChosenInterface[] {
+  const found: ChosenInterface[] = [];
+  for (const [name, infos] of Object.entries(list)) {
+    const v4 = infos?.find((i) => i.family === "IPv4" && !i.internal && isPrivateIPv4(i.address));
+    if (v4) found.push({ name, address: v4.address });
+  }
+  return found;
+}
+
 export interface NetworkWatchOptions {
   interfaceName: string | undefined;
   pollMs: number;

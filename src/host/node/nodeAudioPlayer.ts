@@ -35,7 +35,10 @@ export abstract class NodeAudioPlayer extends AudioPlayerHost {
       setVolumeRate: (rate: unknown) => {
         const value = Number(rate);
         if (!Number.isFinite(value)) return false;
-        this.sound.volume = Math.min(1, Math.max(0, value));
+        const volume = Math.min(1, Math.max(0, value));
+        // a player tells of a change of its volume, whoever made it (the renderer publishes it then)
+        if (volume !== this.sound.volume) this.emit("onVolumeChange", volume);
+        this.sound.volume = volume;
         return true;
       },
       getVolumeRate: () => this.sound.volume,

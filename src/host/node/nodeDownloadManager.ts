@@ -12,7 +12,7 @@ import path from "node:path";
 import { invokeCallbackName } from "../../contexts/callbackResolver.ts";
 import type { QelDownloadManagerHost } from "../../qel/downloadManager.ts";
 import { DOWNLOAD_CODES as C, downloadMessageText, mediaTypeOfMime } from "../../syslayer/downloadCodes.ts";
-import { fileInside, freeName, freshFile, isLink, removeQuietly } from "./downloadFiles.ts";
+import { fileInside, freeName, freshFile, isLink, partialFile, removeQuietly } from "./downloadFiles.ts";
 import { makePrivateFolder } from "./privateFiles.ts";
 
 export interface NodeDownloadManagerOptions {
@@ -28,6 +28,8 @@ export interface NodeDownloadManagerOptions {
   maxThumbnailBytes?: number;
   /** Redirects followed per request. */
   maxRedirects?: number;
+  /** Told of each media file saved whole (the library indexes it). */
+  onSaved?: (file: string) => void;
 }
 
 interface Transfer {
@@ -36,6 +38,8 @@ interface Transfer {
   mediaType: number;
   callbackName: string;
   target: string;
+  /** Where the body is written until it is whole (none while appending to the target itself). */
+  partial?: string;
   request?: http.ClientRequest;
   response?: http.IncomingMessage;
   file?: WriteStream;
@@ -75,6 +79,7 @@ export class NodeDownloadManager implements QelDownloadManagerHost {
   private readonly idleTimeoutMs: number;
   private readonly maxThumbnailBytes: number;
   private readonly maxRedirects: number;
+  private readonly onSaved: (file: string) => void;
   private readonly transfers = new Map<string, Transfer>();
   private paused = false;
 
@@ -85,6 +90,7 @@ export class NodeDownloadManager implements QelDownloadManagerHost {
     this.idleTimeoutMs = options.idleTimeoutMs ?? 30_000;
     this.maxThumbnailBytes = options.maxThumbnailBytes ?? 4 * 1024 * 1024;
     this.maxRedirects = options.maxRedirects ?? 5;
+    this.onSaved = options.onSaved ?? (() => {});
   }
 
   // --- the host object's members (arrow fields, so the object works as a plain record of them) ---
@@ -146,14 +152,18 @@ export class NodeDownloadManager implements QelDownloadManagerHost {
       transfer.targetSize = this.lengthOf(response);
       // Appending writes to the file itself, which must then be a file of the folder, not a link.
       if (append && isLink(target)) return this.abort(transfer, C.ERR_CODE_UNKNOWN, C.STATUS_ERROR);
-      transfer.file = append ? createWriteStream(target, { flags: "a" }) : freshFile(target + ".part");
+      if (!append) transfer.partial = partialFile(this.downloadDir, ticket);
+      transfer.file = transfer.partial
+        ? freshFile(transfer.partial)
+        : createWriteStream(target, { flags: "a" });
       this.send(transfer, C.ERR_CODE_STATUS_UPDATE, C.STATUS_DOWNLOADING);
       transfer.progressTimer = setInterval(() => {
         if (!this.paused) this.send(transfer, C.ERR_CODE_PROGRESS_UPDATE, C.STATUS_DOWNLOADING);
       }, every);
       this.pipeBody(transfer, response, Infinity, () => {
-        if (!append) renameSync(target + ".part", target);
+        if (transfer.partial) renameSync(transfer.partial, target);
         this.finish(transfer, C.ERR_CODE_OK, C.STATUS_COMPLETE, target);
+        this.onSaved(target);
       });
     });
   };
@@ -189,9 +199,11 @@ export class NodeDownloadManager implements QelDownloadManagerHost {
       makePrivateFolder(this.thumbnailDir);
       transfer.target = target;
       transfer.targetSize = size;
-      transfer.file = freshFile(target + ".part");
+      const partial = partialFile(this.thumbnailDir, ticket);
+      transfer.partial = partial;
+      transfer.file = freshFile(partial);
       this.pipeBody(transfer, response, this.maxThumbnailBytes, () => {
-        renameSync(target + ".part", target);
+        renameSync(partial, target);
         this.finish(transfer, C.ERR_CODE_OK, C.STATUS_COMPLETE, target);
       });
     });
@@ -355,8 +367,8 @@ export class NodeDownloadManager implements QelDownloadManagerHost {
     transfer.request?.destroy();
     transfer.response?.destroy();
     if (removePartial && transfer.file) {
-      const partial = transfer.file.path.toString();
-      if (partial.endsWith(".part")) {
+      const partial = transfer.partial;
+      if (partial !== undefined) {
         // The file may still be opening: it is removed again once the stream has closed.
         transfer.file.once("close", () => removeQuietly(partial));
         removeQuietly(partial);

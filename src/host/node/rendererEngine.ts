@@ -63,6 +63,12 @@ const GATED = new Set([
 /** Changes within this time go out as one LastChange event. */
 const EVENT_MODERATION_MS = 200;
 
+/**
+ * How long a volume a control point set is read back while the logic has not published one: the
+ * logic applies it on a later turn and publishes it only once the player reports the change.
+ */
+const ASKED_VOLUME_MS = 3000;
+
 export interface RendererEngineOptions {
   address: string;
   port?: number;
@@ -86,6 +92,8 @@ export class RendererEngine {
   private pendingAvt = new Map<string, string>();
   private pendingRcs = new Map<string, string>();
   private eventTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The volume a control point set last, until the logic publishes one (or it lapses). */
+  private askedVolume: { volume: number; until: number } | undefined;
 
   constructor(private readonly options: RendererEngineOptions) {
     this.gate = new PermissionGate({
@@ -158,6 +166,8 @@ export class RendererEngine {
 
   /** A value the logic publishes; a change of an evented one goes out as LastChange. */
   set<S extends DmrSetter>(setter: S, value: DmrSetterValues[S]): void {
+    // the logic's word on the volume replaces what a control point asked for
+    if (setter === "setVolume") this.askedVolume = undefined;
     if (this.values[setter] === value) return;
     this.values[setter] = value;
     const avt = this.avtState();
@@ -315,7 +325,15 @@ export class RendererEngine {
   // --- RenderingControl ---
 
   private rcsState(): Record<string, string> {
-    return { Volume: String(this.values.setVolume), Mute: this.values.setMute ? "1" : "0" };
+    return { Volume: String(this.volume()), Mute: this.values.setMute ? "1" : "0" };
+  }
+
+  /** The volume a control point reads: the one it set while the logic is applying it, else the published one. */
+  private volume(): number {
+    const asked = this.askedVolume;
+    if (asked && Date.now() < asked.until) return asked.volume;
+    this.askedVolume = undefined;
+    return this.values.setVolume;
   }
 
   private rcs(action: SoapAction): readonly (readonly [string, string])[] {
@@ -323,13 +341,14 @@ export class RendererEngine {
     const a = action.args;
     switch (action.action) {
       case "GetVolume":
-        return [["CurrentVolume", String(this.values.setVolume)]];
+        return [["CurrentVolume", String(this.volume())]];
       case "GetMute":
         return [["CurrentMute", this.values.setMute ? "1" : "0"]];
       case "SetVolume": {
         const volume = a.get("DesiredVolume") ?? "";
         if (!/^\d{1,3}$/.test(volume) || Number(volume) > 100) throw FAULTS.invalidArgs();
         this.options.forward("SetVolume", { DesiredVolume: volume });
+        this.askedVolume = { volume: Number(volume), until: Date.now() + ASKED_VOLUME_MS };
         return [];
       }
       case "SetMute": {

@@ -121,6 +121,7 @@ const EVENTS = [
   "SeekCompletion",
   "PlaybackError",
   "TimerNotifiyPlayingPos",
+  "VolumeChange",
 ] as const;
 
 beforeEach(() => {
@@ -290,6 +291,21 @@ describe("headless audio player", () => {
     assert.equal(audio.stop(), true);
     await until("the connection to close", () => sockets.size === 0);
     assert.ok(endlessWritten < 4 * 1024 * 1024, `${endlessWritten} bytes written`);
+  });
+
+  it("tells of each change of its volume, and the renderer role hears the new volume", async () => {
+    const heard: number[] = [];
+    tamsel.system.AVTS!.subscription.regVolumeCallback("test", (percent) => heard.push(percent));
+    const audio = qel.pal.AudioPlayer!;
+    assert.equal(audio.setVolumeRate(0.25), true);
+    assert.equal(audio.setVolumeRate(0.25), true);
+    await until("the volume change", saw("VolumeChange", 0.25));
+    await new Promise((resolve) => setImmediate(resolve));
+    assert.deepEqual(
+      events.filter(([name]) => name === "VolumeChange"),
+      [["VolumeChange", 0.25]],
+    );
+    assert.deepEqual(heard, [25]);
   });
 
   it("fails the playback of a stream that stops delivering", async () => {

@@ -4,8 +4,11 @@ import { spawnSync } from "node:child_process";
 import type os from "node:os";
 import { fileURLToPath } from "node:url";
 import { readMainOptions, USAGE } from "../../../src/host/node/mainOptions.ts";
+import type { InterfaceList } from "../../../src/host/node/networkInterfaces.ts";
 
 const mainJob = fileURLToPath(new URL("../../../src/host/node/main.ts", import.meta.url));
+/** A folder that exists and can be read. */
+const here = fileURLToPath(new URL(".", import.meta.url)).replace(/\/$/, "");
 
 const v4 = (address: string, internal = false) =>
   ({
@@ -34,16 +37,51 @@ describe("the main job's command line", () => {
   });
 
   it("runs without the page when asked", () => {
-    const reading = readMainOptions(
-      ["--interface", "eth0", "--no-page", "--library", "/srv/media"],
-      {},
-      INTERFACES,
-    );
-    assert.ok(reading.ok);
+    const reading = readMainOptions(["--interface", "eth0", "--no-page", "--library", here], {}, INTERFACES);
+    assert.ok(reading.ok === true);
     assert.equal(reading.options.noPage, true);
     assert.equal(reading.options.devices, false);
-    assert.equal(reading.options.library, "/srv/media");
+    assert.equal(reading.options.library, here);
   });
+
+  it("answers --help with the usage alone", () => {
+    for (const args of [["--help"], ["-h"], ["--interface", "nope0", "--help"]])
+      assert.deepEqual(readMainOptions(args, {}, {}), { ok: "help", message: USAGE });
+  });
+
+  // [interfaces, the interface used, or what the refusal says]
+  const lan = (address: string) => [v4(address)];
+  const unnamed: [string, InterfaceList, { uses: string; notice: RegExp } | RegExp][] = [
+    ["one private network", INTERFACES, { uses: "eth0", notice: /^using interface eth0 \(10\.0\.0\.5\)/ }],
+    [
+      "one private network beside a public one",
+      { lo: [v4("127.0.0.1", true)], wan0: lan("203.0.113.9"), br0: lan("172.20.1.1") },
+      { uses: "br0", notice: /^using interface br0 \(172\.20\.1\.1\)/ },
+    ],
+    [
+      "two private networks",
+      { lo: [v4("127.0.0.1", true)], eth0: lan("10.0.0.5"), wlan0: lan("192.168.1.7") },
+      /^several interfaces have a private IPv4 address: eth0 \(10\.0\.0\.5\), wlan0 \(192\.168\.1\.7\); name one with --interface\nusage: /,
+    ],
+    [
+      "no private network",
+      { lo: [v4("127.0.0.1", true)], wan0: lan("172.15.0.1"), wan1: lan("192.169.0.1") },
+      /^no interface has a private IPv4 address\nusage: /,
+    ],
+  ];
+  for (const [name, interfaces, expected] of unnamed) {
+    it(`without --interface: ${name}`, () => {
+      const reading = readMainOptions([], {}, interfaces);
+      if (expected instanceof RegExp) {
+        assert.equal(reading.ok, false);
+        assert.match(reading.ok === false ? reading.message : "", expected);
+        return;
+      }
+      assert.ok(reading.ok === true, JSON.stringify(reading));
+      assert.equal(reading.options.interfaceName, expected.uses);
+      assert.match(reading.notice ?? "", expected.notice);
+    });
+  }
 
   // [arguments, what the message says]
   const refused: [string[], string][] = [
@@ -52,9 +90,14 @@ describe("the main job's command line", () => {
       "no interface nope0 with an IPv4 address; the interfaces are: lo (127.0.0.1), eth0 (10.0.0.5), wlan0 (no IPv4 address)",
     ],
     [["--interface", "wlan0"], "no interface wlan0 with an IPv4 address"],
-    [[], USAGE],
     [["--interface", "eth0", "--bogus"], USAGE],
-    [["--interface", "eth0", "stray"], USAGE],
+    [["--interface", "eth0", "stray"], `npm start passes options on only after "--"`],
+    [["eth0"], USAGE],
+    [
+      ["--interface", "eth0", "--library", "/no/such/folder"],
+      "the library folder /no/such/folder does not exist",
+    ],
+    [["--interface", "eth0", "--library", mainJob], `the library ${mainJob} is not a folder`],
     [["--interface", "eth0", "--page-address", "evil.example"], "--page-address takes an IP address"],
     [["--interface", "eth0", "--no-page", "--devices"], "--devices and --no-page do not go together"],
   ];
@@ -80,18 +123,32 @@ describe("the main job's command line", () => {
     ],
     [["--interface", "nope0", "--bogus"], /^Unknown option '--bogus'.*\nusage: /s],
     [["--interface", "nope0", "--seconds", "Infinity"], /^--seconds takes/],
+    [
+      ["--interface", "nope0", "--library", "/no/such/folder"],
+      /^the library folder \/no\/such\/folder does not exist$/m,
+    ],
+    [["nope0"], /^Unexpected argument 'nope0'.*\nnpm start passes options on only after "--"/s],
   ];
+  const runMain = (args: string[]) =>
+    spawnSync(process.execPath, ["--import", "tsx", mainJob, ...args], {
+      encoding: "utf8",
+      timeout: 20_000,
+      env: { ...process.env, DMC_INTERFACE: "" },
+    });
   for (const [args, stderr] of exits) {
     it(`the main job says what is wrong and exits with 2: ${args.join(" ")}`, () => {
-      const run = spawnSync(process.execPath, ["--import", "tsx", mainJob, ...args], {
-        encoding: "utf8",
-        timeout: 20_000,
-        env: { ...process.env, DMC_INTERFACE: "" },
-      });
+      const run = runMain(args);
       assert.equal(run.status, 2, run.stdout + run.stderr);
       assert.match(run.stderr, stderr);
       assert.doesNotMatch(run.stderr, /\n\s+at /, "no stack trace");
       assert.doesNotMatch(run.stdout, /searching on/);
     });
   }
+
+  it("the main job prints the usage for --help and exits with 0", () => {
+    const run = runMain(["--interface", "nope0", "--help"]);
+    assert.equal(run.status, 0, run.stdout + run.stderr);
+    assert.equal(run.stdout, `${USAGE}\n`);
+    assert.equal(run.stderr, "");
+  });
 });

@@ -15,6 +15,7 @@ import http from "node:http";
 import type { AddressInfo } from "node:net";
 import os from "node:os";
 import path from "node:path";
+import { MediaIndex } from "../../../src/host/node/mediaIndex.ts";
 import { NodeDownloadManager } from "../../../src/host/node/nodeDownloadManager.ts";
 import { DOWNLOAD_CODES as C, type DownloadResult } from "../../../src/syslayer/downloadCodes.ts";
 
@@ -58,6 +59,15 @@ async function until(check: () => boolean, step?: () => void): Promise<void> {
 }
 
 const BODY = Buffer.alloc(64 * 1024, 7);
+
+/** Every file under a folder (its partial files included), by relative path; none when it is missing. */
+function filesIn(folder: string): string[] {
+  if (!existsSync(folder)) return [];
+  return readdirSync(folder, { recursive: true, withFileTypes: true })
+    .filter((e) => !e.isDirectory())
+    .map((e) => path.relative(folder, path.join(e.parentPath, e.name)))
+    .sort();
+}
 
 let server: TestServer;
 let root: string;
@@ -150,7 +160,7 @@ describe("media downloads", () => {
     assert.equal(done.filename, path.join(downloads, "Song.mp3"));
     assert.equal(done.msg.downloadedSize, BODY.length);
     assert.deepEqual(readFileSync(done.filename!), BODY);
-    assert.deepEqual(readdirSync(downloads), ["Song.mp3"]);
+    assert.deepEqual(filesIn(downloads), ["Song.mp3"]);
   });
 
   it("reports a negative target size while the server does not tell the length", async () => {
@@ -243,7 +253,7 @@ describe("media downloads", () => {
       assert.ok(Number(last(ticket)!.errCode) < 0, ticket);
       assert.equal(last(ticket)!.msg.statusCode, C.STATUS_ERROR);
     }
-    assert.deepEqual(existsSync(downloads) ? readdirSync(downloads) : [], []);
+    assert.deepEqual(filesIn(downloads), []);
   });
 
   it("fails, without throwing, when its folders cannot be made", async () => {
@@ -296,7 +306,7 @@ describe("media downloads", () => {
     await until(() => ended("E000000048"));
     assert.equal(last("E000000048")!.errCode, C.ERR_CODE_CANCEL);
     assert.equal(last("E000000048")!.msg.statusCode, C.STATUS_CANCELED);
-    assert.deepEqual(readdirSync(downloads), []);
+    assert.deepEqual(filesIn(downloads), []);
     assert.equal(manager.active, 0);
   });
 
@@ -419,6 +429,66 @@ describe("media downloads", () => {
       ["one", "two"],
     );
     assert.equal(readFileSync(path.join(downloads, "dup.mp3"), "utf8"), "old");
+  });
+
+  it("writes partial files apart from saved ones: a save never removes another saved file", async () => {
+    let finishMix: () => void = () => {};
+    server.routes.set("/first.mp3", (_req, res) => res.end("first"));
+    server.routes.set("/second.mp3", (_req, res) => {
+      res.writeHead(200, { "Content-Length": 6 });
+      res.write("sec");
+      finishMix = () => res.end("ond");
+    });
+    const save = (url: string, name: string, ticket: string) =>
+      manager.downloadMedia(url, name, "audio/mpeg", ticket, String(C.ACT_RENAME), "1000", SLOT, "false");
+    save(`${server.base}/first.mp3`, "mix.part", "P000000048");
+    await until(() => ended("P000000048"));
+    save(`${server.base}/second.mp3`, "mix", "P000000148");
+    await until(() => of("P000000148").some((m) => Number(m.msg.statusCode) === C.STATUS_DOWNLOADING));
+    // while it is written, the partial file stands in a hidden folder, under no saved name
+    const during = filesIn(downloads);
+    assert.deepEqual(
+      during.filter((f) => !f.startsWith(".")),
+      ["mix.part"],
+    );
+    finishMix();
+    await until(() => ended("P000000148"));
+    assert.equal(last("P000000148")!.msg.statusCode, C.STATUS_COMPLETE);
+    assert.equal(readFileSync(path.join(downloads, "mix.part"), "utf8"), "first");
+    assert.equal(readFileSync(path.join(downloads, "mix"), "utf8"), "second");
+    assert.deepEqual(filesIn(downloads), ["mix", "mix.part"]);
+  });
+
+  it("leaves a download in progress out of a library scan of its folder", async () => {
+    let finishClip: () => void = () => {};
+    server.routes.set("/clip.mp3", (_req, res) => {
+      res.writeHead(200, { "Content-Length": 6 });
+      res.write("cli");
+      finishClip = () => res.end("p!!");
+    });
+    manager.downloadMedia(
+      `${server.base}/clip.mp3`,
+      "clip.mp3",
+      "audio/mpeg",
+      "Q000000048",
+      "1",
+      "1000",
+      SLOT,
+      "false",
+    );
+    await until(() => of("Q000000048").some((m) => Number(m.msg.statusCode) === C.STATUS_DOWNLOADING));
+    const index = new MediaIndex({ folder: downloads, watch: false });
+    await index.start();
+    assert.equal(filesIn(downloads).length, 1, "the partial file is there");
+    assert.deepEqual(index.records(), []);
+    finishClip();
+    await until(() => ended("Q000000048"));
+    await index.rescan();
+    assert.deepEqual(
+      index.records().map((r) => r.relative),
+      ["clip.mp3"],
+    );
+    index.stop();
   });
 
   it("never follows a link in its folder to a file elsewhere", async () => {
@@ -564,7 +634,7 @@ describe("thumbnail downloads", () => {
       assert.ok(Number(last(ticket)!.errCode) < 0, ticket);
       assert.equal(last(ticket)!.mediaType, C.MEDIA_TYPE_THUMBNAIL);
     }
-    assert.deepEqual(existsSync(thumbs) ? readdirSync(thumbs) : [], []);
+    assert.deepEqual(filesIn(thumbs), []);
   });
 
   it("cancels every thumbnail and leaves media downloads running", async () => {

@@ -1,4 +1,4 @@
-import { afterEach, describe, it } from "node:test";
+import { afterEach, describe, it, mock } from "node:test";
 import assert from "node:assert/strict";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
@@ -107,6 +107,37 @@ describe("renderer engine over loopback", () => {
     assert.equal(answerArg(volume.body, "CurrentVolume"), "40");
     const sink = await soapCall(port, CMS_CONTROL, CMS, "GetProtocolInfo");
     assert.match(answerArg(sink.body, "Sink") ?? "", /http-get:\*:audio\/mpeg:\*/);
+  });
+
+  it("reads back the volume a control point set while the logic applies it; the logic's volume then stands", async () => {
+    mock.timers.enable({ apis: ["Date"], now: 1_000_000 });
+    try {
+      const { e, port } = await startEngine();
+      e.set("setVolume", 100);
+      const setVolume = (volume: string) =>
+        soapCall(port, RCS_CONTROL, RCS, "SetVolume", {
+          InstanceID: "0",
+          Channel: "Master",
+          DesiredVolume: volume,
+        });
+      const getVolume = async () =>
+        answerArg(
+          (await soapCall(port, RCS_CONTROL, RCS, "GetVolume", { InstanceID: "0", Channel: "Master" })).body,
+          "CurrentVolume",
+        );
+      assert.equal((await setVolume("25")).status, 200);
+      assert.equal(await getVolume(), "25");
+      // the logic publishes what the player took: its word wins
+      e.set("setVolume", 30);
+      assert.equal(await getVolume(), "30");
+      // a volume the logic never applies is read back only for a while
+      await setVolume("60");
+      assert.equal(await getVolume(), "60");
+      mock.timers.tick(3000);
+      assert.equal(await getVolume(), "30");
+    } finally {
+      mock.timers.reset();
+    }
   });
 
   it("refuses a denied client with a fault, and asks again on its next request", async () => {
