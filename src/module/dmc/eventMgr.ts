@@ -89,6 +89,8 @@ export class EventMgr {
   private subscribesOut = new Set<object>();
   /** Notifications that came before the answer granting their SID was taken. */
   private readonly held = new NotifyHold();
+  /** Notifications, by key, of a device the device list lacks for a moment (a second search). */
+  private readonly unlisted = new NotifyHold("its device was not listed again in time");
   /** A setNotifyCallback came before the plug-in was wired: the host has not been told yet. */
   private switchPending = false;
   /** Subscriptions asked for while the NOTIFY server the host was asked for has not reported yet. */
@@ -168,7 +170,16 @@ export class EventMgr {
       return;
     }
     const callback = this._callback;
-    if (callback && device && type) defer(() => callback(device, type, event));
+    if (!callback || !type) return;
+    if (device) defer(() => callback(device, type, event));
+    else this.unlisted.hold(key, json);
+  }
+
+  /** The device list has the device again: its notifications that waited for it go on, in order. */
+  deviceAnnounced(device: DeviceRecord): void {
+    for (const { sid: key, json } of this.unlisted.take((k) => k.slice(5) === device.uuid)) {
+      this.dispatch(key, json);
+    }
   }
 
   /**
@@ -262,6 +273,7 @@ export class EventMgr {
     this.subscriptions = new Set();
     this.subscribesOut = new Set();
     this.held.clear();
+    this.unlisted.clear();
     this.callbackUrl = undefined;
     this._callback = undefined;
     this.switchPending = false;

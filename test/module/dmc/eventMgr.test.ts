@@ -2,9 +2,11 @@ import { afterEach, beforeEach, describe, it, mock } from "node:test";
 import assert from "node:assert/strict";
 import { jsonReply, type FakeReply, type FakeRequest } from "../../../src/host/fake/fakeUPnPDMCPlugin.ts";
 import { SERVER_WAIT_MS } from "../../../src/module/dmc/eventMgr.ts";
+import { HOLD_MS } from "../../../src/module/dmc/notifyHold.ts";
 import type { DeviceRecord } from "../../../src/module/dmc/records.ts";
 import { advance, discover, startControlPoint, type ControlPointContext } from "../../support/dmc.ts";
 import {
+  aliveOf,
   fixtureText,
   gmediarenderRenderer,
   minidlnaServer,
@@ -429,6 +431,50 @@ describe("events that come before the logic has taken their SUBSCRIBE's answer",
     subscribe();
     advance(20);
     assert.deepEqual(events, []);
+  });
+});
+
+describe("events of a device that a second search has not listed again yet", () => {
+  const playing = {
+    LastChange: '<Event><InstanceID val="0"><TransportState val="PLAYING"/></InstanceID></Event>',
+  };
+
+  /** A live subscription, then the device list emptied for a new search, as the second search does. */
+  function subscribedThenSearched(): void {
+    serverUp();
+    grants(AVT_EVENTS, [grant(SID1)]);
+    subscribe();
+    advance(20);
+    upnpDMC.refreshDMC(undefined, undefined);
+    ctx.plugin.notify(SID1, playing);
+    ctx.plugin.notify(SID1, { n: "1" });
+    advance(50);
+    assert.deepEqual(events, [], "its device is not listed");
+  }
+
+  it("wait for the device and go on, in order, once it is listed again", () => {
+    subscribedThenSearched();
+    ctx.plugin.announce(aliveOf(peer));
+    advance(100);
+    assert.deepEqual(events, [
+      ["gmediarender Test Renderer", AVT, playing],
+      ["gmediarender Test Renderer", AVT, { n: "1" }],
+    ]);
+    const listed = QRUPnPDMC.deviceMgr.deviceArray.find((d) => d.usn === peer.usn);
+    assert.ok(listed && listed !== renderer, "the record listed now");
+  });
+
+  it("are dropped when the device is not listed again in time", () => {
+    subscribedThenSearched();
+    advance(HOLD_MS);
+    ctx.plugin.announce(aliveOf(peer));
+    advance(100);
+    assert.deepEqual(events, []);
+    assert.ok(
+      ctx.console.has(
+        `QRUPnPDMC.eventMgr.notifyCallback: dropped a notification of /AVT/${peer.uuid}: its device was not listed again in time`,
+      ),
+    );
   });
 });
 
