@@ -354,7 +354,11 @@ async function main(): Promise<void> {
       ),
     );
     const rygel = await describe(at("rygel-renderer").description, "rygel-renderer-description.xml");
-    await scpds("rygel", rygel, { AVTransport: "AVTransport2.scpd.xml" });
+    await scpds("rygel", rygel, {
+      AVTransport: "AVTransport2.scpd.xml",
+      RenderingControl: "RenderingControl2.scpd.xml",
+      ConnectionManager: "ConnectionManager.scpd.xml",
+    });
     await play("rygel", sink, rygel, long, { playing: "playing", stopped: "stopped" }, true);
     report("rygel", true);
   } finally {

@@ -106,27 +106,21 @@ async function main(): Promise<void> {
   const song = await findSong(dms);
   report("find a song", song !== undefined, song && { title: song.title, url: song.res[0]?.url });
 
-  // Events of the renderer's transport: the first subscription asks the host for its NOTIFY server.
+  // Events of the renderer's transport: the first subscription asks the host for its NOTIFY server
+  // and waits for its address.
   const events: [DeviceRecord, string, Record<string, unknown>][] = [];
   upnpDMC.setNotifyCallback((device, type, event) => events.push([device, type, event]));
-  const subscribe = () =>
-    new Promise<Reply<string>>((resolve) => {
-      const sent = upnpDMC.subscribeService(
-        dmr,
-        `${S}AVTransport`,
-        (value) => resolve({ ok: true, value }),
-        (failure) => resolve({ ok: false, failure }),
-      );
-      if (!sent) resolve({ ok: false, failure: "no AVTransport" });
-    });
-  const first = await subscribe();
-  const server = await eventually(20, 250, () => QRUPnPDMC.eventMgr.callbackUrl);
-  report(
-    "NOTIFY server",
-    !first.ok && server?.startsWith(`http://${plugin.chosenInterface?.address}:`) === true,
-    [detail(first), server],
-  );
-  const subscribed = await subscribe();
+  const subscribed = await new Promise<Reply<string>>((resolve) => {
+    const sent = upnpDMC.subscribeService(
+      dmr,
+      `${S}AVTransport`,
+      (value) => resolve({ ok: true, value }),
+      (failure) => resolve({ ok: false, failure }),
+    );
+    if (!sent) resolve({ ok: false, failure: "no AVTransport" });
+  });
+  const server = QRUPnPDMC.eventMgr.callbackUrl;
+  report("NOTIFY server", server?.startsWith(`http://${plugin.chosenInterface?.address}:`) === true, server);
   report("subscribe", subscribed.ok, subscribed.ok ? subscribed.value : subscribed.failure);
 
   // The renderer sends its whole state at once after granting the subscription: it must reach us.

@@ -91,6 +91,37 @@ export function gmediarenderRenderer(): FixturePeer {
   };
 }
 
+/** A renderer whose device and service types carry version 2 (it answers searches for version 1 too). */
+export function rygelRenderer(): FixturePeer {
+  const uuid = "uuid:f7c4ce0c-2d8b-4f14-b656-6a6c5fba3861";
+  const base = "http://10.231.0.21:49200";
+  const type = "urn:schemas-upnp-org:device:MediaRenderer:2";
+  const at = (path: string) => `${base}${path}`;
+  return {
+    usn: `${uuid}::${type}`,
+    nt: type,
+    uuid,
+    location: at(`/${uuid.slice(5)}.xml`),
+    server: "Linux/7.3.0-fc-v793 UPnP/1.0 GUPnP/1.6.3",
+    description: descriptionShape(fixtureText("rygel-renderer-description.xml")),
+    scpds: new Map([
+      [at("/xml/AVTransport2.xml"), scpdShape(fixtureText("rygel-AVTransport2.scpd.xml"))],
+      [at("/xml/ConnectionManager.xml"), scpdShape(fixtureText("rygel-ConnectionManager.scpd.xml"))],
+      [at("/xml/RenderingControl2.xml"), scpdShape(fixtureText("rygel-RenderingControl2.scpd.xml"))],
+    ]),
+    control: new Map([
+      [`${S}AVTransport`, at("/Control/Playbin/RygelAVTransport")],
+      [`${S}ConnectionManager`, at("/Control/Playbin/RygelSinkConnectionManager")],
+      [`${S}RenderingControl`, at("/Control/Playbin/RygelRenderingControl")],
+    ]),
+    events: new Map([
+      [`${S}AVTransport`, at("/Event/Playbin/RygelAVTransport")],
+      [`${S}ConnectionManager`, at("/Event/Playbin/RygelSinkConnectionManager")],
+      [`${S}RenderingControl`, at("/Event/Playbin/RygelRenderingControl")],
+    ]),
+  };
+}
+
 /** The peer's alive record as the host delivers it. */
 export function aliveOf(
   peer: FixturePeer,

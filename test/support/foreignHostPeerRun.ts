@@ -137,19 +137,16 @@ async function main(): Promise<void> {
   );
   if (!device) return;
 
-  const subscribe = () =>
-    new Promise<{ ok: boolean; text: string }>((resolve) => {
-      const sent = upnpDMC.subscribeService(
-        device,
-        CDS,
-        (text) => resolve({ ok: true, text }),
-        (text) => resolve({ ok: false, text }),
-      );
-      if (!sent) resolve({ ok: false, text: "no ContentDirectory" });
-    });
-  await subscribe(); // the first asks the host for its NOTIFY server
-  await eventually(20, 250, () => globalThis.QRUPnPDMC.eventMgr.callbackUrl);
-  const outcome = await subscribe();
+  // The subscription asks the host for its NOTIFY server and waits for it.
+  const outcome = await new Promise<{ ok: boolean; text: string }>((resolve) => {
+    const sent = upnpDMC.subscribeService(
+      device,
+      CDS,
+      (text) => resolve({ ok: true, text }),
+      (text) => resolve({ ok: false, text }),
+    );
+    if (!sent) resolve({ ok: false, text: "no ContentDirectory" });
+  });
   report("subscribe or refuse", outcome.ok || /unusable HOST/.test(outcome.text), outcome);
 
   const direct = await askPlugin([

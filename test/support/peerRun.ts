@@ -209,8 +209,7 @@ export async function stateBecomes(dmr: DMR, wanted: string, tries = 20): Promis
 
 /**
  * Follows a renderer's transport events through a TransportInfoObserver: the states heard, and
- * whether its subscription became active. The first subscription starts the NOTIFY server and fails;
- * the observer's next start subscribes.
+ * whether its subscription became active. The subscription waits for the host's NOTIFY server.
  */
 export async function followTransportEvents(dmr: DMR): Promise<{
   heard: string[];
@@ -220,16 +219,12 @@ export async function followTransportEvents(dmr: DMR): Promise<{
   const util = globalThis.tamsel.upnp.util;
   const heard: string[] = [];
   const observer = new globalThis.tamsel.upnp.TransportInfoObserver();
-  const follow = () =>
-    observer.start(
-      dmr,
-      800,
-      (info) => void heard.push(info.currentTransportState),
-      () => void heard.push("failure"),
-    );
-  follow();
-  await eventually(40, 250, () => globalThis.QRUPnPDMC.eventMgr.callbackUrl);
-  follow();
+  observer.start(
+    dmr,
+    800,
+    (info) => void heard.push(info.currentTransportState),
+    () => void heard.push("failure"),
+  );
   const active = await eventually(40, 250, () =>
     util._AVTSEventCallbackMap?.get(dmr.usn)?.state === "active" ? true : undefined,
   );

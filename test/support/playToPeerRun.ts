@@ -1,5 +1,6 @@
 // Runs inside the peers' LAN namespace, driven by test/syslayer/upnp/playToSequences.peers.test.ts:
-// the whole system in a main context on the real host, against the real media server and renderer.
+// the whole system in a main context on the real host, against the real media server and the
+// renderer named by the first argument (gmediarender by default).
 // Both are found by the screens' discovery and wrapped; tracks browsed from the server's directory
 // are played on the renderer through tamsel.upnp.util, and the renderer is followed through its
 // transport queries and through GENA events reaching a TransportInfoObserver. Each step prints one
@@ -7,6 +8,7 @@
 
 import { bootMainContext, teardownContext } from "../../src/contexts/mainContext.ts";
 import { installDmcPlugin } from "../../src/host/node/QelUPnPDMCPlugin.ts";
+import { deviceKey } from "../../src/module/dmc/deviceMgr.ts";
 import type { DMR, DMS, UpnpDevice } from "../../src/syslayer/upnp/device.ts";
 import type { RendererReport } from "../../src/syslayer/upnp/rendererReports.ts";
 import {
@@ -28,6 +30,8 @@ const plugin = installDmcPlugin({
 });
 bootMainContext();
 const util = globalThis.tamsel.upnp.util;
+/** The renderer played to, by its name in the peers' list. */
+const RENDERER = process.argv[2] ?? "gmediarender";
 const observers: { stop(): void }[] = [];
 
 /** A sequence's reports, as they arrive. */
@@ -53,7 +57,7 @@ function outcome<T>(send: (ok: (v: T) => void, fail: (f: unknown) => void) => un
 async function main(): Promise<void> {
   const peers = readPeers();
   const serverAt = peers.find((p) => p.role === "DMS" && p.name === "minidlna")!.address;
-  const rendererAt = peers.find((p) => p.role === "DMR")!.address;
+  const rendererAt = peers.find((p) => p.role === "DMR" && p.name === RENDERER)?.address ?? "";
 
   const arrived: UpnpDevice[] = [];
   util.init(false);
@@ -94,10 +98,21 @@ async function main(): Promise<void> {
   if (tracks.length < 3) return;
   const song = tracks[0]!;
 
-  // Follow the renderer's transport events.
+  // The second search lists the renderer again: the screens keep the wrapper they have, while the
+  // control point's record may name another version of the renderer's type.
+  const udn = dmr.usn.slice(0, dmr.usn.indexOf("::"));
+  const record = () => QRUPnPDMC.deviceMgr.deviceArray.find((d) => d.uuid === udn);
+  const again = await eventually(80, 250, () => (util.resendFuncID === undefined ? record() : undefined));
+  report("listed again", again !== undefined && util._DMRArray.get(deviceKey(dmr.usn)) === dmr, [
+    dmr.usn,
+    again?.usn,
+  ]);
+
+  // Follow the renderer's transport events: the first comes at once with the renderer's state.
   const { heard, active, observer } = await followTransportEvents(dmr);
   observers.push(observer);
-  report("subscribe", active === true, QRUPnPDMC.eventMgr.callbackUrl);
+  const initial = await eventually(40, 250, () => (heard.length > 0 ? true : undefined));
+  report("subscribe", active && initial === true, [QRUPnPDMC.eventMgr.callbackUrl, heard]);
 
   // One track.
   const played = sequence((ok, fail) => util.playToDMR(dmr, song, ok, fail));
@@ -121,13 +136,14 @@ async function main(): Promise<void> {
     paused.ok && (await stateBecomes(dmr, "PAUSED_PLAYBACK")) === "PAUSED_PLAYBACK",
     paused.value,
   );
-  const set = await outcome((ok, fail) => util.setVolume(dmr, "Master", 37, ok, fail));
+  // A level both renderers keep exactly (one rounds 37 down to 36).
+  const set = await outcome((ok, fail) => util.setVolume(dmr, "Master", 25, ok, fail));
   const read = await outcome<{ currentVolume: string }>((ok, fail) =>
     util.getVolume(dmr, "Master", ok, fail),
   );
   report(
     "volume",
-    set.ok && read.ok && (read.value as { currentVolume: string }).currentVolume === "37",
+    set.ok && read.ok && (read.value as { currentVolume: string }).currentVolume === "25",
     read.value,
   );
   const stopped = await outcome<RendererReport>((ok, fail) => util.stopToDMR(dmr, ok, fail), false);

@@ -30,11 +30,18 @@ export interface GenaServerOptions {
 
 export class GenaServer {
   private server: http.Server | undefined;
+  private opening: Promise<{ address: string; port: number }> | undefined;
 
   constructor(private readonly options: GenaServerOptions) {}
 
   /** Starts listening on a free port; resolves with the address and port. */
-  async start(): Promise<{ address: string; port: number }> {
+  start(): Promise<{ address: string; port: number }> {
+    // Every caller while the server comes up waits for the same listen.
+    this.opening ??= this.open().finally(() => (this.opening = undefined));
+    return this.opening;
+  }
+
+  private async open(): Promise<{ address: string; port: number }> {
     if (!this.server) {
       const o = this.options;
       const arrivalMs = o.requestArrivalMs ?? 5_000;

@@ -33,6 +33,8 @@ export interface DiscoveryFacade {
 export interface DeviceMgrContext {
   readonly component: UPnPComponent;
   readonly upnpDMC: DiscoveryFacade;
+  /** Told of every device announced: events of it may wait for it after a second search. */
+  readonly eventMgr: { deviceAnnounced(device: DeviceRecord): void };
 }
 
 interface ServiceURLs {
@@ -375,6 +377,7 @@ export class DeviceMgr {
     this.deviceArray.push(device);
     this.deviceIndex.add(device);
     this.addDeviceToAliveMonitor(device.usn, record.location);
+    this.ctx.eventMgr.deviceAnnounced(device);
     const added = this._syscbAddDev;
     if (added) defer(() => added(device));
   }

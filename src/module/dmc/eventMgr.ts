@@ -2,7 +2,7 @@
 // cent of the granted term, cancellation, and the dispatch of every notification to the one event
 // callback with its device and service type.
 
-import { defer } from "../../qel/timers.ts";
+import { cancel, defer, later, type TimerHandle } from "../../qel/timers.ts";
 import type { UPnPComponent } from "./component.ts";
 import { CONST } from "./const.ts";
 import { NotifyHold } from "./notifyHold.ts";
@@ -31,6 +31,11 @@ const PREFIXES: readonly (readonly [string, string])[] = [
   [CONST.RCS, "/RCS/"],
 ];
 
+/** How long a subscription asked for before the NOTIFY server has reported its address waits for it. */
+export const SERVER_WAIT_MS = 3000;
+
+const NO_SERVER = "Incorrect Server Socket";
+
 /** The granted term when the peer names none or names 0. */
 const DEFAULT_SECONDS = 300;
 
@@ -42,6 +47,14 @@ const MAX_TIMER_MS = 2_147_483_647;
  * can carry (anything above U+00FF, such as a host name that is not Latin-1).
  */
 const UNSAFE_HEADER_TEXT = /['"\\\u0000-\u001f\u007f\u0100-\uffff]/;
+
+/** A subscription waiting for the NOTIFY server. */
+interface ServerWaiter {
+  service: ServiceRecord;
+  device: DeviceRecord;
+  ok: Outcome;
+  fail: Outcome;
+}
 
 /** One subscription term chain: the first SUBSCRIBE and its renewals. */
 interface Subscription {
@@ -76,8 +89,14 @@ export class EventMgr {
   private subscribesOut = new Set<object>();
   /** Notifications that came before the answer granting their SID was taken. */
   private readonly held = new NotifyHold();
+  /** Notifications, by key, of a device the device list lacks for a moment (a second search). */
+  private readonly unlisted = new NotifyHold("its device was not listed again in time");
   /** A setNotifyCallback came before the plug-in was wired: the host has not been told yet. */
   private switchPending = false;
+  /** Subscriptions asked for while the NOTIFY server the host was asked for has not reported yet. */
+  private waitingForServer: ServerWaiter[] = [];
+  /** Ends that wait; armed while anyone waits. */
+  private serverWait: TimerHandle | undefined = undefined;
 
   constructor(private readonly ctx: EventMgrContext) {}
 
@@ -115,7 +134,20 @@ export class EventMgr {
   readonly serverCallback = (ip: unknown, port: unknown): void => {
     this.callbackUrl = `http://${String(ip)}:${String(port)}`;
     console.log(`QRUPnPDMC.eventMgr.serverCallback: server socket = ${this.callbackUrl}`);
+    cancel(this.serverWait);
+    this.serverWait = undefined;
+    for (const w of this.waitingForServer.splice(0)) this.subscribeService(w.service, w.device, w.ok, w.fail);
   };
+
+  /** Fails every subscription still waiting for the server, as if it had been asked for now. */
+  private failWaitingForServer(): void {
+    cancel(this.serverWait);
+    this.serverWait = undefined;
+    for (const { service, device, fail } of this.waitingForServer.splice(0)) {
+      console.log(`QRUPnPDMC.eventMgr.subscribeService: onSubscribeFail device = ${label(device, service)}`);
+      if (fail) defer(() => fail(NO_SERVER));
+    }
+  }
 
   readonly notifyCallback = (sid: unknown, json: unknown): void => {
     const key = this.keyOfSid(sid);
@@ -138,7 +170,16 @@ export class EventMgr {
       return;
     }
     const callback = this._callback;
-    if (callback && device && type) defer(() => callback(device, type, event));
+    if (!callback || !type) return;
+    if (device) defer(() => callback(device, type, event));
+    else this.unlisted.hold(key, json);
+  }
+
+  /** The device list has the device again: its notifications that waited for it go on, in order. */
+  deviceAnnounced(device: DeviceRecord): void {
+    for (const { sid: key, json } of this.unlisted.take((k) => k.slice(5) === device.uuid)) {
+      this.dispatch(key, json);
+    }
   }
 
   /**
@@ -162,9 +203,18 @@ export class EventMgr {
   subscribeService(service: ServiceRecord, device: DeviceRecord, ok?: Outcome, fail?: Outcome): void {
     const failLog = `QRUPnPDMC.eventMgr.subscribeService: onSubscribeFail device = ${label(device, service)}`;
     if (this.callbackUrl === undefined) {
-      console.log(failLog);
-      if (fail) defer(() => fail("Incorrect Server Socket"));
-      this.ctx.component.UPnPDiscovery?.startHttpServer();
+      const discovery = this.ctx.component.UPnPDiscovery;
+      if (!discovery) {
+        console.log(failLog);
+        if (fail) defer(() => fail(NO_SERVER));
+        return;
+      }
+      // The host reports its server's address a moment after it is asked: wait for it, bounded.
+      this.waitingForServer.push({ service, device, ok, fail });
+      if (this.serverWait === undefined) {
+        this.serverWait = later(() => this.failWaitingForServer(), SERVER_WAIT_MS);
+        discovery.startHttpServer();
+      }
       return;
     }
     this.subServiceMap ??= new Map();
@@ -218,10 +268,12 @@ export class EventMgr {
   }
 
   reset(): void {
+    this.failWaitingForServer();
     for (const sub of this.subscriptions) sub.live = false;
     this.subscriptions = new Set();
     this.subscribesOut = new Set();
     this.held.clear();
+    this.unlisted.clear();
     this.callbackUrl = undefined;
     this._callback = undefined;
     this.switchPending = false;

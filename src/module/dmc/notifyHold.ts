@@ -1,12 +1,14 @@
-// Notifications whose SID the logic does not know yet. A peer sends its first event (its whole state)
-// at once after answering SUBSCRIBE, and the logic takes that answer a turn later: such an event
-// waits here, in arrival order and bounded in count and time, until a SUBSCRIBE grants its SID.
+// Notifications that cannot be dispatched yet, waiting in arrival order and bounded in count and
+// time. A peer sends its first event (its whole state) at once after answering SUBSCRIBE, and the
+// logic takes that answer a turn later: such an event waits until a SUBSCRIBE grants its SID. And a
+// second search empties the control point's device list for a moment: an event of a device not
+// listed again yet waits for it.
 
 import { cancel, later, type TimerHandle } from "../../qel/timers.ts";
 
 /** The most notifications that wait at once; the oldest gives way. */
 export const HOLD_MAX = 32;
-/** How long a notification waits for the SUBSCRIBE it belongs to. */
+/** How long a notification waits for what it belongs to. */
 export const HOLD_MS = 5000;
 
 const TAG = "QRUPnPDMC.eventMgr.notifyCallback";
@@ -20,6 +22,9 @@ interface Waiting {
 export class NotifyHold {
   private waiting: Waiting[] = [];
 
+  /** lateReason: the log's reason for one that waited too long. */
+  constructor(private readonly lateReason = "no SUBSCRIBE granted its SID in time") {}
+
   get size(): number {
     return this.waiting.length;
   }
@@ -29,12 +34,12 @@ export class NotifyHold {
     const entry: Waiting = {
       sid,
       json,
-      timer: later(() => this.drop(entry, "no SUBSCRIBE granted its SID in time"), HOLD_MS),
+      timer: later(() => this.drop(entry, this.lateReason), HOLD_MS),
     };
     this.waiting.push(entry);
   }
 
-  /** Takes out, in arrival order, the notifications whose SID known() accepts. */
+  /** Takes out, in arrival order, the notifications whose SID (or key) known() accepts. */
   take(known: (sid: string) => boolean): { sid: string; json: unknown }[] {
     const taken = this.waiting.filter((w) => known(w.sid));
     this.waiting = this.waiting.filter((w) => !taken.includes(w));

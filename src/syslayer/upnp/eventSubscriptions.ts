@@ -64,6 +64,25 @@ export interface EventSubscriptionMembers {
   _onEventNotify(device: DeviceRecord, serviceType: string, event: EventRecord): void;
 }
 
+/** The device part of a usn: its UDN, the same whichever version of its type the usn names. */
+function udnOf(usn: string): string {
+  const at = usn.indexOf("::");
+  return at < 0 ? usn : usn.slice(0, at);
+}
+
+/**
+ * The usn and entry of a device's subscription. One service belongs to one kind of device, so its UDN
+ * names the device: the screens may hold a wrapper listed under another version of the device's type
+ * than the record the control point announces now (a device answers searches as version 1 and
+ * announces its own version).
+ */
+function entryOf(map: SubscriptionMap | null, usn: string): [string, SubscriptionEntry] | undefined {
+  const same = map?.get(usn);
+  if (same) return [usn, same];
+  const udn = udnOf(usn);
+  return [...(map ?? [])].find(([listed]) => udnOf(listed) === udn);
+}
+
 function serviceOfType(type: string): Service | undefined {
   return (Object.keys(TYPE_OF) as Service[]).find((s) => TYPE_OF[s] === type);
 }
@@ -122,8 +141,7 @@ export function eventSubscriptionMembers(util: UpnpUtil): EventSubscriptionMembe
       dmc().setNotifyCallback(util._onEventNotify);
       const id = createID();
       const map = mapOf(service);
-      const usn = device.usn;
-      const existing = map.get(usn);
+      const [usn, existing] = entryOf(map, device.usn) ?? [device.usn, undefined];
       if (existing?.state === "active") {
         existing.subscribers.set(id, onNotify);
         return id;
@@ -174,8 +192,9 @@ export function eventSubscriptionMembers(util: UpnpUtil): EventSubscriptionMembe
     // A plain closure: the control point keeps it as its notify callback.
     _onEventNotify: (device, serviceType, event) => {
       const service = serviceOfType(serviceType);
-      const entry = service && device ? util[MAP_OF[service]]?.get(device.usn) : undefined;
-      if (!entry) return;
+      const found = service && device ? entryOf(util[MAP_OF[service]], device.usn) : undefined;
+      if (!found) return;
+      const [, entry] = found;
       for (const onNotify of entry.subscribers.values()) {
         if (onNotify) defer(() => onNotify(event));
       }

@@ -84,6 +84,21 @@ describe("NOTIFY server", () => {
     },
   );
 
+  it("gives every start asked for while it comes up the one address it listens on", async () => {
+    server = new GenaServer({
+      address: "127.0.0.1",
+      maxBodyBytes: 4096,
+      isKnownSid: () => true,
+      onNotify: () => undefined,
+    });
+    // One subscription per service of a renderer, asked for in the same turn.
+    const [first, second] = await Promise.all([server.start(), server.start()]);
+    assert.ok(first.port > 0);
+    assert.deepEqual(second, first);
+    assert.deepEqual(await server.start(), first);
+    assert.equal(await send(first.port, "GET", {}), 405);
+  });
+
   it("keeps serving after a failure of the listening socket (such as running out of descriptors)", async () => {
     const logs: string[] = [];
     server = new GenaServer({

@@ -1,9 +1,12 @@
 import { afterEach, beforeEach, describe, it, mock } from "node:test";
 import assert from "node:assert/strict";
 import { jsonReply, type FakeReply, type FakeRequest } from "../../../src/host/fake/fakeUPnPDMCPlugin.ts";
+import { SERVER_WAIT_MS } from "../../../src/module/dmc/eventMgr.ts";
+import { HOLD_MS } from "../../../src/module/dmc/notifyHold.ts";
 import type { DeviceRecord } from "../../../src/module/dmc/records.ts";
 import { advance, discover, startControlPoint, type ControlPointContext } from "../../support/dmc.ts";
 import {
+  aliveOf,
   fixtureText,
   gmediarenderRenderer,
   minidlnaServer,
@@ -66,12 +69,13 @@ function serverUp(): void {
 }
 
 describe("GENA eventing", () => {
-  it("asks for the NOTIFY server first, then subscribes with the CALLBACK on it", () => {
+  it("asks for the NOTIFY server first, and a subscription asked for meanwhile waits for it", () => {
     grants(AVT_EVENTS, [jsonReply(REAL)]);
+    grants(RCS_EVENTS, [grant("uuid:rcs")]);
     assert.equal(subscribe(), true);
+    assert.equal(subscribe(RCS), true);
+    advance(1000);
     assert.deepEqual(outcomes, []);
-    advance(10);
-    assert.deepEqual(outcomes, ["fail Incorrect Server Socket"]);
     assert.deepEqual(
       ctx.plugin.methods().filter((m) => m.endsWith("HttpServer")),
       ["startHttpServer"],
@@ -80,14 +84,41 @@ describe("GENA eventing", () => {
 
     serverUp();
     assert.ok(ctx.console.has(`QRUPnPDMC.eventMgr.serverCallback: server socket = http://10.231.0.1:9999`));
-    subscribe();
     assert.equal(
       header(subscribes()[0]),
       `{'HOST':'${HOST}','NT':'upnp:event', 'TIMEOUT':'Second-300','CALLBACK':'<${CALLBACK}>'}`,
     );
+    assert.equal(subscribes(RCS_EVENTS).length, 1);
     advance(20);
-    assert.deepEqual(outcomes.at(-1), `ok (${AVT_KEY} ,${SID1})`);
-    assert.deepEqual(QRUPnPDMC.eventMgr.subServiceMap, new Map([[AVT_KEY, SID1]]));
+    assert.deepEqual(outcomes, [`ok (${AVT_KEY} ,${SID1})`, `ok (/RCS/${peer.uuid} ,uuid:rcs)`]);
+    assert.deepEqual(
+      QRUPnPDMC.eventMgr.subServiceMap,
+      new Map([
+        [AVT_KEY, SID1],
+        [`/RCS/${peer.uuid}`, "uuid:rcs"],
+      ]),
+    );
+    advance(SERVER_WAIT_MS);
+    assert.equal(outcomes.length, 2, "the wait ended with the server's report");
+  });
+
+  it("fails a subscription whose server has not reported within the bound, and asks again later", () => {
+    grants(AVT_EVENTS, [jsonReply(REAL)]);
+    subscribe();
+    advance(SERVER_WAIT_MS - 10);
+    assert.deepEqual(outcomes, []);
+    advance(30);
+    assert.deepEqual(outcomes, ["fail Incorrect Server Socket"]);
+    assert.ok(
+      ctx.console.has(
+        `QRUPnPDMC.eventMgr.subscribeService: onSubscribeFail device = gmediarender Test Renderer, ${AVT}`,
+      ),
+    );
+    subscribe();
+    assert.equal(ctx.plugin.argsOf("startHttpServer").length, 2);
+    serverUp();
+    advance(20);
+    assert.deepEqual(outcomes, ["fail Incorrect Server Socket", `ok (${AVT_KEY} ,${SID1})`]);
   });
 
   it("renews at 80 per cent of each granted term and follows a renewed SID", () => {
@@ -168,8 +199,14 @@ describe("GENA eventing", () => {
     assert.equal(ctx.plugin.methods().at(-1), "stopHttpServer");
     assert.equal(QRUPnPDMC.eventMgr.subServiceMap, undefined);
     subscribe();
-    advance(20);
+    advance(SERVER_WAIT_MS + 20);
     assert.equal(outcomes.at(-1), "fail Incorrect Server Socket");
+    // A shutdown ends the wait of a subscription at once.
+    subscribe();
+    advance(20);
+    upnpDMC.shutdownDMC();
+    advance(20);
+    assert.deepEqual(outcomes.slice(-2), ["fail Incorrect Server Socket", "fail Incorrect Server Socket"]);
     advance(600_000);
     assert.equal(subscribes().length, 1, "no renewal survives a shutdown");
   });
@@ -394,6 +431,50 @@ describe("events that come before the logic has taken their SUBSCRIBE's answer",
     subscribe();
     advance(20);
     assert.deepEqual(events, []);
+  });
+});
+
+describe("events of a device that a second search has not listed again yet", () => {
+  const playing = {
+    LastChange: '<Event><InstanceID val="0"><TransportState val="PLAYING"/></InstanceID></Event>',
+  };
+
+  /** A live subscription, then the device list emptied for a new search, as the second search does. */
+  function subscribedThenSearched(): void {
+    serverUp();
+    grants(AVT_EVENTS, [grant(SID1)]);
+    subscribe();
+    advance(20);
+    upnpDMC.refreshDMC(undefined, undefined);
+    ctx.plugin.notify(SID1, playing);
+    ctx.plugin.notify(SID1, { n: "1" });
+    advance(50);
+    assert.deepEqual(events, [], "its device is not listed");
+  }
+
+  it("wait for the device and go on, in order, once it is listed again", () => {
+    subscribedThenSearched();
+    ctx.plugin.announce(aliveOf(peer));
+    advance(100);
+    assert.deepEqual(events, [
+      ["gmediarender Test Renderer", AVT, playing],
+      ["gmediarender Test Renderer", AVT, { n: "1" }],
+    ]);
+    const listed = QRUPnPDMC.deviceMgr.deviceArray.find((d) => d.usn === peer.usn);
+    assert.ok(listed && listed !== renderer, "the record listed now");
+  });
+
+  it("are dropped when the device is not listed again in time", () => {
+    subscribedThenSearched();
+    advance(HOLD_MS);
+    ctx.plugin.announce(aliveOf(peer));
+    advance(100);
+    assert.deepEqual(events, []);
+    assert.ok(
+      ctx.console.has(
+        `QRUPnPDMC.eventMgr.notifyCallback: dropped a notification of /AVT/${peer.uuid}: its device was not listed again in time`,
+      ),
+    );
   });
 });
 

@@ -1,7 +1,18 @@
 import { afterEach, beforeEach, describe, it, mock } from "node:test";
 import assert from "node:assert/strict";
-import type { FakeReply } from "../../../src/host/fake/fakeUPnPDMCPlugin.ts";
+import { jsonReply, outArgsReply, type FakeReply } from "../../../src/host/fake/fakeUPnPDMCPlugin.ts";
+import { deviceKey } from "../../../src/module/dmc/deviceMgr.ts";
+import type { DMR, UpnpDevice } from "../../../src/syslayer/upnp/device.ts";
+import { REANNOUNCE_WINDOW_MS, RESEND_DELAY_MS } from "../../../src/syslayer/upnp/discovery.ts";
 import { advance, startControlPoint, type ControlPointContext } from "../../support/dmc.ts";
+import {
+  aliveOf,
+  fixtureText,
+  notifyPropertiesOf,
+  rygelRenderer,
+  servePeer,
+  subscribeReplyOf,
+} from "../../support/dmcPeers.ts";
 import { AVT, FakeRenderer, RCS } from "../../support/fakeRenderer.ts";
 
 let ctx: ControlPointContext;
@@ -141,5 +152,72 @@ describe("shared event subscriptions", () => {
     advance(20);
     assert.deepEqual(heard, ["first fail No such service"]);
     assert.equal(entry(RCS), undefined);
+  });
+});
+
+describe("events of a renderer whose types carry version 2", () => {
+  /**
+   * The screens' discovery finds the renderer by its own announcement (MediaRenderer:2); the second
+   * search finds it again by its answer to the search (MediaRenderer:1), and the screens keep the
+   * wrapper they have.
+   */
+  function listedAcrossSecondSearch() {
+    const peer = rygelRenderer();
+    servePeer(ctx.plugin, peer);
+    let state = "NO_MEDIA_PRESENT";
+    ctx.plugin.route({ url: peer.control.get(AVT)!, action: "GetTransportInfo" }, () =>
+      outArgsReply({
+        CurrentTransportState: [state],
+        CurrentTransportStatus: ["OK"],
+        CurrentSpeed: ["1"],
+      }),
+    );
+    const sid = subscribeReplyOf(fixtureText("rygel-subscribe-reply.txt")).SID[0]!;
+    ctx.plugin.route(
+      { url: peer.events.get(AVT)!, method: "subscribe" },
+      jsonReply({ SID: [sid], TIMEOUT: ["300"] }),
+    );
+    util().init(false);
+    const added: UpnpDevice[] = [];
+    util().restartDiscovery((device) => void added.push(device));
+    ctx.plugin.announce(aliveOf(peer));
+    advance(200);
+    const [dmr] = added as [DMR];
+    advance(RESEND_DELAY_MS);
+    ctx.plugin.announce({
+      ...aliveOf(peer),
+      usn: peer.usn.replace(/:2$/, ":1"),
+      nt: peer.nt.replace(/:2$/, ":1"),
+    });
+    advance(REANNOUNCE_WINDOW_MS);
+    assert.equal(util()._DMRArray.get(deviceKey(peer.usn)), dmr, "the wrapper the screens have stays");
+    assert.equal(added.length, 1);
+    assert.equal(QRUPnPDMC.deviceMgr.deviceArray.at(-1)?.usn.endsWith(":1"), true);
+    const notify = (file: string, now: string) => {
+      state = now;
+      ctx.plugin.notify(sid, notifyPropertiesOf(fixtureText(file)));
+    };
+    return { dmr, notify };
+  }
+
+  it("reach the util's subscribers and a transport observer", () => {
+    const { dmr, notify } = listedAcrossSecondSearch();
+    ctx.plugin.reportServer("10.231.0.1", 9999);
+    advance(20);
+    const events: string[] = [];
+    util().subscribeDMRAVTransportEvent(dmr, (event) =>
+      events.push(/TransportState val="(\w+)"/.exec(String(event.LastChange))?.[1] ?? "?"),
+    );
+    const states: string[] = [];
+    new tamsel.upnp.TransportInfoObserver().start(dmr, 800, (info) =>
+      states.push(info.currentTransportState),
+    );
+    advance(50);
+    notify("rygel-notify-avt-seq0-initial.txt", "NO_MEDIA_PRESENT");
+    advance(50);
+    notify("rygel-notify-avt-seq1-playing.txt", "PLAYING");
+    advance(50);
+    assert.deepEqual(events, ["NO_MEDIA_PRESENT", "PLAYING"]);
+    assert.deepEqual(states, ["NO_MEDIA_PRESENT", "PLAYING"]);
   });
 });

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, it, mock } from "node:test";
 import assert from "node:assert/strict";
 import { advance, discover, startControlPoint, type ControlPointContext } from "../../support/dmc.ts";
 import { deviceKey } from "../../../src/module/dmc/deviceMgr.ts";
+import { SERVER_WAIT_MS } from "../../../src/module/dmc/eventMgr.ts";
 import { minidlnaServer } from "../../support/dmcPeers.ts";
 import { AVT, FakeRenderer, RCS } from "../../support/fakeRenderer.ts";
 
@@ -147,7 +148,8 @@ describe("event observers", () => {
       () => heard.push("subscribed"),
       (text) => heard.push(`fail ${text}`),
     );
-    advance(50);
+    // No NOTIFY server reports within the wait.
+    advance(SERVER_WAIT_MS + 50);
     assert.deepEqual(heard, ["fail Incorrect Server Socket"]);
     observer.stop();
     observer.stop();

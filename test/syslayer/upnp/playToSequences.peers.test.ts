@@ -1,6 +1,8 @@
-// Play to the real renderer of the peers: tracks browsed from the real media server, played through
+// Play to the real renderers of the peers: tracks browsed from the real media server, played through
 // tamsel.upnp.util inside the peers' LAN namespace (test/support/playToPeerRun.ts), the renderer
-// followed by transport queries and by a TransportInfoObserver on its GENA events. Needs root, as CI has.
+// followed by transport queries and by a TransportInfoObserver on its GENA events, subscribed after
+// the second search has listed the renderer again. One renderer's types carry version 1, the other's
+// version 2 (it answers searches for version 1 as well). Needs root, as CI has.
 
 import { before, describe, it } from "node:test";
 import assert from "node:assert/strict";
@@ -9,39 +11,52 @@ import { peersSkip, runWithPeers, type PeerStep } from "../../support/peersHarne
 
 const runScript = fileURLToPath(new URL("../../support/playToPeerRun.ts", import.meta.url));
 const RUN_TIMEOUT_MS = 130_000;
+const STEPS = [
+  "discover",
+  "renderer ready",
+  "browse tracks",
+  "listed again",
+  "subscribe",
+  "play to",
+  "playing",
+  "event",
+  "pause",
+  "volume",
+  "stop",
+  "play list",
+  "done",
+];
 
-describe("play to the real renderer", () => {
-  let steps: PeerStep[] = [];
-  let output = "";
+const renderers: [name: string, startArgs: string[]][] = [
+  ["gmediarender", []],
+  ["rygel-renderer", ["--with", "rygel"]],
+];
 
-  before(() => {
-    if (peersSkip) return;
-    ({ steps, output } = runWithPeers(runScript, RUN_TIMEOUT_MS));
-  });
+for (const [renderer, startArgs] of renderers) {
+  describe(`play to the real renderer ${renderer}`, () => {
+    let steps: PeerStep[] = [];
+    let output = "";
 
-  it("plays a browsed track and a play list, pauses, stops and sets the volume", { skip: peersSkip }, () => {
-    assert.deepEqual(
-      steps.map((s) => s.step),
-      [
-        "discover",
-        "renderer ready",
-        "browse tracks",
-        "subscribe",
-        "play to",
-        "playing",
-        "event",
-        "pause",
-        "volume",
-        "stop",
-        "play list",
-        "done",
-      ],
-      `the run said:\n${output}`,
+    before(() => {
+      if (peersSkip) return;
+      ({ steps, output } = runWithPeers(runScript, RUN_TIMEOUT_MS, startArgs, [renderer]));
+    });
+
+    it(
+      "plays a browsed track and a play list, hears its events, pauses, stops and sets the volume",
+      { skip: peersSkip },
+      () => {
+        assert.deepEqual(
+          steps.map((s) => s.step),
+          STEPS,
+          `the run said:\n${output}`,
+        );
+        assert.deepEqual(
+          steps.filter((s) => !s.ok),
+          [],
+          `failed steps; the run said:\n${output}`,
+        );
+      },
     );
-    assert.deepEqual(
-      steps.filter((s) => !s.ok),
-      [],
-      `failed steps; the run said:\n${output}`,
-    );
   });
-});
+}
