@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { startPageApp, type PageApp } from "../../src/host/node/pageApp.ts";
+import { startPageApp, type PageApp, type PageAppOptions } from "../../src/host/node/pageApp.ts";
 import { MediaItem } from "../../src/syslayer/mediaModel.ts";
 import { captureConsole, type CapturedConsole } from "./console.ts";
 import { launchChromium, type HeadlessChromium } from "./chromium.ts";
@@ -20,12 +20,15 @@ export interface PageInBrowser {
   media: string;
 }
 
-export async function openPageInBrowser(mediaPrefix: string): Promise<PageInBrowser> {
+export async function openPageInBrowser(
+  mediaPrefix: string,
+  options: PageAppOptions = {},
+): Promise<PageInBrowser> {
   const quiet = captureConsole();
   const media = mkdtempSync(join(tmpdir(), mediaPrefix));
   let app: PageApp | undefined;
   try {
-    app = await startPageApp();
+    app = await startPageApp(options);
     const browser = await launchChromium(app.url);
     return { app, browser, page: browser.page, quiet, media };
   } catch (error) {
