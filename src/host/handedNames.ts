@@ -1,25 +1,19 @@
-// The texts the logic handed a host, and whether a callback name is among them: a host calls back
-// into the logic only by a name it was given, bare or inside a JSON text. A limit keeps only the most
-// recent distinct texts (a host that runs for hours must not keep every row title it was shown).
+// The texts the logic handed the fake host, and whether a callback name is among them: the fake host
+// calls back into the logic only by a name it was given, bare or inside a JSON text, so that a test
+// that answers by a name the logic never gave fails. The real hosts never use this to decide what may
+// be called: there, what may be called is a table of entries, and a handed text is only data.
 
 export class HandedNames {
-  private readonly texts = new Map<string, true>();
-
-  constructor(private readonly limit = Infinity) {}
+  private readonly texts = new Set<string>();
 
   note(args: readonly unknown[]): void {
-    for (const arg of args) {
-      if (typeof arg !== "string") continue;
-      this.texts.delete(arg);
-      this.texts.set(arg, true);
-      if (this.texts.size > this.limit) this.texts.delete(this.texts.keys().next().value!);
-    }
+    for (const arg of args) if (typeof arg === "string") this.texts.add(arg);
   }
 
   has(name: string): boolean {
     if (this.texts.has(name)) return true;
     const quoted = JSON.stringify(name);
-    for (const text of this.texts.keys()) if (text.includes(quoted)) return true;
+    for (const text of this.texts) if (text.includes(quoted)) return true;
     return false;
   }
 }

@@ -7,7 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { installMediaStore, type InstalledMediaStore } from "../../src/host/node/mediaStore.ts";
-import { startPageApp, type PageApp } from "../../src/host/node/pageApp.ts";
+import { startPageApp, type PageApp, type PageAppOptions } from "../../src/host/node/pageApp.ts";
 import { MediaItem } from "../../src/syslayer/mediaModel.ts";
 import { captureConsole, type CapturedConsole } from "./console.ts";
 import { launchChromium, type HeadlessChromium } from "./chromium.ts";
@@ -25,7 +25,7 @@ export interface PageInBrowser {
 
 export async function openPageInBrowser(
   mediaPrefix: string,
-  options: { library?: boolean } = {},
+  options: Omit<PageAppOptions, "library"> & { library?: boolean } = {},
 ): Promise<PageInBrowser> {
   const quiet = captureConsole();
   const media = mkdtempSync(join(tmpdir(), mediaPrefix));
@@ -36,7 +36,7 @@ export async function openPageInBrowser(
       const stateDir = mkdtempSync(join(tmpdir(), `${mediaPrefix}state-`));
       library = Object.assign(installMediaStore({ libraryFolder: media, stateDir }), { stateDir });
     }
-    app = await startPageApp({ library: library?.index });
+    app = await startPageApp({ ...options, library: library?.index });
     const browser = await launchChromium(app.url);
     return { app, browser, page: browser.page, quiet, media, library };
   } catch (error) {

@@ -1,11 +1,12 @@
 // The host side of the page: host objects that keep what the logic told each native screen (its last
 // call of each member, the grid's rows, the dialog and toast showing) and hand the whole state to the
-// page after each turn of calls; and the page's taps and answers, let through to the logic only by a
-// fixed entry name of the system or a callback name the logic handed over, as a native host does.
+// page after each turn of calls; and the page's taps and answers, let through to the logic only by an
+// entry of the table of what the page may call: the system's fixed entries, the slots of the screen
+// shown and the answers of the dialog showing. Texts the logic shows (a server's titles among them)
+// are data and never make a name callable.
 
 import { invokeCallbackName, resolveCallbackName } from "../../contexts/callbackResolver.ts";
 import { FIXED_ENTRIES, type HostMember } from "../fake/fakeHost.ts";
-import { HandedNames } from "../handedNames.ts";
 import type { AudioState } from "./pageAudioPlayer.ts";
 import type { PhotoState } from "./pagePhotoPlayer.ts";
 import type { VideoState } from "./pageVideoController.ts";
@@ -56,8 +57,11 @@ export interface PageInput {
   args: (string | number | boolean | null)[];
 }
 
-/** How many distinct texts the host remembers for callback names. */
-const HANDED_LIMIT = 10_000;
+/** When the page may call an entry: always, while one of these screens is shown, or while a dialog shows. */
+type EntryScope = { fixed: true } | { screens: Set<string> } | { dialog: true };
+
+/** The layout manager's host object: where it is installed, the screen shown is its view. */
+const LAYOUT_MANAGER = "QELLAYOUTMANAGER";
 
 function isPlain(value: unknown): value is string | number | boolean | null {
   return value === null || ["string", "number", "boolean"].includes(typeof value);
@@ -81,8 +85,12 @@ export class PageHost {
     entryDialog: undefined,
     toast: undefined,
   };
-  private readonly handed = new HandedNames(HANDED_LIMIT);
-  private readonly fixedEntries = new Set(FIXED_ENTRIES);
+  /** Every entry the page may call, with when it may. */
+  private readonly entries = new Map<string, EntryScope>(
+    FIXED_ENTRIES.map((name) => [name, { fixed: true }]),
+  );
+  /** The screen objects by their facade's name ("MusicBrowserController" for the view "MusicBrowser"). */
+  private readonly screenObjects = new Map<string, string>();
   private readonly installed = new Set<string>();
   private readonly entryHooks = new Map<string, (...args: unknown[]) => void>();
   private readonly reports = new Map<string, (...args: unknown[]) => void>();
@@ -92,12 +100,23 @@ export class PageHost {
 
   /** Lets the page call a further fixed entry point of the system. */
   addFixedEntry(name: string): void {
-    this.fixedEntries.add(name);
+    this.entries.set(name, { fixed: true });
   }
 
-  /** A fixed entry the page calls, with what the host itself notes before the logic hears it. */
+  /** Lets the page call an entry while this screen object is the one shown (too, if it had one). */
+  addScreenEntry(object: string, name: string): void {
+    const scope = this.entries.get(name);
+    if (scope && "screens" in scope) scope.screens.add(object);
+    else this.entries.set(name, { screens: new Set([object]) });
+  }
+
+  /** Lets the page call an answer entry while a dialog shows. */
+  addDialogEntry(name: string): void {
+    this.entries.set(name, { dialog: true });
+  }
+
+  /** What the host itself notes before the logic hears an entry the page calls. */
   onEntry(name: string, hook: (...args: unknown[]) => void): void {
-    this.addFixedEntry(name);
     this.entryHooks.set(name, hook);
   }
 
@@ -112,14 +131,13 @@ export class PageHost {
   }
 
   /**
-   * Installs a host object with exactly these members. Each call notes the texts it hands over, runs
-   * the member, and has the state pushed once the logic's turn is over.
+   * Installs a host object with exactly these members. Each call runs the member and has the state
+   * pushed once the logic's turn is over.
    */
   install(name: string, members: Record<string, HostMember>): Record<string, HostMember> {
     const object: Record<string, HostMember> = {};
     for (const [method, impl] of Object.entries(members)) {
       object[method] = (...args: unknown[]) => {
-        this.handed.note(args);
         const result = impl(...args);
         this.changed();
         return result;
@@ -132,7 +150,7 @@ export class PageHost {
 
   /**
    * A screen object whose members only keep their last call; `own` members add behaviour of their
-   * own (after the call is kept).
+   * own (after the call is kept). The page may press its facade's slots (`inbound`) while it is shown.
    */
   installScreen(
     name: string,
@@ -149,7 +167,8 @@ export class PageHost {
         return own[member]?.(...args);
       };
     }
-    for (const op of inbound) this.addFixedEntry(`qel.${facade}.${op}`);
+    for (const op of inbound) this.addScreenEntry(name, `qel.${facade}.${op}`);
+    this.screenObjects.set(facade, name);
     this.install(name, members);
     return state;
   }
@@ -182,9 +201,22 @@ export class PageHost {
     });
   }
 
+  /** Whether the page may call an entry now, by the table of entries. */
+  private admits(entry: string): boolean {
+    const scope = this.entries.get(entry);
+    if (scope === undefined) return false;
+    if ("fixed" in scope) return true;
+    if ("dialog" in scope) return this.state.dialog !== undefined || this.state.entryDialog !== undefined;
+    // a context without a layout manager (the video player's) shows its screen all the time
+    if (!this.installed.has(LAYOUT_MANAGER)) return true;
+    const view = this.state.view;
+    const shown = view === undefined ? undefined : this.screenObjects.get(`${view}Controller`);
+    return shown !== undefined && scope.screens.has(shown);
+  }
+
   /**
-   * A message of the page: runs the entry it names when that name is a fixed entry point or a
-   * callback name the logic handed over; anything else is logged and dropped.
+   * A message of the page: runs the entry it names when the table of entries lets the page call it
+   * now; anything else is logged and dropped.
    */
   input(message: unknown): void {
     const input = readPageInput(message);
@@ -199,8 +231,8 @@ export class PageHost {
       this.changed();
       return;
     }
-    if (!this.fixedEntries.has(entry) && !this.handed.has(entry)) {
-      console.warn(`[pageHost] ignored "${entry}": the logic never handed it to the host`);
+    if (!this.admits(entry)) {
+      console.warn(`[pageHost] ignored "${entry}": the page may not call it now`);
       return;
     }
     if (!resolveCallbackName(entry)) {

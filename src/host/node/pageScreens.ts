@@ -140,7 +140,8 @@ function installBrowser(page: PageHost, kind: BrowserKind, picture: Pictures): v
   page.onEntry(`qel.${facade}.endOfDataHandler`, (from) => {
     fillAt = Math.max(0, Number(from) || 0);
   });
-  if (kind === "music") for (const op of MUSIC_INBOUND) page.addFixedEntry(`qel.MusicPlayerController.${op}`);
+  if (kind === "music")
+    for (const op of MUSIC_INBOUND) page.addScreenEntry(object, `qel.MusicPlayerController.${op}`);
 }
 
 /** Installs every host object of the page host on the global object. */
@@ -251,7 +252,7 @@ function installLayoutManager(page: PageHost): void {
 
 /** QELPALWIDGET: the message dialog, answered by the pressed button's position. */
 export function installMessageDialog(page: PageHost): void {
-  for (const entry of ANSWER_ENTRIES) page.addFixedEntry(entry);
+  for (const entry of ANSWER_ENTRIES) page.addDialogEntry(entry);
   // the answer closes the message dialog, or else the save-progress dialog, whose buttons answer alike
   page.onEntry("qel.pal.onDlgJAVACallback", () => {
     if (page.state.dialog) page.state.dialog = undefined;

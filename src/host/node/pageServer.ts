@@ -2,7 +2,9 @@
 // state to it over server-sent events and takes the page's taps and answers as JSON posts. Only the
 // page of this run may drive the application: every path carries a random token, the Host header must
 // name this server (no other name can reach it through a rebinding resolver) and a request from a
-// browser must come from this server's own origin.
+// browser must come from this server's own origin. A request only selects from what the server
+// has (its files are looked up as own entries), and nothing a request meets ends the process: a
+// failure answers 500, or ends the connection of an answer already begun, and is logged.
 
 import { randomBytes, timingSafeEqual } from "node:crypto";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
@@ -69,9 +71,21 @@ function refuse(response: ServerResponse, status: number, text: string): void {
   response.end(text);
 }
 
+/** Runs a part of a request's handling; what it throws answers 500 and is logged. */
+function guarded(response: ServerResponse, fn: () => void): void {
+  try {
+    fn();
+  } catch (err) {
+    console.error(`[pageServer] request failed: ${String(err)}`);
+    if (response.headersSent) response.destroy();
+    else refuse(response, 500, "server error");
+  }
+}
+
 export async function startPageServer(options: PageServerOptions): Promise<PageServer> {
   const address = options.address ?? "127.0.0.1";
   const token = randomBytes(24).toString("base64url");
+  const files = new Map(Object.entries(options.files));
   const streams = new Set<ServerResponse>();
   let hosts: string[] = [];
 
@@ -102,23 +116,25 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
       }
       chunks.push(chunk);
     });
-    request.on("end", () => {
-      if (size > MAX_INPUT_BYTES) return;
-      let message: unknown;
-      try {
-        message = JSON.parse(Buffer.concat(chunks).toString("utf8"));
-      } catch {
-        refuse(response, 400, "not json");
-        return;
-      }
-      response.writeHead(204, SECURITY_HEADERS);
-      response.end();
-      try {
-        options.onInput(message);
-      } catch (err) {
-        console.error(`[pageServer] input failed: ${String(err)}`);
-      }
-    });
+    request.on("end", () =>
+      guarded(response, () => {
+        if (size > MAX_INPUT_BYTES) return;
+        let message: unknown;
+        try {
+          message = JSON.parse(Buffer.concat(chunks).toString("utf8"));
+        } catch {
+          refuse(response, 400, "not json");
+          return;
+        }
+        response.writeHead(204, SECURITY_HEADERS);
+        response.end();
+        try {
+          options.onInput(message);
+        } catch (err) {
+          console.error(`[pageServer] input failed: ${String(err)}`);
+        }
+      }),
+    );
   }
 
   function openStream(response: ServerResponse): void {
@@ -136,7 +152,7 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
     response.write(`data: ${JSON.stringify(message)}\n\n`);
   }
 
-  const server = createServer((request, response) => {
+  function handle(request: IncomingMessage, response: ServerResponse): void {
     const url = request.url ?? "";
     const prefix = `/${token}/`;
     const post = request.method === "POST";
@@ -153,11 +169,13 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
     if (name === "events") return openStream(response);
     if (name.startsWith("media/") && options.media?.(name, response, SECURITY_HEADERS, request.headers.range))
       return;
-    const file = options.files[name];
+    const file = files.get(name);
     if (!file) return refuse(response, 404, "not found");
     response.writeHead(200, { "content-type": file.type, ...SECURITY_HEADERS });
     response.end(file.body);
-  });
+  }
+
+  const server = createServer((request, response) => guarded(response, () => handle(request, response)));
 
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);

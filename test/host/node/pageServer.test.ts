@@ -2,6 +2,7 @@ import { after, before, describe, it } from "node:test";
 import assert from "node:assert/strict";
 import { request, type IncomingMessage } from "node:http";
 import { startPageServer, type PageServer } from "../../../src/host/node/pageServer.ts";
+import { captureConsole } from "../../support/console.ts";
 
 interface Reply {
   status: number;
@@ -125,6 +126,15 @@ describe("the page server", () => {
     });
   }
 
+  // a name of a plain object's prototype is no file of the page: asking for one ends nothing
+  for (const name of ["constructor", "__proto__", "toString", "hasOwnProperty", "valueOf", "isPrototypeOf"]) {
+    it(`answers 404 for the page path "${name}", and goes on serving`, async () => {
+      const reply = await send(`${base.pathname}${name}`);
+      assert.equal(reply.status, 404);
+      assert.equal((await send(base.pathname)).status, 200);
+    });
+  }
+
   it("pushes each later message to an open page", async () => {
     const seen = new Promise<string>((resolve, reject) => {
       const req = request(
@@ -153,5 +163,47 @@ describe("the page server", () => {
         .map((m) => JSON.parse(m.slice("data: ".length))),
       [{ view: "Home" }, { toast: "Saved" }],
     );
+  });
+});
+
+describe("the page server when its own handling fails", () => {
+  let failing: PageServer;
+  before(async () => {
+    failing = await startPageServer({
+      files: { "": { type: "text/html", body: "<p>page</p>" } },
+      snapshot: () => {
+        throw new Error("no state");
+      },
+      onInput: () => undefined,
+      media: (name) => {
+        if (name === "media/1.png") throw new Error("no such media");
+        return false;
+      },
+    });
+    base = new URL(failing.url);
+  });
+  after(() => failing.close());
+
+  it("answers 500 and logs it, and the next request is served", async () => {
+    const quiet = captureConsole();
+    try {
+      const reply = await send(`${base.pathname}media/1.png`);
+      assert.equal(reply.status, 500);
+      assert.ok(quiet.texts("error").some((line) => line.includes("no such media")));
+    } finally {
+      quiet.restore();
+    }
+    assert.equal((await send(base.pathname)).status, 200);
+  });
+
+  it("ends the connection of an answer already begun, and the next request is served", async () => {
+    const quiet = captureConsole();
+    try {
+      await assert.rejects(send(`${base.pathname}events`), { code: "ECONNRESET" });
+      assert.ok(quiet.texts("error").some((line) => line.includes("no state")));
+    } finally {
+      quiet.restore();
+    }
+    assert.equal((await send(base.pathname)).status, 200);
   });
 });
