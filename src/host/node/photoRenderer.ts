@@ -2,7 +2,7 @@
 // encodes one picture at a time (photoRenderWork.ts). A request that takes longer than the time
 // allowed ends the thread and fails; the next request starts a new thread.
 
-import { Worker } from "node:worker_threads";
+import { ThreadQueue } from "./threadQueue.ts";
 
 /** The picture formats the renderer writes. */
 export type PictureMime = "image/jpeg" | "image/png" | "image/bmp" | "image/gif";
@@ -25,11 +25,6 @@ export interface RenderAnswer {
   height: number;
 }
 
-interface Waiting {
-  request: RenderRequest;
-  resolve: (answer: RenderAnswer | undefined) => void;
-}
-
 export interface PhotoRendererOptions {
   /** How long one picture may take. */
   timeoutMs?: number;
@@ -37,84 +32,25 @@ export interface PhotoRendererOptions {
 }
 
 export class PhotoRenderer {
-  private worker: Worker | undefined;
-  private readonly queue: Waiting[] = [];
-  private busy: (Waiting & { id: number; timer: NodeJS.Timeout }) | undefined;
-  private next = 0;
-  private closed = false;
+  private readonly thread: ThreadQueue<RenderRequest, RenderAnswer>;
 
-  constructor(private readonly options: PhotoRendererOptions = {}) {}
+  constructor(options: PhotoRendererOptions = {}) {
+    this.thread = new ThreadQueue({
+      script: new URL("./photoRenderThread.mjs", import.meta.url),
+      timeoutMs: options.timeoutMs ?? 60_000,
+      log: options.log,
+      label: "[photo] the renderer",
+      tooLong: (request) => `[photo] ${request.file} took too long to render`,
+      failed: (request, error) => `[photo] ${request.file}: ${error}`,
+    });
+  }
 
   /** The encoded picture; undefined when it cannot be made (the reason is logged). */
   render(request: RenderRequest): Promise<RenderAnswer | undefined> {
-    if (this.closed) return Promise.resolve(undefined);
-    return new Promise((resolve) => {
-      this.queue.push({ request, resolve });
-      this.pump();
-    });
+    return this.thread.ask(request);
   }
 
   close(): void {
-    this.closed = true;
-    for (const waiting of this.queue.splice(0)) waiting.resolve(undefined);
-    this.finish(undefined);
-    void this.worker?.terminate();
-    this.worker = undefined;
-  }
-
-  private log(text: string): void {
-    this.options.log?.(`[photo] ${text}`);
-  }
-
-  private pump(): void {
-    if (this.busy || this.closed) return;
-    const waiting = this.queue.shift();
-    if (!waiting) return;
-    const worker = this.thread();
-    const id = ++this.next;
-    const timer = setTimeout(() => {
-      this.log(`${waiting.request.file} took too long to render`);
-      void worker.terminate();
-      if (this.worker === worker) this.worker = undefined;
-      this.finish(undefined);
-    }, this.options.timeoutMs ?? 60_000);
-    timer.unref();
-    this.busy = { ...waiting, id, timer };
-    // a request under way keeps the process alive, an idle thread never does
-    worker.ref();
-    worker.postMessage({ id, request: waiting.request });
-  }
-
-  private finish(answer: RenderAnswer | undefined): void {
-    const busy = this.busy;
-    if (!busy) return;
-    this.busy = undefined;
-    clearTimeout(busy.timer);
-    busy.resolve(answer);
-    this.pump();
-    if (!this.busy) this.worker?.unref();
-  }
-
-  private thread(): Worker {
-    if (this.worker) return this.worker;
-    const worker = new Worker(new URL("./photoRenderThread.mjs", import.meta.url), { execArgv: [] });
-    worker.on("message", (message: { id: number; answer?: RenderAnswer; error?: string }) => {
-      if (this.busy?.id !== message.id) return;
-      if (message.error !== undefined) this.log(`${this.busy.request.file}: ${message.error}`);
-      this.finish(message.error === undefined ? message.answer : undefined);
-    });
-    worker.on("error", (error) => {
-      this.log(`the renderer failed: ${error.message}`);
-      if (this.worker === worker) this.worker = undefined;
-      this.finish(undefined);
-    });
-    worker.on("exit", () => {
-      if (this.worker === worker) {
-        this.worker = undefined;
-        this.finish(undefined);
-      }
-    });
-    this.worker = worker;
-    return worker;
+    this.thread.close();
   }
 }

@@ -21,7 +21,7 @@ function tagsOf({ common, format }) {
   };
 }
 
-parentPort.on("message", async ({ id, op, file }) => {
+parentPort.on("message", async ({ id, request: { op, file } }) => {
   try {
     let answer;
     if (op === "cover") {
