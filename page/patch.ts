@@ -7,6 +7,8 @@
 // data-id, data-row, data-entry); unnamed siblings of one tag are matched in their order. Handlers
 // are the elements' on* properties (onclick, onchange), which are carried over to the kept element.
 
+import { isDragging } from "./dom.ts";
+
 const NAMES = ["data-view", "data-id", "data-row", "data-entry"];
 
 function keyOf(node: Node): string {
@@ -28,16 +30,20 @@ function patchAttributes(kept: Element, fresh: Element): void {
 function patchElement(kept: Element, fresh: Element): void {
   const input = kept instanceof HTMLInputElement && fresh instanceof HTMLInputElement;
   // a value the page's state changes is shown; one the person is typing stays while it does not
-  const valueChanged = input && kept.getAttribute("value") !== fresh.getAttribute("value");
+  // and a bar keeps the finger's place while it is dragged
+  const valueChanged =
+    input && kept.getAttribute("value") !== fresh.getAttribute("value") && !isDragging(kept);
   patchAttributes(kept, fresh);
   if (input) {
     if (valueChanged) kept.value = fresh.value;
     if (kept.checked !== fresh.checked) kept.checked = fresh.checked;
+    if (kept.disabled !== fresh.disabled) kept.disabled = fresh.disabled;
   }
   if (kept instanceof HTMLElement && fresh instanceof HTMLElement) {
     kept.onclick = fresh.onclick;
     kept.onchange = fresh.onchange;
     kept.oninput = fresh.oninput;
+    kept.onpointerdown = fresh.onpointerdown;
   }
   patchChildren(kept, Array.from(fresh.childNodes));
 }

@@ -137,6 +137,78 @@ function installBrowser(page: PageHost, kind: BrowserKind, picture: Pictures): v
   if (kind === "music") for (const op of MUSIC_INBOUND) page.addFixedEntry(`qel.MusicPlayerController.${op}`);
 }
 
+/**
+ * The settings screen. Each switch shows what the logic last set; a tap flips the switch the host
+ * keeps before the logic hears it (the logic flips its own state on the tap without setting the
+ * switch again), so the switch shows what the tap asked until the logic says otherwise. The server
+ * and renderer switches are named by an id the logic hands back when a start fails.
+ */
+const SWITCHES: [entry: string, shown: string, id?: number][] = [
+  ["setDMS", "toggleDMSSettingEnable", 0],
+  ["setShareAudio", "toggleMusicEnable"],
+  ["setShareImage", "togglePhotoEnable"],
+  ["setShareVideo", "toggleVideoEnable"],
+  ["setDMR", "toggleRendererEnable", 1],
+];
+
+function installSettings(page: PageHost): void {
+  const settings: ScreenState = page.installScreen(
+    "QELDMSSETTINGCONTROLLER",
+    "DMSSettingController",
+    SETTINGS_INBOUND,
+    SETTINGS_OUTBOUND,
+    {
+      clearCheckBox: (id: unknown) => {
+        const cleared = SWITCHES.find(([, , own]) => own !== undefined && own === Number(id));
+        if (cleared) settings.calls[cleared[1]] = [false];
+      },
+    },
+  );
+  for (const [entry, shown] of SWITCHES)
+    page.onEntry(`qel.DMSSettingController.${entry}`, () => {
+      settings.calls[shown] = [settings.calls[shown]?.[0] !== true];
+    });
+}
+
+/**
+ * The music player screen: the playing item's album art, and the now-playing list as the screen
+ * holds it (the art of each entry in play order, the playing entry's place).
+ */
+function installMusicPlayer(page: PageHost, picture: Pictures): void {
+  const music: ScreenState = page.installScreen(
+    "QELMUSICPLAYERCONTROLLER",
+    "MusicPlayerController",
+    MUSIC_INBOUND,
+    MUSIC_OUTBOUND,
+    {
+      setPlayitemInfo: (_title: unknown, _album: unknown, _artist: unknown, art: unknown) => {
+        (music.pictures ??= {}).albumArt = picture(art);
+      },
+      clearAlbumArtList: () => {
+        music.list = [];
+      },
+      setAlbumArtURI: (art: unknown) => {
+        const list = (music.list ??= []);
+        if (list.length < 1000) list.push(String(picture(art) ?? ""));
+      },
+      setAlbumArtURIByIndex: (index: unknown, art: unknown) => {
+        const at = Number(index);
+        if (music.list && Number.isInteger(at) && at >= 0 && at < music.list.length)
+          music.list[at] = String(picture(art) ?? "");
+      },
+      // the list moves on to the next entry, or is shuffled with this entry playing
+      switchToNextItem: () => {
+        const count = music.list?.length ?? 0;
+        const at = Number(music.calls.setCurrentIndex?.[0] ?? -1);
+        if (count > 0 && Number.isInteger(at)) music.calls.setCurrentIndex = [(at + 1) % count];
+      },
+      refreshDecorFlow: (index: unknown) => {
+        music.calls.setCurrentIndex = [index];
+      },
+    },
+  );
+}
+
 /** Installs every host object of the page host on the global object. */
 export function installPageScreens(page: PageHost, options: PageScreenOptions = {}): void {
   const picture: Pictures = options.picture ?? ((value) => value);
@@ -146,19 +218,8 @@ export function installPageScreens(page: PageHost, options: PageScreenOptions = 
     },
   });
   page.installScreen("QELABOUTCONTROLLER", "AboutController", ABOUT_INBOUND, ["setVersion"]);
-  page.installScreen("QELDMSSETTINGCONTROLLER", "DMSSettingController", SETTINGS_INBOUND, SETTINGS_OUTBOUND);
-  const music = page.installScreen(
-    "QELMUSICPLAYERCONTROLLER",
-    "MusicPlayerController",
-    MUSIC_INBOUND,
-    MUSIC_OUTBOUND,
-    {
-      // the playing item's album art
-      setPlayitemInfo: (_title: unknown, _album: unknown, _artist: unknown, art: unknown) => {
-        (music.pictures ??= {}).albumArt = picture(art);
-      },
-    },
-  );
+  installSettings(page);
+  installMusicPlayer(page, picture);
   const photo = page.installScreen(
     "QELPHOTOPLAYERCONTROLLER",
     "PhotoPlayerController",
@@ -169,11 +230,17 @@ export function installPageScreens(page: PageHost, options: PageScreenOptions = 
       isPhotoEhancePopupShowed: () => photo.calls.showHidePhotoEnhancePopup?.[0] === true,
     },
   );
-  page.installScreen(
+  const renderer = page.installScreen(
     "QELVIDEOPLAYERDMRCONTROLLER",
     "VideoPlayerDMRController",
     RENDERER_INBOUND,
     RENDERER_OUTBOUND,
+    {
+      // the picture of what plays (its art, or the mode's own picture)
+      refreshUI: (art: unknown) => {
+        (renderer.pictures ??= {}).art = picture(art);
+      },
+    },
   );
   for (const kind of Object.keys(HOST_OBJECTS) as BrowserKind[]) installBrowser(page, kind, picture);
   installLayoutManager(page);
