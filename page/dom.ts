@@ -55,7 +55,13 @@ export function button(label: string, id: string, onClick: () => void, shape?: I
 }
 
 /** A button that shows an on/off state the logic holds. */
-export function toggle(label: string, id: string, on: boolean, onClick: () => void, shape: IconName): HTMLElement {
+export function toggle(
+  label: string,
+  id: string,
+  on: boolean,
+  onClick: () => void,
+  shape: IconName,
+): HTMLElement {
   const node = button(label, id, onClick, shape);
   node.setAttribute("aria-pressed", String(on));
   return node;
@@ -105,23 +111,28 @@ export function bar(options: BarOptions): HTMLInputElement {
   node.value = node.getAttribute("value")!;
   node.disabled = options.enabled === false;
   node.style.setProperty("--at", `${ratio(options.at) * 100}%`);
-  const at = () => Number(node.value) / 1000;
-  node.onpointerdown = () => {
-    dragging.add(node);
-    options.onStart?.(at());
+  // the handlers move to the element kept on the page (patch.ts): each reads the bar it fired on
+  const barOf = (event: Event) => event.currentTarget as HTMLInputElement;
+  const at = (bar: HTMLInputElement) => Number(bar.value) / 1000;
+  const start = (bar: HTMLInputElement) => {
+    dragging.add(bar);
+    options.onStart?.(at(bar));
   };
-  node.oninput = () => {
-    node.style.setProperty("--at", `${at() * 100}%`);
+  node.onpointerdown = (event) => start(barOf(event));
+  node.oninput = (event) => {
+    const bar = barOf(event);
+    bar.style.setProperty("--at", `${at(bar) * 100}%`);
     // a key press moves the bar without a finger on it: it starts there
-    if (!dragging.has(node)) {
-      dragging.add(node);
-      options.onStart?.(at());
-    }
-    options.onMove?.(at());
+    if (!dragging.has(bar)) start(bar);
+    options.onMove?.(at(bar));
   };
-  node.onchange = () => {
-    dragging.delete(node);
-    options.onEnd(at());
+  // the finger leaves, moved or not: the drag ends once, at the bar's place
+  const finish = (event: Event) => {
+    const bar = barOf(event);
+    if (dragging.delete(bar)) options.onEnd(at(bar));
   };
+  node.onchange = finish;
+  node.onpointerup = finish;
+  node.onpointercancel = finish;
   return node;
 }

@@ -32,7 +32,11 @@ function render(): void {
   const state = page.state;
   const root = document.getElementById("app")!;
   const name = state.view ?? "";
-  const draw = Object.hasOwn(VIEWS, name) ? VIEWS[name] : Object.hasOwn(BROWSERS, name) ? () => browser(name) : undefined;
+  const draw = Object.hasOwn(VIEWS, name)
+    ? VIEWS[name]
+    : Object.hasOwn(BROWSERS, name)
+      ? () => browser(name)
+      : undefined;
   const parts: HTMLElement[] = [
     draw ? draw() : el("p", { "data-view": name, class: "note" }, name ? `${name}` : "Starting…"),
   ];

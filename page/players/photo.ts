@@ -67,4 +67,3 @@ export function followPhoto(photo: PhotoState | undefined, showing: boolean): vo
     img.style.opacity = String(effect.alpha);
   }
 }
-

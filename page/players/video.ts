@@ -73,7 +73,13 @@ function controlBar(context: PageState): HTMLElement[] {
   const rate = wanted?.volume ?? 1;
   const volume = el("div", { class: "volume", "data-id": "video-volume" });
   volume.append(
-    toggle(muted ? "Unmute" : "Mute", "video-mute", muted, () => toVideo("host.video.mute", !muted), muted ? "mute" : "volume"),
+    toggle(
+      muted ? "Unmute" : "Mute",
+      "video-mute",
+      muted,
+      () => toVideo("host.video.mute", !muted),
+      muted ? "mute" : "volume",
+    ),
     bar({
       id: "video-volume-bar",
       label: "Volume",
@@ -87,10 +93,12 @@ function controlBar(context: PageState): HTMLElement[] {
   controls.append(op("Previous", "Back", "previous"), playPause, op("Next", "Next", "next"));
   // the quality switch shows where the provider offers qualities
   if (Number(state?.calls.switchVideoControl?.[0]) === 1) controls.append(op("Quality", "HQ", "quality"));
-  controls.append(volume, op("Close", "Exit", "close"));
+  controls.append(volume);
   const head = el("div", { class: "video-head" });
   head.append(el("span", { "data-id": "video-title" }, last(state, "setFileTile")));
-  if (state?.calls.toggleLoading?.[0] === true) head.append(el("span", { "data-id": "video-loading" }, "Loading…"));
+  if (state?.calls.toggleLoading?.[0] === true)
+    head.append(el("span", { "data-id": "video-loading" }, "Loading…"));
+  head.append(op("Close", "Exit", "close"));
   return [head, line, controls];
 }
 

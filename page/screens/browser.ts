@@ -94,6 +94,9 @@ function messageText(key: string, extra: string): string {
 /** Missing rows already asked for, so one render asks once. */
 let asked = "";
 
+/** What each tile showed when the finger came down on it. */
+const pressed = new WeakMap<Element, string>();
+
 /** The title of a row as the page drew it. */
 const titleOf = (row: unknown[] | null | undefined): string => String(row?.[2] ?? "");
 
@@ -136,7 +139,10 @@ export function browser(name: string): HTMLElement {
     const views = el("nav", { class: "tabs small", "data-id": "viewBy" });
     for (const [label, word] of SERVER_VIEWS) {
       const tab = button(label, `viewBy-${word}`, () => send(`qel.${facade}.viewBySelected`, word));
-      tab.setAttribute("aria-selected", String(type === (word === "remoteFolder" ? "dms_folder" : "dms_all")));
+      tab.setAttribute(
+        "aria-selected",
+        String(type === (word === "remoteFolder" ? "dms_folder" : "dms_all")),
+      );
       views.append(tab);
     }
     view.append(views);
@@ -168,10 +174,18 @@ export function browser(name: string): HTMLElement {
     if (editing || checked.has(index))
       item.append(el("span", { class: "check", "data-id": "check" }, checked.has(index) ? "✓" : ""));
     item.append(el("span", { class: "title" }, row[2]));
-    const detail = [row[3], row[4]].map((v) => (v === undefined || v === null ? "" : String(v))).filter(Boolean);
+    const detail = [row[3], row[4]]
+      .map((v) => (v === undefined || v === null ? "" : String(v)))
+      .filter(Boolean);
     if (detail.length) item.append(el("span", { class: "detail" }, detail.join(" · ")));
+    // the tap opens what the tile showed when the finger came down on it
     const title = titleOf(row);
-    item.onclick = () => tapTile(object, facade, index, title);
+    item.onpointerdown = (event) => pressed.set(event.currentTarget as Element, title);
+    item.onclick = (event) => {
+      const tile = event.currentTarget as Element;
+      tapTile(object, facade, index, pressed.get(tile) ?? title);
+      pressed.delete(tile);
+    };
     grid.append(item);
   });
   view.append(grid, ...browserBars(state, facade, editing));

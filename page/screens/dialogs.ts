@@ -31,7 +31,8 @@ function saveDialog(args: unknown[]): HTMLElement {
   box.append(bar, lines("p", { "data-id": "saveProgressText" }, progressText));
   const buttons = el("div", { class: "dialog-buttons" });
   [okLabel, ignoreLabel, cancelLabel].forEach((label, at) => {
-    if (str(label)) buttons.append(button(str(label), `dialog-${at}`, () => send("qel.pal.onDlgJAVACallback", at)));
+    if (str(label))
+      buttons.append(button(str(label), `dialog-${at}`, () => send("qel.pal.onDlgJAVACallback", at)));
   });
   box.append(buttons);
   return shaded("saveDialog", box);
@@ -44,10 +45,13 @@ function entryDialog(shown: PageState["entryDialog"]): HTMLElement | undefined {
   const box = el("div", { class: "dialog", role: "dialog", "data-id": "entryDialog" });
   const field = el("input", { value: str(defaultText) }) as HTMLInputElement;
   box.append(el("h2", {}, title), lines("p", {}, message), field);
+  // the buttons read the field on the page (a refresh keeps it, with what the person typed)
+  const typed = () =>
+    (document.querySelector("[data-id=entryDialog] input") as HTMLInputElement | null)?.value ?? "";
   const buttons = el("div", { class: "dialog-buttons" });
   buttons.append(
-    button(str(okLabel) || "OK", "ok", () => send("qel.pal.onDlgCallback", field.value)),
-    button(str(cancelLabel) || "Cancel", "cancel", () => send("qel.pal.onDlgCancelCallback", field.value)),
+    button(str(okLabel) || "OK", "ok", () => send("qel.pal.onDlgCallback", typed())),
+    button(str(cancelLabel) || "Cancel", "cancel", () => send("qel.pal.onDlgCancelCallback", typed())),
   );
   box.append(buttons);
   return shaded("entryDialog", box);

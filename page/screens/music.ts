@@ -4,7 +4,7 @@
 // entry marked.
 
 import { bar, button, el, ratio, send, toggle } from "../dom.ts";
-import { last, screen, type ScreenState } from "../state.ts";
+import { last, page, screen, type ScreenState } from "../state.ts";
 import { art } from "./common.ts";
 
 const FACADE = "qel.MusicPlayerController";
@@ -61,8 +61,20 @@ function transport(state: ScreenState | undefined): HTMLElement[] {
 
 function playMode(state: ScreenState | undefined): HTMLElement[] {
   return [
-    toggle("Repeat", "onRepeatButtonClick", state?.calls.setRepeatState?.[0] === true, press("onRepeatButtonClick"), "repeat"),
-    toggle("Shuffle", "onShuffleButtonClick", state?.calls.setShuffleState?.[0] === true, press("onShuffleButtonClick"), "shuffle"),
+    toggle(
+      "Repeat",
+      "onRepeatButtonClick",
+      state?.calls.setRepeatState?.[0] === true,
+      press("onRepeatButtonClick"),
+      "repeat",
+    ),
+    toggle(
+      "Shuffle",
+      "onShuffleButtonClick",
+      state?.calls.setShuffleState?.[0] === true,
+      press("onShuffleButtonClick"),
+      "shuffle",
+    ),
   ];
 }
 
@@ -93,7 +105,11 @@ export function musicPlayer(): HTMLElement {
   const duration = Number(last(state, "setDuration")) || 0;
   const position = el("div", { class: "position" });
   position.append(
-    el("span", { "data-id": "position" }, `${last(state, "setCurrentPositionText")} / ${last(state, "setDurationText")}`),
+    el(
+      "span",
+      { "data-id": "position" },
+      `${last(state, "setCurrentPositionText")} / ${last(state, "setDurationText")}`,
+    ),
     bar({
       id: "seekBar",
       label: "Position",
@@ -105,7 +121,8 @@ export function musicPlayer(): HTMLElement {
   const controls = el("div", { class: "controls transport" });
   controls.append(...transport(state));
   const more = el("div", { class: "controls" });
-  const rate = ratio(state?.calls.setVolume?.[0] ?? 1);
+  // the player's own volume, which the screen's bar sets
+  const rate = ratio(page.state.audio?.volume ?? state?.calls.setVolume?.[0] ?? 1);
   more.append(...playMode(state), volumeControls(rate, rate <= 0));
   const stage = el("div", { class: "player" });
   const side = el("div", { class: "player-side" });
@@ -125,9 +142,14 @@ export function miniControlBar(state: ScreenState | undefined): HTMLElement[] {
   const open = state?.calls.toggleMusicControlBar?.[0] === true;
   const barBox = el("div", { class: "mini-bar", "data-id": "miniBar" });
   const player = screen("QELMUSICPLAYERCONTROLLER");
-  const back = button("Now playing", "onPlayingAlbumartButtonClick", press("onPlayingAlbumartButtonClick"));
-  back.prepend(art(player?.pictures?.albumArt, "music", "art"));
-  back.append(el("span", { class: "title" }, last(player, "setPlayitemInfo")));
+  const back = button("", "onPlayingAlbumartButtonClick", press("onPlayingAlbumartButtonClick"));
+  back.setAttribute("aria-label", "Now playing");
+  const words = el("span", { class: "words" });
+  words.append(
+    el("span", { class: "caption" }, "Now playing"),
+    el("span", { class: "title" }, last(player, "setPlayitemInfo")),
+  );
+  back.append(art(player?.pictures?.albumArt, "music", "art"), words);
   barBox.append(back);
   if (open && enabled) {
     const playing = last(state, "setPlaybackStatus") === "Playing";
@@ -135,7 +157,12 @@ export function miniControlBar(state: ScreenState | undefined): HTMLElement[] {
     const muted = state?.calls.setMuteState?.[0] === true;
     barBox.append(
       button("Previous", "onPreviousButtonClick", press("onPreviousButtonClick"), "previous"),
-      button(playing ? "Pause" : "Play", "onPlayPauseButtonClick", press("onPlayPauseButtonClick"), playing ? "pause" : "play"),
+      button(
+        playing ? "Pause" : "Play",
+        "onPlayPauseButtonClick",
+        press("onPlayPauseButtonClick"),
+        playing ? "pause" : "play",
+      ),
       button("Next", "onNextButtonClick", press("onNextButtonClick"), "next"),
       ...playMode(state),
       volumeControls(rate, muted || rate <= 0),

@@ -62,8 +62,20 @@ export function rendererControl(): HTMLElement {
   );
   const more = el("div", { class: "controls" });
   more.append(
-    toggle("Repeat", "repeatPressed", state?.calls.setIsRepeatPressed?.[0] === true, press("repeatPressed"), "repeat"),
-    toggle("Random", "randomPressed", state?.calls.setIsRandomPressed?.[0] === true, press("randomPressed"), "shuffle"),
+    toggle(
+      "Repeat",
+      "repeatPressed",
+      state?.calls.setIsRepeatPressed?.[0] === true,
+      press("repeatPressed"),
+      "repeat",
+    ),
+    toggle(
+      "Random",
+      "randomPressed",
+      state?.calls.setIsRandomPressed?.[0] === true,
+      press("randomPressed"),
+      "shuffle",
+    ),
     volume,
   );
   const side = el("div", { class: "player-side" });

@@ -71,9 +71,7 @@ export function settings(): HTMLElement {
     box.checked = state?.calls[shown]?.[0] === true;
     box.disabled = underServer && !serverOn;
     box.onchange = () =>
-      id === undefined
-        ? send(`qel.DMSSettingController.${op}`)
-        : send(`qel.DMSSettingController.${op}`, id);
+      id === undefined ? send(`qel.DMSSettingController.${op}`) : send(`qel.DMSSettingController.${op}`, id);
     line.append(el("span", {}, label), box);
     list.append(line);
   }
@@ -86,6 +84,9 @@ export function settings(): HTMLElement {
     ),
   );
   list.append(name);
-  view.append(list, el("p", { "data-id": "network", class: "note" }, last(state, "setNetworkInformationTextViewUI")));
+  view.append(
+    list,
+    el("p", { "data-id": "network", class: "note" }, last(state, "setNetworkInformationTextViewUI")),
+  );
   return view;
 }
