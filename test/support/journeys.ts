@@ -15,7 +15,8 @@ function readPeersFile(): PeersFile {
 }
 
 import { startJourneyApp, type JourneyApp, type JourneyOptions } from "./journeyHarness.ts";
-import { AV_TRANSPORT } from "../../src/host/node/upnpTypes.ts";
+import { AV_TRANSPORT, RENDERING_CONTROL } from "../../src/host/node/upnpTypes.ts";
+import { dragBar } from "./dragBar.ts";
 
 export type Journey = (interfaceName: string) => Promise<void>;
 
@@ -209,6 +210,21 @@ async function rendererState(control: string, from?: string): Promise<string | u
   }
 }
 
+/** A renderer's volume of its master channel, asked with a plain GetVolume. */
+async function rendererVolume(control: string): Promise<string | undefined> {
+  try {
+    const text = await plainSoap(
+      control,
+      "GetVolume",
+      { InstanceID: 0, Channel: "Master" },
+      RENDERING_CONTROL,
+    );
+    return /<CurrentVolume>([^<]*)</.exec(text)?.[1];
+  } catch {
+    return undefined;
+  }
+}
+
 /** Asks the renderer (bounded: 40 times, 250 ms apart) until it is in the wanted state. */
 export async function rendererBecomes(
   control: string,
@@ -251,6 +267,25 @@ const playTo: Journey = (interfaceName) =>
       renderer: state,
       position: await position.textContent(),
       title: first,
+      playState: await j.page.locator("[data-view=VideoPlayerDMR] [data-id=playState]").textContent(),
+    });
+    // a drag on the position bar seeks the renderer; one on the volume bar sets its volume
+    const screen = () => j.app.host.state.screens.QELVIDEOPLAYERDMRCONTROLLER?.calls;
+    const bars = "[data-view=VideoPlayerDMR]";
+    await dragBar(j.page, j.page.locator(`${bars} [data-id=seekBar]`), 0.05, 0.7);
+    const sought = await j.until(() => Number(screen()?.setPosition?.[0]) >= 0.6, 20_000);
+    const rendering = controlUrl(await description("DMR"), "RenderingControl");
+    await dragBar(j.page, j.page.locator(`${bars} [data-id=volumeBar]`), 0.9, 0.3);
+    let volume: string | undefined;
+    const volumeSet = await j.until(async () => {
+      volume = await rendererVolume(rendering);
+      return Math.abs(Number(volume) - 30) <= 5;
+    }, 20_000);
+    await j.shot("renderer-control-sought");
+    report("play-to: seek and volume", sought && volumeSet, {
+      position: screen()?.setPosition?.[0],
+      volume,
+      shown: screen()?.setVolume?.[0],
     });
     await j.page.click('[data-view=VideoPlayerDMR] [data-id="nextPressed"]');
     let next: string | null = first;

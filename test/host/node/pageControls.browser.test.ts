@@ -22,6 +22,7 @@ import {
   type PageInBrowser,
 } from "../../support/pageInBrowser.ts";
 import { tone } from "../../support/tone.ts";
+import { dragBar } from "../../support/dragBar.ts";
 
 const skip = chromiumSkip("control checks in a browser");
 /** A 4 s clip of 64 x 48 pixels (VP8 in WebM). */
@@ -61,17 +62,7 @@ const videoElement = () =>
     return { currentTime: video.currentTime, paused: video.paused, volume: video.volume, muted: video.muted };
   });
 
-/** Drags a bar with the mouse from one ratio of its width to another, in a few moves. */
-async function drag(bar: Locator, from: number, to: number): Promise<void> {
-  const box = await bar.boundingBox();
-  if (!box) throw new Error("the bar is not shown");
-  const y = box.y + box.height / 2;
-  const x = (at: number) => box.x + 9 + (box.width - 18) * at;
-  await page.mouse.move(x(from), y);
-  await page.mouse.down();
-  for (let step = 1; step <= 4; step++) await page.mouse.move(x(from + ((to - from) * step) / 4), y);
-  await page.mouse.up();
-}
+const drag = (bar: Locator, from: number, to: number) => dragBar(page, bar, from, to);
 
 /** What overflows the viewport sideways: the page's width, and any element wider than the viewport. */
 function overflow(): Promise<{ width: number; scrollWidth: number; wide: string[] }> {
