@@ -96,8 +96,18 @@ export function isDragging(node: Element): boolean {
   return node instanceof HTMLInputElement && dragging.has(node);
 }
 
+/**
+ * Where a bar was let go, and where the logic had it then: the bar stays where the finger left it
+ * until the logic says another place (a renderer's volume is read back only now and then).
+ */
+const letGo = new Map<string, { at: number; logic: number }>();
+
 /** A bar a person drags (a position, a volume), in steps of a thousandth. */
 export function bar(options: BarOptions): HTMLInputElement {
+  const logic = ratio(options.at);
+  const left = letGo.get(options.id);
+  if (left && left.logic !== logic) letGo.delete(options.id);
+  const shown = left && left.logic === logic ? left.at : logic;
   const node = el("input", {
     type: "range",
     min: "0",
@@ -106,11 +116,11 @@ export function bar(options: BarOptions): HTMLInputElement {
     class: "bar",
     "data-id": options.id,
     "aria-label": options.label,
-    value: String(Math.round(ratio(options.at) * 1000)),
+    value: String(Math.round(shown * 1000)),
   }) as HTMLInputElement;
   node.value = node.getAttribute("value")!;
   node.disabled = options.enabled === false;
-  node.style.setProperty("--at", `${ratio(options.at) * 100}%`);
+  node.style.setProperty("--at", `${shown * 100}%`);
   // the handlers move to the element kept on the page (patch.ts): each reads the bar it fired on
   const barOf = (event: Event) => event.currentTarget as HTMLInputElement;
   const at = (bar: HTMLInputElement) => Number(bar.value) / 1000;
@@ -129,7 +139,9 @@ export function bar(options: BarOptions): HTMLInputElement {
   // the finger leaves, moved or not: the drag ends once, at the bar's place
   const finish = (event: Event) => {
     const bar = barOf(event);
-    if (dragging.delete(bar)) options.onEnd(at(bar));
+    if (!dragging.delete(bar)) return;
+    letGo.set(options.id, { at: at(bar), logic });
+    options.onEnd(at(bar));
   };
   node.onchange = finish;
   node.onpointerup = finish;

@@ -8,7 +8,7 @@ import { art, topBar } from "./common.ts";
 
 const FACADE = "qel.VideoPlayerDMRController";
 const press = (op: string) => () => send(`${FACADE}.${op}`);
-const KINDS: Record<string, IconName> = { Music: "music", Photo: "photo", Video: "video" };
+const KINDS: Record<string, IconName> = { music: "music", photo: "photo", video: "video" };
 
 /** The title comes with the HTML special characters escaped; the page sets it as text. */
 function unescaped(text: string): string {
@@ -19,7 +19,8 @@ function unescaped(text: string): string {
 export function rendererControl(): HTMLElement {
   const state = screen("QELVIDEOPLAYERDMRCONTROLLER");
   const view = el("section", { "data-view": "VideoPlayerDMR" });
-  const kind = KINDS[last(state, "setCurrentModule")] ?? "video";
+  const mode = last(state, "setCurrentModule");
+  const kind = Object.hasOwn(KINDS, mode) ? KINDS[mode]! : "video";
   // the logic says the screen offers play while the renderer is idle
   const idle = state?.calls.togglePlayPause?.[0] !== false;
   const where = el("div", { class: "song" });

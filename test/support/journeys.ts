@@ -210,6 +210,19 @@ async function rendererState(control: string, from?: string): Promise<string | u
   }
 }
 
+/** A renderer's position and the track's length in seconds, asked with a plain GetPositionInfo. */
+async function rendererPosition(control: string): Promise<{ at: number; of: number } | undefined> {
+  const seconds = (text: string | undefined) =>
+    (text ?? "").split(":").reduce((sum, part) => sum * 60 + (Number.parseFloat(part) || 0), 0);
+  try {
+    const text = await plainSoap(control, "GetPositionInfo", { InstanceID: 0 }, AVT);
+    const field = (name: string) => new RegExp(`<${name}>([^<]*)</`).exec(text)?.[1];
+    return { at: seconds(field("RelTime")), of: seconds(field("TrackDuration")) };
+  } catch {
+    return undefined;
+  }
+}
+
 /** A renderer's volume of its master channel, asked with a plain GetVolume. */
 async function rendererVolume(control: string): Promise<string | undefined> {
   try {
@@ -272,8 +285,13 @@ const playTo: Journey = (interfaceName) =>
     // a drag on the position bar seeks the renderer; one on the volume bar sets its volume
     const screen = () => j.app.host.state.screens.QELVIDEOPLAYERDMRCONTROLLER?.calls;
     const bars = "[data-view=VideoPlayerDMR]";
+    const before = await rendererPosition(control);
     await dragBar(j.page, j.page.locator(`${bars} [data-id=seekBar]`), 0.05, 0.7);
-    const sought = await j.until(() => Number(screen()?.setPosition?.[0]) >= 0.6, 20_000);
+    let after: { at: number; of: number } | undefined;
+    const sought = await j.until(async () => {
+      after = await rendererPosition(control);
+      return after !== undefined && after.of > 0 && after.at / after.of >= 0.65;
+    }, 15_000);
     const rendering = controlUrl(await description("DMR"), "RenderingControl");
     await dragBar(j.page, j.page.locator(`${bars} [data-id=volumeBar]`), 0.9, 0.3);
     let volume: string | undefined;
@@ -283,7 +301,9 @@ const playTo: Journey = (interfaceName) =>
     }, 20_000);
     await j.shot("renderer-control-sought");
     report("play-to: seek and volume", sought && volumeSet, {
-      position: screen()?.setPosition?.[0],
+      before,
+      after,
+      shownPosition: screen()?.setPosition?.[0],
       volume,
       shown: screen()?.setVolume?.[0],
     });
