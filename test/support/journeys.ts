@@ -282,15 +282,35 @@ const playTo: Journey = (interfaceName) =>
       title: first,
       playState: await j.page.locator("[data-view=VideoPlayerDMR] [data-id=playState]").textContent(),
     });
+    await j.page.click('[data-view=VideoPlayerDMR] [data-id="nextPressed"]');
+    let next: string | null = first;
+    await j.until(async () => {
+      next = await title();
+      return next !== first && TRACKS.includes(next ?? "");
+    }, 20_000);
+    const playingNext = await rendererBecomes(control, "PLAYING");
+    await j.shot("renderer-next");
+    report("play-to: next track", next !== first && playingNext === "PLAYING", { from: first, to: next });
     // a drag on the position bar seeks the renderer; one on the volume bar sets its volume
     const screen = () => j.app.host.state.screens.QELVIDEOPLAYERDMRCONTROLLER?.calls;
     const bars = "[data-view=VideoPlayerDMR]";
+    // on the long track, so that the seek has room to show
+    const long = "Thirty Seconds";
+    for (let press = 0; press < 4 && (await title()) !== long; press++)
+      if (!(await j.until(async () => (await title()) === long, 4_000)))
+        await j.page.click('[data-view=VideoPlayerDMR] [data-id="nextPressed"]');
+    await rendererBecomes(control, "PLAYING");
     const before = await rendererPosition(control);
     await dragBar(j.page, j.page.locator(`${bars} [data-id=seekBar]`), 0.05, 0.7);
     let after: { at: number; of: number } | undefined;
     const sought = await j.until(async () => {
       after = await rendererPosition(control);
-      return after !== undefined && after.of > 0 && after.at / after.of >= 0.65;
+      return (
+        after !== undefined &&
+        after.of >= 20 &&
+        after.at >= 0.6 * after.of &&
+        after.at > (before?.at ?? 0) + 5
+      );
     }, 15_000);
     const rendering = controlUrl(await description("DMR"), "RenderingControl");
     await dragBar(j.page, j.page.locator(`${bars} [data-id=volumeBar]`), 0.9, 0.3);
@@ -307,15 +327,6 @@ const playTo: Journey = (interfaceName) =>
       volume,
       shown: screen()?.setVolume?.[0],
     });
-    await j.page.click('[data-view=VideoPlayerDMR] [data-id="nextPressed"]');
-    let next: string | null = first;
-    await j.until(async () => {
-      next = await title();
-      return next !== first && TRACKS.includes(next ?? "");
-    }, 20_000);
-    const playingNext = await rendererBecomes(control, "PLAYING");
-    await j.shot("renderer-next");
-    report("play-to: next track", next !== first && playingNext === "PLAYING", { from: first, to: next });
     // the renderer screen has no stop button of its own: leaving it stops the renderer
     await j.page.click('[data-view=VideoPlayerDMR] [data-id="back"]');
     await j.shown("MusicBrowser");
@@ -336,12 +347,19 @@ const save: Journey = (interfaceName) =>
     const checked = await select(j, saving);
     report("save: select two", checked.length === 2, checked);
     await j.page.click('[data-id="bar-saveTo"]');
-    // the user opens the progress dialog from the save indicator
-    await j.page.click('[data-id="saveBtnClicked"]', { timeout: 10_000 });
+    // the user opens the progress dialog from the save indicator; on the test LAN a save may be over
+    // (in less than 0.1 s) before a tap can land, and then the indicator is gone and a toast says so
+    const tapped = await j.page
+      .click('[data-id="saveBtnClicked"]', { timeout: 10_000 })
+      .then(() => true)
+      .catch(() => false);
     const progress = new Set<number>();
     const dialog = j.page.locator("[data-id=saveDialog]");
-    await dialog.waitFor({ timeout: 10_000 });
-    await j.shot("save-progress");
+    if (tapped) {
+      await dialog.waitFor({ timeout: 10_000 });
+      await j.shot("save-progress");
+    }
+    const told = j.app.host.state.toast?.text;
     const wanted = [mediaFile("Album One/01 - First Song.mp3"), mediaFile("Thirty Seconds.mp3")].map((f) =>
       readFileSync(f),
     );
@@ -364,18 +382,22 @@ const save: Journey = (interfaceName) =>
       const saved = existsSync(j.downloadDir) ? arrived() : [];
       return saved.length === 2 && wanted.every((w) => saved.some((s) => s.equals(w)));
     }, 60_000);
-    await j.until(
-      async () =>
-        (
-          await j.page
-            .locator("[data-id=saveProgressText]")
-            .textContent()
-            .catch(() => "")
-        )?.startsWith("100%") ?? false,
-      10_000,
-    );
+    const finished = tapped
+      ? await j.until(
+          async () =>
+            (
+              await j.page
+                .locator("[data-id=saveProgressText]")
+                .textContent()
+                .catch(() => "")
+            )?.startsWith("100%") ?? false,
+          10_000,
+        )
+      : told === "Downloading Completed!";
     await j.shot("save-done");
-    report("save: files equal the server's", done, {
+    report("save: files equal the server's", done && finished, {
+      tapped,
+      told,
       sizes: existsSync(j.downloadDir) ? arrived().map((b) => b.length) : [],
       served: wanted.map((b) => b.length),
       progress: [...progress],
