@@ -24,7 +24,6 @@ const SCREENS: [string, string][] = [
   ["play-to-renderers", "play-to-renderers"],
   ["renderer-control", "play-to-renderer-control-sought"],
   ["music-player", "local-music-music-player"],
-  ["save-progress", "save-save-progress"],
   ["video-browser", "video-thumbnail"],
   ["video-player", "video-video-player"],
   ["photo-viewer", "photo-photo-viewer"],
