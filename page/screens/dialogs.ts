@@ -38,23 +38,63 @@ function saveDialog(args: unknown[]): HTMLElement {
   return shaded("saveDialog", box);
 }
 
-function entryDialog(shown: PageState["entryDialog"]): HTMLElement | undefined {
-  if (shown?.kind === "showSaveNativeDialog") return saveDialog(shown.args);
-  if (!shown || shown.kind !== "showNativeDialog") return undefined;
-  const [title, message, , defaultText, , , okLabel, cancelLabel] = shown.args;
+/** The name dialog and the welcome dialog: a text (with a field where asked), OK and Cancel. */
+function textDialog(
+  title: unknown,
+  message: unknown,
+  field: unknown,
+  okLabel: unknown,
+  cancelLabel: unknown,
+): HTMLElement {
   const box = el("div", { class: "dialog", role: "dialog", "data-id": "entryDialog" });
-  const field = el("input", { value: str(defaultText) }) as HTMLInputElement;
-  box.append(el("h2", {}, title), lines("p", {}, message), field);
+  box.append(el("h2", {}, title), lines("p", {}, message));
+  if (field !== undefined) box.append(el("input", { value: str(field) }));
   // the buttons read the field on the page (a refresh keeps it, with what the person typed)
   const typed = () =>
     (document.querySelector("[data-id=entryDialog] input") as HTMLInputElement | null)?.value ?? "";
   const buttons = el("div", { class: "dialog-buttons" });
-  buttons.append(
-    button(str(okLabel) || "OK", "ok", () => send("qel.pal.onDlgCallback", typed())),
-    button(str(cancelLabel) || "Cancel", "cancel", () => send("qel.pal.onDlgCancelCallback", typed())),
-  );
+  buttons.append(button(str(okLabel) || "OK", "ok", () => send("qel.pal.onDlgCallback", typed())));
+  if (str(cancelLabel))
+    buttons.append(button(str(cancelLabel), "cancel", () => send("qel.pal.onDlgCancelCallback", typed())));
   box.append(buttons);
   return shaded("entryDialog", box);
+}
+
+/** The network's details; OK only closes it (the host's own dialog, which answers nothing). */
+function networkDialog(args: unknown[]): HTMLElement {
+  const box = el("div", { class: "dialog", role: "dialog", "data-id": "networkDialog" });
+  box.append(el("h2", {}, "Network"));
+  const list = el("dl", { class: "facts" });
+  ["Network", "IP address", "MAC address", "Gateway"].forEach((name, at) =>
+    list.append(el("dt", {}, name), el("dd", {}, args[at])),
+  );
+  const buttons = el("div", { class: "dialog-buttons" });
+  buttons.append(button("OK", "ok", () => send("host.dialog.closed")));
+  box.append(list, buttons);
+  return shaded("networkDialog", box);
+}
+
+function entryDialog(shown: PageState["entryDialog"]): HTMLElement | undefined {
+  if (!shown) return undefined;
+  const args = shown.args;
+  switch (shown.kind) {
+    case "showSaveNativeDialog":
+      return saveDialog(args);
+    case "showNetworkNativeDialog":
+      return networkDialog(args);
+    case "showNativeDialog":
+      return textDialog(args[0], args[1], args[3], args[6], args[7]);
+    case "showWelcomeNativeDialog":
+      return textDialog(
+        args[0],
+        args[1],
+        args[3] === true || args[3] === "true" ? args[4] : undefined,
+        args[7],
+        args[8],
+      );
+    default:
+      return undefined;
+  }
 }
 
 /** The dialog over the main screens, when one shows. */

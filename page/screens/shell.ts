@@ -84,9 +84,16 @@ export function settings(): HTMLElement {
     ),
   );
   list.append(name);
-  view.append(
-    list,
-    el("p", { "data-id": "network", class: "note" }, last(state, "setNetworkInformationTextViewUI")),
+  // the network line opens its details once the logic enabled it
+  const network = button(last(state, "setNetworkInformationTextViewUI"), "network", () =>
+    send("qel.DMSSettingController.networkInformationClick"),
   );
+  if (!state?.calls.toggleNetworkInformationEnable) network.setAttribute("disabled", "");
+  const clear = button("Clear the allowed devices", "onCleanAllowListClick", () =>
+    send("qel.DMSSettingController.onCleanAllowListClick"),
+  );
+  const more = el("div", { class: "menu-list" });
+  more.append(network, clear);
+  view.append(list, more);
   return view;
 }

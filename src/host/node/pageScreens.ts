@@ -211,6 +211,10 @@ function installCore(page: PageHost, options: PageScreenOptions): void {
   // a pressed button closes its dialog, as a native dialog does, before the logic hears the answer
   page.onEntry("qel.pal.onDlgCallback", () => (page.state.entryDialog = undefined));
   page.onEntry("qel.pal.onDlgCancelCallback", () => (page.state.entryDialog = undefined));
+  // the network's details answer nothing: OK closes them on the host alone
+  page.onReport("host.dialog.closed", () => {
+    if (page.state.entryDialog?.kind === "showNetworkNativeDialog") page.state.entryDialog = undefined;
+  });
   page.addFixedEntry("QELPALNATIVECALLBACK");
   page.install("QELPALCORE", {
     ...screenAndDevice(options),

@@ -148,4 +148,11 @@ describe("the page host's screens", () => {
     settings.clearCheckBox!(0);
     assert.equal(shown("toggleDMSSettingEnable"), false);
   });
+
+  it("closes the network's details on the page's OK, which the logic never hears", () => {
+    hostObject("QELPALCORE").showNetworkNativeDialog!("Home", "10.0.0.2", "00:11:22:33:44:55", "10.0.0.1");
+    assert.equal(entryKind(), "showNetworkNativeDialog");
+    host.input({ entry: "host.dialog.closed", args: [] });
+    assert.equal(entryKind(), undefined);
+  });
 });
