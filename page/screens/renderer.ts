@@ -83,6 +83,14 @@ export function rendererControl(): HTMLElement {
   side.append(where, position, controls, more);
   const stage = el("div", { class: "player" });
   stage.append(art(state?.pictures?.art, kind, "art"), side);
-  view.append(topBar(unescaped(last(state, "setTitle")), "VideoPlayerDMRController"), stage);
+  // the module selector leads on to a browser, the play going on meanwhile
+  const modules = el("nav", { class: "controls modules-bar", "data-id": "modules" });
+  for (const [word, shape] of [
+    ["Music", "music"],
+    ["Photo", "photo"],
+    ["Video", "video"],
+  ] as const)
+    modules.append(button(word, `module-${word}`, () => send(`${FACADE}.moduleSelected`, word), shape));
+  view.append(topBar(unescaped(last(state, "setTitle")), "VideoPlayerDMRController"), stage, modules);
   return view;
 }

@@ -17,6 +17,7 @@ function readPeersFile(): PeersFile {
 import { startJourneyApp, type JourneyApp, type JourneyOptions } from "./journeyHarness.ts";
 import { AV_TRANSPORT, RENDERING_CONTROL } from "../../src/host/node/upnpTypes.ts";
 import { dragBar } from "./dragBar.ts";
+import { misfits } from "./pageFit.ts";
 
 export type Journey = (interfaceName: string) => Promise<void>;
 
@@ -320,7 +321,9 @@ const playTo: Journey = (interfaceName) =>
       return Math.abs(Number(volume) - 30) <= 5;
     }, 20_000);
     await j.shot("renderer-control-sought");
-    report("play-to: seek and volume", sought && volumeSet, {
+    const misfit = await misfits(j.page, (size) => j.shot(`renderer-control-${size}`));
+    report("play-to: seek and volume", sought && volumeSet && misfit.length === 0, {
+      misfit,
       before,
       after,
       shownPosition: screen()?.setPosition?.[0],

@@ -23,6 +23,7 @@ import {
 } from "../../support/pageInBrowser.ts";
 import { tone } from "../../support/tone.ts";
 import { dragBar } from "../../support/dragBar.ts";
+import { misfits } from "../../support/pageFit.ts";
 
 const skip = chromiumSkip("control checks in a browser");
 /** A 4 s clip of 64 x 48 pixels (VP8 in WebM). */
@@ -33,12 +34,6 @@ let browser: HeadlessChromium;
 let page: Page;
 let media: string;
 let opened: PageInBrowser | undefined;
-
-const SIZES: [number, number][] = [
-  [400, 800],
-  [800, 480],
-  [1280, 800],
-];
 
 function song(title: string, path: string): MediaItem {
   return localItem("object.item.audioItem.musicTrack", title, path, "audio/wav", {
@@ -64,33 +59,9 @@ const videoElement = () =>
 
 const drag = (bar: Locator, from: number, to: number) => dragBar(page, bar, from, to);
 
-/** What overflows the viewport sideways: the page's width, and any element wider than the viewport. */
-function overflow(): Promise<{ width: number; scrollWidth: number; wide: string[] }> {
-  return page.evaluate(`(() => {
-    const width = window.innerWidth;
-    const wide = [];
-    for (const node of document.querySelectorAll("body *")) {
-      const rect = node.getBoundingClientRect();
-      if (rect.width > width + 1) wide.push(node.tagName + "." + node.className + " " + Math.round(rect.width));
-    }
-    return { width, scrollWidth: document.documentElement.scrollWidth, wide };
-  })()`);
-}
-
 /** The screen fits each size: nothing scrolls sideways; a screenshot of each for a person to look at. */
 async function fitsEverySize(name: string): Promise<void> {
-  for (const [width, height] of SIZES) {
-    await page.setViewportSize({ width, height });
-    await page.waitForTimeout(150);
-    const seen = await overflow();
-    assert.ok(
-      seen.scrollWidth <= width,
-      `${name} at ${width}x${height} scrolls sideways: ${JSON.stringify(seen)}`,
-    );
-    assert.deepEqual(seen.wide, [], `${name} at ${width}x${height}`);
-    await browser.shot(`fit-${name}-${width}x${height}`);
-  }
-  await page.setViewportSize({ width: 800, height: 600 });
+  assert.deepEqual(await misfits(page, (size) => browser.shot(`fit-${name}-${size}`)), [], name);
 }
 
 describe("the page's controls in a browser", () => {
