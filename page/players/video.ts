@@ -2,8 +2,7 @@
 // state and reports what it does; its control bar (shown and hidden by the context's own timers, a tap
 // on the picture toggles it) and its dialog send their buttons to that context.
 
-import { bar, button, el, ratio, toggle, type Arg } from "../dom.ts";
-import { send } from "../dom.ts";
+import { bar, button, el, ratio, send, toggle, type Arg } from "../dom.ts";
 import { patchChildren } from "../patch.ts";
 import { last, mediaAddress, type PageState } from "../state.ts";
 import { messageDialog } from "../screens/dialogs.ts";

@@ -1,10 +1,9 @@
 // Parts several screens share: the title bar with Back and the screen's name, pictures with a drawn
-// stand-in while there is none, and times.
+// stand-in while there is none.
 
-import { button, el } from "../dom.ts";
+import { button, el, send } from "../dom.ts";
 import { icon, type IconName } from "../icons.ts";
 import { imageAddress } from "../state.ts";
-import { send } from "../dom.ts";
 
 /** The title bar: Back, the screen's name, and Home where the screen has it. */
 export function topBar(title: string, facade: string, withHome = true): HTMLElement {
