@@ -283,23 +283,25 @@ const playTo: Journey = (interfaceName) =>
       title: first,
       playState: await j.page.locator("[data-view=VideoPlayerDMR] [data-id=playState]").textContent(),
     });
+    // the first tracks last 3 s: Next is pressed as soon as the renderer went on to the second by
+    // itself, so that the press never meets that move (a renderer refuses a second new track then)
+    await j.until(async () => (await title()) !== first, 20_000);
+    const from = await title();
     await j.page.click('[data-view=VideoPlayerDMR] [data-id="nextPressed"]');
-    let next: string | null = first;
+    let next: string | null = from;
     await j.until(async () => {
       next = await title();
-      return next !== first && TRACKS.includes(next ?? "");
+      return next !== from && TRACKS.includes(next ?? "");
     }, 20_000);
     const playingNext = await rendererBecomes(control, "PLAYING");
     await j.shot("renderer-next");
-    report("play-to: next track", next !== first && playingNext === "PLAYING", { from: first, to: next });
+    report("play-to: next track", next !== from && playingNext === "PLAYING", { first, from, to: next });
     // a drag on the position bar seeks the renderer; one on the volume bar sets its volume
     const screen = () => j.app.host.state.screens.QELVIDEOPLAYERDMRCONTROLLER?.calls;
     const bars = "[data-view=VideoPlayerDMR]";
     // on the long track, so that the seek has room to show
     const long = "Thirty Seconds";
-    for (let press = 0; press < 4 && (await title()) !== long; press++)
-      if (!(await j.until(async () => (await title()) === long, 4_000)))
-        await j.page.click('[data-view=VideoPlayerDMR] [data-id="nextPressed"]');
+    await j.until(async () => (await title()) === long, 15_000);
     await rendererBecomes(control, "PLAYING");
     const before = await rendererPosition(control);
     await dragBar(j.page, j.page.locator(`${bars} [data-id=seekBar]`), 0.05, 0.7);
