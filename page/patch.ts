@@ -7,6 +7,8 @@
 // data-id, data-row, data-entry); unnamed siblings of one tag are matched in their order. Handlers
 // are the elements' on* properties (onclick, onchange), which are carried over to the kept element.
 
+import { isDragging } from "./dom.ts";
+
 const NAMES = ["data-view", "data-id", "data-row", "data-entry"];
 
 function keyOf(node: Node): string {
@@ -18,26 +20,34 @@ function keyOf(node: Node): string {
   return node.tagName;
 }
 
-function patchAttributes(kept: Element, fresh: Element): void {
+function patchAttributes(kept: Element, fresh: Element, held: readonly string[]): void {
   for (const { name } of Array.from(kept.attributes))
-    if (!fresh.hasAttribute(name)) kept.removeAttribute(name);
+    if (!fresh.hasAttribute(name) && !held.includes(name)) kept.removeAttribute(name);
   for (const { name, value } of Array.from(fresh.attributes))
-    if (kept.getAttribute(name) !== value) kept.setAttribute(name, value);
+    if (kept.getAttribute(name) !== value && !held.includes(name)) kept.setAttribute(name, value);
 }
 
 function patchElement(kept: Element, fresh: Element): void {
   const input = kept instanceof HTMLInputElement && fresh instanceof HTMLInputElement;
+  // a bar keeps the finger's place while it is dragged, and follows the state otherwise (once
+  // dragged, its value no longer follows its attribute)
+  const bar = input && kept.type === "range";
+  const held = bar && isDragging(kept);
   // a value the page's state changes is shown; one the person is typing stays while it does not
   const valueChanged = input && kept.getAttribute("value") !== fresh.getAttribute("value");
-  patchAttributes(kept, fresh);
+  patchAttributes(kept, fresh, held ? ["value", "style"] : []);
   if (input) {
-    if (valueChanged) kept.value = fresh.value;
+    if (bar ? !held && kept.value !== fresh.value : valueChanged) kept.value = fresh.value;
     if (kept.checked !== fresh.checked) kept.checked = fresh.checked;
+    if (kept.disabled !== fresh.disabled) kept.disabled = fresh.disabled;
   }
   if (kept instanceof HTMLElement && fresh instanceof HTMLElement) {
     kept.onclick = fresh.onclick;
     kept.onchange = fresh.onchange;
     kept.oninput = fresh.oninput;
+    kept.onpointerdown = fresh.onpointerdown;
+    kept.onpointerup = fresh.onpointerup;
+    kept.onpointercancel = fresh.onpointercancel;
   }
   patchChildren(kept, Array.from(fresh.childNodes));
 }

@@ -15,8 +15,22 @@ export function chromiumSkip(what: string): string | false {
   return found.path ? false : `${what} skipped: ${found.reason}`;
 }
 
-/** Where the browser checks keep their screenshots for a person to look at (git-ignored). */
-export const SCREENS = join(import.meta.dirname, "..", "..", ".tmp", "screens");
+/**
+ * Where the browser checks keep their screenshots for a person to look at (git-ignored), unless the
+ * screenshot script names a folder of its own (PAGE_SCREENS_DIR).
+ */
+export const SCREENS =
+  process.env.PAGE_SCREENS_DIR || join(import.meta.dirname, "..", "..", ".tmp", "screens");
+
+/** The page's size: 800 x 600, or the screenshot script's (PAGE_SCREEN_SIZE, "1280x800"). */
+function viewportSize(): { width: number; height: number } {
+  const [width, height] =
+    /^(\d{3,4})x(\d{3,4})$/
+      .exec(process.env.PAGE_SCREEN_SIZE ?? "")
+      ?.slice(1)
+      .map(Number) ?? [];
+  return width && height ? { width, height } : { width: 800, height: 600 };
+}
 
 export interface HeadlessChromium {
   readonly context: BrowserContext;
@@ -51,7 +65,7 @@ export async function launchChromium(
       ],
       timeout: 60_000,
       hasTouch: options.hasTouch ?? false,
-      viewport: { width: 800, height: 600 },
+      viewport: viewportSize(),
     });
   } catch (error) {
     rmSync(profile, { recursive: true, force: true });

@@ -15,7 +15,9 @@ function readPeersFile(): PeersFile {
 }
 
 import { startJourneyApp, type JourneyApp, type JourneyOptions } from "./journeyHarness.ts";
-import { AV_TRANSPORT } from "../../src/host/node/upnpTypes.ts";
+import { AV_TRANSPORT, RENDERING_CONTROL } from "../../src/host/node/upnpTypes.ts";
+import { dragBar } from "./dragBar.ts";
+import { misfits } from "./pageFit.ts";
 
 export type Journey = (interfaceName: string) => Promise<void>;
 
@@ -209,6 +211,34 @@ async function rendererState(control: string, from?: string): Promise<string | u
   }
 }
 
+/** A renderer's position and the track's length in seconds, asked with a plain GetPositionInfo. */
+async function rendererPosition(control: string): Promise<{ at: number; of: number } | undefined> {
+  const seconds = (text: string | undefined) =>
+    (text ?? "").split(":").reduce((sum, part) => sum * 60 + (Number.parseFloat(part) || 0), 0);
+  try {
+    const text = await plainSoap(control, "GetPositionInfo", { InstanceID: 0 }, AVT);
+    const field = (name: string) => new RegExp(`<${name}>([^<]*)</`).exec(text)?.[1];
+    return { at: seconds(field("RelTime")), of: seconds(field("TrackDuration")) };
+  } catch {
+    return undefined;
+  }
+}
+
+/** A renderer's volume of its master channel, asked with a plain GetVolume. */
+async function rendererVolume(control: string): Promise<string | undefined> {
+  try {
+    const text = await plainSoap(
+      control,
+      "GetVolume",
+      { InstanceID: 0, Channel: "Master" },
+      RENDERING_CONTROL,
+    );
+    return /<CurrentVolume>([^<]*)</.exec(text)?.[1];
+  } catch {
+    return undefined;
+  }
+}
+
 /** Asks the renderer (bounded: 40 times, 250 ms apart) until it is in the wanted state. */
 export async function rendererBecomes(
   control: string,
@@ -251,16 +281,57 @@ const playTo: Journey = (interfaceName) =>
       renderer: state,
       position: await position.textContent(),
       title: first,
+      playState: await j.page.locator("[data-view=VideoPlayerDMR] [data-id=playState]").textContent(),
     });
+    // the first tracks last 3 s: Next is pressed as soon as the renderer went on to the second by
+    // itself, so that the press never meets that move (a renderer refuses a second new track then)
+    await j.until(async () => (await title()) !== first, 20_000);
+    const from = await title();
     await j.page.click('[data-view=VideoPlayerDMR] [data-id="nextPressed"]');
-    let next: string | null = first;
+    let next: string | null = from;
     await j.until(async () => {
       next = await title();
-      return next !== first && TRACKS.includes(next ?? "");
+      return next !== from && TRACKS.includes(next ?? "");
     }, 20_000);
     const playingNext = await rendererBecomes(control, "PLAYING");
     await j.shot("renderer-next");
-    report("play-to: next track", next !== first && playingNext === "PLAYING", { from: first, to: next });
+    report("play-to: next track", next !== from && playingNext === "PLAYING", { first, from, to: next });
+    // a drag on the position bar seeks the renderer; one on the volume bar sets its volume
+    const screen = () => j.app.host.state.screens.QELVIDEOPLAYERDMRCONTROLLER?.calls;
+    const bars = "[data-view=VideoPlayerDMR]";
+    // on the long track, so that the seek has room to show
+    const long = "Thirty Seconds";
+    await j.until(async () => (await title()) === long, 15_000);
+    await rendererBecomes(control, "PLAYING");
+    const before = await rendererPosition(control);
+    await dragBar(j.page, j.page.locator(`${bars} [data-id=seekBar]`), 0.05, 0.7);
+    let after: { at: number; of: number } | undefined;
+    const sought = await j.until(async () => {
+      after = await rendererPosition(control);
+      return (
+        after !== undefined &&
+        after.of >= 20 &&
+        after.at >= 0.6 * after.of &&
+        after.at > (before?.at ?? 0) + 5
+      );
+    }, 15_000);
+    const rendering = controlUrl(await description("DMR"), "RenderingControl");
+    await dragBar(j.page, j.page.locator(`${bars} [data-id=volumeBar]`), 0.9, 0.3);
+    let volume: string | undefined;
+    const volumeSet = await j.until(async () => {
+      volume = await rendererVolume(rendering);
+      return Math.abs(Number(volume) - 30) <= 5;
+    }, 20_000);
+    await j.shot("renderer-control-sought");
+    const misfit = await misfits(j.page, (size) => j.shot(`renderer-control-${size}`));
+    report("play-to: seek and volume", sought && volumeSet && misfit.length === 0, {
+      misfit,
+      before,
+      after,
+      shownPosition: screen()?.setPosition?.[0],
+      volume,
+      shown: screen()?.setVolume?.[0],
+    });
     // the renderer screen has no stop button of its own: leaving it stops the renderer
     await j.page.click('[data-view=VideoPlayerDMR] [data-id="back"]');
     await j.shown("MusicBrowser");
@@ -281,12 +352,19 @@ const save: Journey = (interfaceName) =>
     const checked = await select(j, saving);
     report("save: select two", checked.length === 2, checked);
     await j.page.click('[data-id="bar-saveTo"]');
-    // the user opens the progress dialog from the save indicator
-    await j.page.click('[data-id="saveBtnClicked"]', { timeout: 10_000 });
+    // the user opens the progress dialog from the save indicator; on the test LAN a save may be over
+    // (in less than 0.1 s) before a tap can land, and then the indicator is gone and a toast says so
+    const tapped = await j.page
+      .click('[data-id="saveBtnClicked"]', { timeout: 10_000 })
+      .then(() => true)
+      .catch(() => false);
     const progress = new Set<number>();
     const dialog = j.page.locator("[data-id=saveDialog]");
-    await dialog.waitFor({ timeout: 10_000 });
-    await j.shot("save-progress");
+    if (tapped) {
+      await dialog.waitFor({ timeout: 10_000 });
+      await j.shot("save-progress");
+    }
+    const told = j.app.host.state.toast?.text;
     const wanted = [mediaFile("Album One/01 - First Song.mp3"), mediaFile("Thirty Seconds.mp3")].map((f) =>
       readFileSync(f),
     );
@@ -309,18 +387,22 @@ const save: Journey = (interfaceName) =>
       const saved = existsSync(j.downloadDir) ? arrived() : [];
       return saved.length === 2 && wanted.every((w) => saved.some((s) => s.equals(w)));
     }, 60_000);
-    await j.until(
-      async () =>
-        (
-          await j.page
-            .locator("[data-id=saveProgressText]")
-            .textContent()
-            .catch(() => "")
-        )?.startsWith("100%") ?? false,
-      10_000,
-    );
+    const finished = tapped
+      ? await j.until(
+          async () =>
+            (
+              await j.page
+                .locator("[data-id=saveProgressText]")
+                .textContent()
+                .catch(() => "")
+            )?.startsWith("100%") ?? false,
+          10_000,
+        )
+      : told === "Downloading Completed!";
     await j.shot("save-done");
-    report("save: files equal the server's", done, {
+    report("save: files equal the server's", done && finished, {
+      tapped,
+      told,
       sizes: existsSync(j.downloadDir) ? arrived().map((b) => b.length) : [],
       served: wanted.map((b) => b.length),
       progress: [...progress],

@@ -85,6 +85,13 @@ async function answer(j: JourneyApp, allow: boolean): Promise<void> {
   await j.page.click(`[data-id=dialog] [data-id="dialog-${allow ? 0 : 1}"]`, { timeout: 10_000 });
 }
 
+/** Whether the own server shares music, as the logic reads it from the server. */
+function sharesMusic(): boolean {
+  type Controller = { getShareAudio(flag: boolean): unknown };
+  const upnp = globalThis.tamsel.upnp as unknown as { dms?: { getDMSController(): Controller } };
+  return upnp.dms?.getDMSController().getShareAudio(false) === true;
+}
+
 const faultCode = (reply: RawAnswer) => /<errorCode>(\d+)<\/errorCode>/.exec(reply.body)?.[1];
 
 /** A track of the peers' media server and its metadata, as a control point would hand them on. */
@@ -244,6 +251,27 @@ const sharing: Journey = (interfaceName) => {
           on,
           name: await nameButton.textContent(),
         });
+
+        // the music switch shows what is shared after every tap, slow or quick, and each reaches the logic
+        const musicBox = j.page.locator('[data-view=DMSSetting] [data-id="setShareAudio"]');
+        const follows: { taps: number; checked: boolean; shared: boolean }[] = [];
+        for (const [taps, wanted] of [
+          [1, false],
+          [1, true],
+          [2, true],
+        ] as const) {
+          for (let tap = 0; tap < taps; tap++) await musicBox.click();
+          await j.until(
+            async () => (await musicBox.isChecked()) === wanted && sharesMusic() === wanted,
+            10_000,
+          );
+          follows.push({ taps, checked: await musicBox.isChecked(), shared: sharesMusic() });
+        }
+        report(
+          "sharing: the music switch follows",
+          follows.every((f, at) => f.checked === [false, true, true][at] && f.shared === f.checked),
+          follows,
+        );
 
         const listed = await findOwn(j, MEDIA_SERVER, 5, (f) => f.name === NEW_NAME);
         report("sharing: listed under the new name", listed.found !== undefined, {

@@ -1,25 +1,15 @@
 // The native screens, the layout manager, the message dialog, toasts and the core object on the real
 // host, as state objects of the page host. Each screen offers the members its fake-host recorder
 // offers (the same lists), keeps what it was told, and the page sends the screen's buttons back
-// through the facade's fixed entries.
+// through the facade's fixed entries. The screens that keep more than their last calls are in
+// pageKeptScreens.ts.
 
 import { readFileSync } from "node:fs";
 import os from "node:os";
 import { invokeCallbackName } from "../../contexts/callbackResolver.ts";
 import { BUTTONS as ABOUT_INBOUND } from "../fake/fakeAboutController.ts";
-import {
-  HOST_OBJECTS,
-  INBOUND as BROWSER_INBOUND,
-  MUSIC_CONTROL_BAR,
-  OUTBOUND as BROWSER_OUTBOUND,
-  type BrowserKind,
-} from "../fake/fakeBrowserScreen.ts";
-import {
-  INBOUND as SETTINGS_INBOUND,
-  OUTBOUND as SETTINGS_OUTBOUND,
-} from "../fake/fakeDMSSettingController.ts";
+import { HOST_OBJECTS, type BrowserKind } from "../fake/fakeBrowserScreen.ts";
 import { BUTTONS as HOME_INBOUND } from "../fake/fakeHomeController.ts";
-import { MUSIC_INBOUND, OUTBOUND as MUSIC_OUTBOUND } from "../fake/fakeMusicPlayerController.ts";
 import { ANSWER_ENTRIES } from "../fake/fakePalWidget.ts";
 import { INBOUND as PHOTO_INBOUND, OUTBOUND as PHOTO_OUTBOUND } from "../fake/fakePhotoPlayerController.ts";
 import { englishString } from "../strings.ts";
@@ -30,7 +20,8 @@ import {
 import type { HostMember } from "../fake/fakeHost.ts";
 import { KeptSettings, type KeptSection } from "./keptSettings.ts";
 import type { MediaIndex } from "./mediaIndex.ts";
-import type { PageHost, ScreenState } from "./pageHost.ts";
+import type { PageHost } from "./pageHost.ts";
+import { installBrowser, installMusicPlayer, installSettings, type Pictures } from "./pageKeptScreens.ts";
 import { sysUtilRecordMembers, VideoRecords } from "./videoRecords.ts";
 
 export interface PageScreenOptions {
@@ -66,84 +57,6 @@ const ENTRY_DIALOGS = [
   "showNetworkNativeDialog",
 ];
 
-/** The most rows a browser grid holds. */
-const MAX_ROWS = 100_000;
-
-/** The names of a bottom list as the facade hands them (a JSON list of texts). */
-function listNames(names: unknown): string[] {
-  try {
-    const list: unknown = JSON.parse(String(names));
-    if (Array.isArray(list)) return list.slice(0, 1000).map((name) => String(name ?? ""));
-  } catch {
-    // below
-  }
-  console.warn("[pageHost] a bottom list was not a list of names");
-  return [];
-}
-
-/** The picture values of a call as the page loads them. */
-type Pictures = (value: unknown) => unknown;
-
-function installBrowser(page: PageHost, kind: BrowserKind, picture: Pictures): void {
-  const [object, facade] = HOST_OBJECTS[kind];
-  const own = kind === "music" ? MUSIC_CONTROL_BAR : kind === "photo" ? ["setDisableLabel"] : [];
-  let fillAt = 0;
-  const state: ScreenState = page.installScreen(
-    object,
-    facade,
-    BROWSER_INBOUND,
-    [...BROWSER_OUTBOUND, ...own],
-    {
-      reloadBrowser: (count: unknown) => {
-        state.rows = Array.from({ length: Math.max(0, Math.min(MAX_ROWS, Number(count) || 0)) }, () => null);
-        state.checked = [];
-        fillAt = 0;
-      },
-      toggleEditMode: (on: unknown) => {
-        if (on !== true) state.checked = [];
-      },
-      setCheckedData: (index: unknown, on: unknown) => {
-        const at = Number(index);
-        const rest = (state.checked ?? []).filter((i) => i !== at);
-        state.checked = on === true && Number.isInteger(at) && at >= 0 ? [...rest, at] : rest;
-      },
-      setBottomListDataProvider: (names: unknown) => {
-        state.list = listNames(names);
-      },
-      appendBottomListDataProvider: (names: unknown) => {
-        state.list = [...(state.list ?? []), ...listNames(names)];
-      },
-      // a listing whose size is known only as it comes is sized by its total, or grows row by row
-      setTotalDataLength: (count: unknown) => {
-        const rows = (state.rows ??= []);
-        const total = Math.max(0, Math.min(MAX_ROWS, Number(count) || 0));
-        if (total < rows.length) rows.length = total;
-        while (rows.length < total) rows.push(null);
-      },
-      addData: (isLast: unknown, art: unknown, ...rest: unknown[]) => {
-        const rows = (state.rows ??= []);
-        if (fillAt < MAX_ROWS) rows[fillAt++] = [isLast, picture(art), ...rest];
-      },
-      // a row's thumbnail came: its picture and texts change in place
-      replaceData: (index: unknown, art: unknown, album: unknown, title: unknown, artist: unknown) => {
-        const row = state.rows?.[Number(index)];
-        if (!Array.isArray(row)) return;
-        row[1] = picture(art);
-        row[2] = title;
-        row[3] = album;
-        row[4] = artist;
-      },
-      getBottomBarStyle: () => state.calls.setBottomBarStyle?.[0],
-    },
-  );
-  // the page asks for the missing rows in view; the rows that come next fill from the first it asked
-  page.onEntry(`qel.${facade}.endOfDataHandler`, (from) => {
-    fillAt = Math.max(0, Number(from) || 0);
-  });
-  if (kind === "music")
-    for (const op of MUSIC_INBOUND) page.addScreenEntry(object, `qel.MusicPlayerController.${op}`);
-}
-
 /** Installs every host object of the page host on the global object. */
 export function installPageScreens(page: PageHost, options: PageScreenOptions = {}): void {
   const picture: Pictures = options.picture ?? ((value) => value);
@@ -153,19 +66,8 @@ export function installPageScreens(page: PageHost, options: PageScreenOptions = 
     },
   });
   page.installScreen("QELABOUTCONTROLLER", "AboutController", ABOUT_INBOUND, ["setVersion"]);
-  page.installScreen("QELDMSSETTINGCONTROLLER", "DMSSettingController", SETTINGS_INBOUND, SETTINGS_OUTBOUND);
-  const music = page.installScreen(
-    "QELMUSICPLAYERCONTROLLER",
-    "MusicPlayerController",
-    MUSIC_INBOUND,
-    MUSIC_OUTBOUND,
-    {
-      // the playing item's album art
-      setPlayitemInfo: (_title: unknown, _album: unknown, _artist: unknown, art: unknown) => {
-        (music.pictures ??= {}).albumArt = picture(art);
-      },
-    },
-  );
+  installSettings(page);
+  installMusicPlayer(page, picture);
   const photo = page.installScreen(
     "QELPHOTOPLAYERCONTROLLER",
     "PhotoPlayerController",
@@ -176,11 +78,17 @@ export function installPageScreens(page: PageHost, options: PageScreenOptions = 
       isPhotoEhancePopupShowed: () => photo.calls.showHidePhotoEnhancePopup?.[0] === true,
     },
   );
-  page.installScreen(
+  const renderer = page.installScreen(
     "QELVIDEOPLAYERDMRCONTROLLER",
     "VideoPlayerDMRController",
     RENDERER_INBOUND,
     RENDERER_OUTBOUND,
+    {
+      // the picture of what plays (its art, or the mode's own picture)
+      refreshUI: (art: unknown) => {
+        (renderer.pictures ??= {}).art = picture(art);
+      },
+    },
   );
   for (const kind of Object.keys(HOST_OBJECTS) as BrowserKind[]) installBrowser(page, kind, picture);
   installLayoutManager(page);
@@ -309,6 +217,10 @@ function installCore(page: PageHost, options: PageScreenOptions): void {
   // a pressed button closes its dialog, as a native dialog does, before the logic hears the answer
   page.onEntry("qel.pal.onDlgCallback", () => (page.state.entryDialog = undefined));
   page.onEntry("qel.pal.onDlgCancelCallback", () => (page.state.entryDialog = undefined));
+  // the network's details answer nothing: OK closes them on the host alone
+  page.onReport("host.dialog.closed", () => {
+    if (page.state.entryDialog?.kind === "showNetworkNativeDialog") page.state.entryDialog = undefined;
+  });
   page.addFixedEntry("QELPALNATIVECALLBACK");
   page.install("QELPALCORE", {
     ...screenAndDevice(options),

@@ -34,6 +34,9 @@ export const VIDEO_REPORTS = {
   waiting: "host.video.waiting",
   ended: "host.video.ended",
   error: "host.video.error",
+  /** The person set the volume, or muted it, on the control bar. */
+  volume: "host.video.volume",
+  mute: "host.video.mute",
 } as const;
 
 /** The members that only show something on the control bar; the page draws their last call. */
@@ -127,6 +130,14 @@ export class PageVideoController {
       if (!current(seq)) return;
       this.fail(code === "network" ? VIDEO_ERRORS.network : VIDEO_ERRORS.cannotPlay);
     });
+    // the control bar's volume is the player's own: set here, then told to the logic as a volume change
+    page.onReport(VIDEO_REPORTS.volume, (rate) => {
+      if (this.setVolume(Number(rate))) this.emit("onVolumeChange");
+    });
+    page.onReport(VIDEO_REPORTS.mute, (on) => {
+      this.state.muted = on === true;
+      this.emit("onVolumeChange");
+    });
     const own: Record<string, HostMember> = {
       isForcedLowQualityPlayback: () => false,
       isBoostRTSP: () => false,
@@ -148,8 +159,8 @@ export class PageVideoController {
       setMute: (on: unknown) => void (this.state.muted = on === true),
       getVolumeRate: () => this.state.volume,
       setVolume: () => undefined,
-      adjustVolume: (delta: unknown) => this.setVolume(this.state.volume + Number(delta)),
-      setVolumeRate: (rate: unknown) => this.setVolume(Number(rate)),
+      adjustVolume: (delta: unknown) => void this.setVolume(this.state.volume + Number(delta)),
+      setVolumeRate: (rate: unknown) => void this.setVolume(Number(rate)),
     };
     page.installScreen("QELVIDEOCONTROLLER", "pal.VideoPlayer", CONTROL_BAR, BAR_MEMBERS, own);
   }
@@ -219,8 +230,11 @@ export class PageVideoController {
     this.state.seek = { to: this.position, seq: ++this.seeks };
   }
 
-  private setVolume(rate: number): void {
-    if (Number.isFinite(rate)) this.state.volume = Math.min(1, Math.max(0, rate));
+  /** Whether the rate was a number (and is now the volume). */
+  private setVolume(rate: number): boolean {
+    if (!Number.isFinite(rate)) return false;
+    this.state.volume = Math.min(1, Math.max(0, rate));
+    return true;
   }
 
   private close(): void {

@@ -13,13 +13,21 @@ describeJourneys({
   timeoutMs: 290_000,
   expected: {
     music: ["server tile", "folder", "plays"],
-    "play-to": ["server tile", "select three", "playing with position", "next track", "stop"],
+    "play-to": [
+      "server tile",
+      "select three",
+      "playing with position",
+      "next track",
+      "seek and volume",
+      "stop",
+    ],
     save: ["server tile", "select two", "files equal the server's"],
     renderer: ["second addresses", "found on the LAN", "permission asked", "allow plays", "deny refuses"],
     sharing: [
       "second addresses",
       "the server off at first",
       "switched on and renamed",
+      "the music switch follows",
       "listed under the new name",
       "browses its library",
     ],

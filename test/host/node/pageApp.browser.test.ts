@@ -19,6 +19,7 @@ import {
   until,
   type PageInBrowser,
 } from "../../support/pageInBrowser.ts";
+import { tone } from "../../support/tone.ts";
 
 const skip = chromiumSkip("page checks in a browser");
 
@@ -28,28 +29,6 @@ let page: Page;
 let quiet: CapturedConsole;
 let media: string;
 let opened: PageInBrowser | undefined;
-
-/** A mono 16-bit WAV file of a tone, seconds long. */
-function tone(seconds: number): Buffer {
-  const rate = 8000;
-  const samples = rate * seconds;
-  const wav = Buffer.alloc(44 + samples * 2);
-  wav.write("RIFF", 0);
-  wav.writeUInt32LE(36 + samples * 2, 4);
-  wav.write("WAVEfmt ", 8);
-  wav.writeUInt32LE(16, 16);
-  wav.writeUInt16LE(1, 20);
-  wav.writeUInt16LE(1, 22);
-  wav.writeUInt32LE(rate, 24);
-  wav.writeUInt32LE(rate * 2, 28);
-  wav.writeUInt16LE(2, 32);
-  wav.writeUInt16LE(16, 34);
-  wav.write("data", 36);
-  wav.writeUInt32LE(samples * 2, 40);
-  for (let i = 0; i < samples; i++)
-    wav.writeInt16LE(Math.round(8000 * Math.sin((2 * Math.PI * 440 * i) / rate)), 44 + i * 2);
-  return wav;
-}
 
 function song(title: string, path: string): MediaItem {
   return localItem("object.item.audioItem.musicTrack", title, path, "audio/wav", {

@@ -117,4 +117,44 @@ describe("the page host's screens", () => {
     assert.equal(host.state.dialog, undefined);
     assert.equal(entryKind(), "showSaveNativeDialog");
   });
+
+  it("a settings switch shows what a tap asked until the logic sets it, and every tap reaches the logic", () => {
+    const heard: string[] = [];
+    (globalThis as Record<string, unknown>).qel = {
+      DMSSettingController: {
+        setShareAudio: () => heard.push("setShareAudio"),
+        setDMS: (id: unknown) => heard.push(`setDMS ${String(id)}`),
+      },
+    };
+    const settings = hostObject("QELDMSSETTINGCONTROLLER");
+    // the page may call the settings' slots while the settings screen is shown
+    host.state.view = "DMSSetting";
+    const shown = (member: string) => host.state.screens.QELDMSSETTINGCONTROLLER?.calls[member]?.[0];
+    settings.toggleMusicEnable!(true);
+    const tap = (entry: string, ...args: (string | number)[]) =>
+      host.input({ entry: `qel.DMSSettingController.${entry}`, args });
+    // the logic flips its own sharing on each tap without setting the switch again
+    tap("setShareAudio");
+    assert.equal(shown("toggleMusicEnable"), false);
+    tap("setShareAudio");
+    assert.equal(shown("toggleMusicEnable"), true);
+    tap("setShareAudio");
+    assert.equal(shown("toggleMusicEnable"), false);
+    assert.deepEqual(heard, ["setShareAudio", "setShareAudio", "setShareAudio"]);
+    settings.toggleMusicEnable!(true);
+    assert.equal(shown("toggleMusicEnable"), true, "the logic's own call wins");
+    // the server switch: on while it starts, cleared by its id when the start fails
+    tap("setDMS", 0);
+    assert.equal(shown("toggleDMSSettingEnable"), true);
+    assert.deepEqual(heard.slice(3), ["setDMS 0"]);
+    settings.clearCheckBox!(0);
+    assert.equal(shown("toggleDMSSettingEnable"), false);
+  });
+
+  it("closes the network's details on the page's OK, which the logic never hears", () => {
+    hostObject("QELPALCORE").showNetworkNativeDialog!("Home", "10.0.0.2", "00:11:22:33:44:55", "10.0.0.1");
+    assert.equal(entryKind(), "showNetworkNativeDialog");
+    host.input({ entry: "host.dialog.closed", args: [] });
+    assert.equal(entryKind(), undefined);
+  });
 });
