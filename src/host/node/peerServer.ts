@@ -24,7 +24,10 @@ export interface PeerServerLimits {
   maxHeaderBytes?: number;
   /** Longest time a request may take to arrive, headers and body (10 s by default). */
   requestArrivalMs?: number;
-  /** Most connections at once (64 by default). */
+  /**
+   * Most connections at once (128 by default: a client's quarter, 32, leaves room for a control
+   * point that fetches a file in 20 parallel parts).
+   */
   maxConnections?: number;
   /** Most connections one client address holds at once (a quarter of `maxConnections`). */
   maxConnectionsPerClient?: number;
@@ -79,7 +82,7 @@ export class PeerServer {
   async start(): Promise<{ address: string; port: number }> {
     if (!this.server) {
       const o = this.options;
-      const maxConnections = o.maxConnections ?? 64;
+      const maxConnections = o.maxConnections ?? 128;
       const server = boundedServer(
         {
           maxConnections,

@@ -165,6 +165,28 @@ describe("what one client can hold of the servers on the network", () => {
     });
   }
 
+  it("lets one client fetch in 20 parallel connections under the own devices' default bounds", async () => {
+    const engine = new RendererEngine({
+      address: ONE,
+      udn: "uuid:11111111-2222-3333-4444-555555555555",
+      forward: () => undefined,
+      ssdp: { targetAddress: ONE, targetPort: 9, listenPort: 0 },
+      log: () => {},
+    });
+    await engine.start("Den");
+    cleanups.push(() => engine.stop());
+    const port = Number(new URL(engine.location).port);
+    // all twenty are open at once before any request is whole
+    const held = [];
+    for (let i = 0; i < 20; i++) held.push(await hold(port, ONE, HALF_REQUEST));
+    for (const h of held) h.socket.end("Connection: close\r\n\r\n");
+    const answers = await within(5_000, Promise.all(held.map((h) => h.ended)), "twenty answers");
+    assert.deepEqual(
+      answers.map((a) => a.split("\r\n")[0]),
+      Array.from({ length: 20 }, () => "HTTP/1.1 200 OK"),
+    );
+  });
+
   it("closes a connection whose client stops reading an answer, after the idle time", async () => {
     let closed: () => void = () => undefined;
     const answerClosed = new Promise<void>((resolve) => (closed = resolve));
