@@ -42,21 +42,17 @@ describe("discovery of a crowd of 1,000 devices on the test LAN", () => {
     round = run.steps.find((s) => s.step === "round")?.detail as CrowdRound | undefined;
   });
 
-  it(
-    "lists every device once, drops no datagram and never freezes the loop",
-    { skip: peersSkip },
-    () => {
-      assert.ok(round, `no round was measured; the run said:\n${output.slice(-6000)}`);
-      const { aliveChecks, ...figures } = round;
-      const said = JSON.stringify(figures);
-      assert.equal(round.missing, 0, said);
-      assert.equal(round.listedTwice, 0, said);
-      assert.equal(round.removed, 0, said);
-      assert.equal(round.answersSent, 4 * SIZE, `the crowd answered each of the four searches: ${said}`);
-      assert.deepEqual(round.udp, { rcvbufErrors: 0, inErrors: 0 }, said);
-      assert.ok(round.longestStallMs < STALL_GUARD_MS, said);
-    },
-  );
+  it("lists every device once, drops no datagram and never freezes the loop", { skip: peersSkip }, () => {
+    assert.ok(round, `no round was measured; the run said:\n${output.slice(-6000)}`);
+    const { aliveChecks, ...figures } = round;
+    const said = JSON.stringify(figures);
+    assert.equal(round.missing, 0, said);
+    assert.equal(round.listedTwice, 0, said);
+    assert.equal(round.removed, 0, said);
+    assert.equal(round.answersSent, 4 * SIZE, `the crowd answered each of the four searches: ${said}`);
+    assert.deepEqual(round.udp, { rcvbufErrors: 0, inErrors: 0 }, said);
+    assert.ok(round.longestStallMs < STALL_GUARD_MS, said);
+  });
 
   it(
     "asks each device no more than discovery and its alive checks need, on few connections",
