@@ -9,9 +9,9 @@
 
 import { performance } from "node:perf_hooks";
 import { bootMainContext, teardownContext } from "../src/contexts/mainContext.ts";
-import { requestHeaders } from "../src/host/node/headerText.ts";
-import { installDmcPlugin } from "../src/host/node/QelUPnPDMCPlugin.ts";
-import { convertSoapReply } from "../src/host/node/replyConversion.ts";
+import { requestHeaders } from "../src/host/node/readers/headerText.ts";
+import { installDmcPlugin } from "../src/host/node/controlPoint/QelUPnPDMCPlugin.ts";
+import { convertSoapReply } from "../src/host/node/readers/replyConversion.ts";
 import type { BrowseResult } from "../src/syslayer/mediaModel.ts";
 import type { ContentDirectory } from "../src/syslayer/AbsContentDirectoryService.ts";
 import {

@@ -7,7 +7,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { Jimp } from "jimp";
-import { PhotoRenderer } from "../src/host/node/photoRenderer.ts";
+import { PhotoRenderer } from "../src/host/node/page/photoRenderer.ts";
 
 const width = 4000;
 const height = 3000;

@@ -197,7 +197,16 @@ function startOwnServer(): ChildProcess {
   const stateDir = fs.mkdtempSync(join(tmpdir(), "bench-server-state-"));
   const child = spawn(
     process.execPath,
-    ["--import", "tsx", "src/host/node/main.ts", "--no-page", "--interface", "br0", "--library", library],
+    [
+      "--import",
+      "tsx",
+      "src/host/node/main/main.ts",
+      "--no-page",
+      "--interface",
+      "br0",
+      "--library",
+      library,
+    ],
     { cwd: repo, env: { ...process.env, DMC_STATE_DIR: stateDir }, stdio: ["ignore", "ignore", "pipe"] },
   );
   child.stderr?.setEncoding("utf8");

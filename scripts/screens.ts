@@ -32,7 +32,10 @@ const SCREENS: [string, string][] = [
   ["sharing-question", "sharing-sharing-question"],
 ];
 
-const JOURNEYS = ["test/host/node/journeys.peers.test.ts", "test/host/node/localJourneys.peers.test.ts"];
+const JOURNEYS = [
+  "test/host/node/main/journeys.peers.test.ts",
+  "test/host/node/main/localJourneys.peers.test.ts",
+];
 
 const shots = mkdtempSync(join(tmpdir(), "page-screens-"));
 try {

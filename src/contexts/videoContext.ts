@@ -7,7 +7,7 @@ import { loadPlayerBridges } from "./playerBridges.ts";
 import { loadServiceBridges } from "./serviceBridges.ts";
 import { loadSystemLayer } from "./systemLayer.ts";
 import { loadViewToolkit } from "./viewToolkit.ts";
-import { VideoPlayer } from "../controllers/VideoPlayer.ts";
+import { VideoPlayer } from "../controllers/video/VideoPlayer.ts";
 
 export function bootVideoContext(options: BootOptions = {}): void {
   loadCore("video");

@@ -2,16 +2,16 @@
 // and the navigator then logs that it cannot create the view.
 
 import type { ViewControllerClass, ViewName } from "../layout/viewTypes.ts";
-import { About } from "./About.ts";
-import { DMSSetting } from "./DMSSetting.ts";
-import { Home } from "./Home.ts";
-import { MusicBrowser } from "./MusicBrowser.ts";
-import { MusicPlayer } from "./MusicPlayer.ts";
-import { PhotoBrowser } from "./PhotoBrowser.ts";
-import { PhotoPlayer } from "./PhotoPlayer.ts";
-import { registerScreenTable } from "./screenRegistry.ts";
-import { VideoBrowser } from "./VideoBrowser.ts";
-import { VideoPlayerDMR } from "./VideoPlayerDMR.ts";
+import { About } from "./shell/About.ts";
+import { DMSSetting } from "./shell/DMSSetting.ts";
+import { Home } from "./shell/Home.ts";
+import { MusicBrowser } from "./browsers/MusicBrowser.ts";
+import { MusicPlayer } from "./music/MusicPlayer.ts";
+import { PhotoBrowser } from "./browsers/PhotoBrowser.ts";
+import { PhotoPlayer } from "./photo/PhotoPlayer.ts";
+import { registerScreenTable } from "./shell/screenRegistry.ts";
+import { VideoBrowser } from "./browsers/VideoBrowser.ts";
+import { VideoPlayerDMR } from "./renderer/VideoPlayerDMR.ts";
 
 // Looked up at call time.
 function table(): Partial<Record<ViewName, ViewControllerClass>> {
@@ -33,4 +33,4 @@ export function loadScreenTable(): void {
   registerScreenTable(table);
 }
 
-export { pushScreen, screenClassOf } from "./screenRegistry.ts";
+export { pushScreen, screenClassOf } from "./shell/screenRegistry.ts";

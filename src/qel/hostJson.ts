@@ -32,3 +32,8 @@ export function hostCount(value: unknown): number | undefined {
   }
   return undefined;
 }
+
+/** A host value that is a plain record of members (not null, not an array), read member by member. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}

@@ -5,7 +5,7 @@ import { SaxesParser } from "saxes";
 import { rendererDocuments, RENDERER_TABLE } from "../../src/description/DMR.ts";
 import { serverDocuments, SERVER_TABLE } from "../../src/description/DMS.ts";
 import { packageFile } from "../../src/description/packageFiles.ts";
-import { convertDescription } from "../../src/host/node/replyConversion.ts";
+import { convertDescription } from "../../src/host/node/readers/replyConversion.ts";
 import { parseXml } from "../../src/qel/xml.ts";
 import type {
   DeviceDescriptionShape,

@@ -11,13 +11,13 @@ import type { AddressInfo } from "node:net";
 import { FakeLocalMediaStore } from "../../src/host/fake/fakeLocalMediaStore.ts";
 import { ScriptedDownloadManager } from "../../src/host/fake/scriptedDownloads.ts";
 import { FakeSysUtil } from "../../src/host/fake/fakeSysUtil.ts";
-import { DmcRequests } from "../../src/host/node/dmcRequests.ts";
+import { DmcRequests } from "../../src/host/node/controlPoint/dmcRequests.ts";
 import {
   convertDescription,
   convertSoapReply,
   eventProperties,
   soapReplyReader,
-} from "../../src/host/node/replyConversion.ts";
+} from "../../src/host/node/readers/replyConversion.ts";
 import { DOWNLOAD_CODES as C, type DownloadResult } from "../../src/syslayer/downloadCodes.ts";
 import { parseLocalStoreAnswer } from "../../src/syslayer/localStoreAnswer.ts";
 import { MediaItem } from "../../src/syslayer/mediaModel.ts";

@@ -296,7 +296,7 @@ function readme(): string {
     "peers or their library, and check what the tests make of the new replies.",
     "",
     "`hostile/` holds damaged XML written for the tests; each file's expected result is in",
-    "test/host/node/replyConversion.test.ts.",
+    "test/host/node/readers/replyConversion.test.ts.",
     "",
     "| peer (Debian version) | files |",
     "| --- | --- |",

@@ -22,7 +22,7 @@ import { FakeUPnPNetworkPlugin } from "../../src/host/fake/fakeUPnPNetworkPlugin
 import { FakeUpdate } from "../../src/host/fake/fakeUpdate.ts";
 import { installFakeWebStorage } from "../../src/host/fake/fakeWebStorage.ts";
 import type { MemberOverrides } from "../../src/host/fake/hostMembers.ts";
-import { MainPageController } from "../../src/controllers/MainPageController.ts";
+import { MainPageController } from "../../src/controllers/shell/MainPageController.ts";
 import type {
   AccessNotification,
   DMRControllerApi,

@@ -1,4 +1,4 @@
-// Runs inside the peers' LAN namespace, driven by test/controllers/PhotoBrowser.peers.test.ts: the
+// Runs inside the peers' LAN namespace, driven by test/controllers/browsers/PhotoBrowser.peers.test.ts: the
 // photo browser in a main context with the real control-point plug-in and downloader, its native
 // screen and dialogs stood in for by the fake host's recorders, driven through its facade as the host
 // would (source tab, tile taps, view-by choice). The grid's rows are compared with what the real
@@ -9,7 +9,7 @@ import os from "node:os";
 import path from "node:path";
 import { installGlobal } from "../../src/contexts/globalSlots.ts";
 import { bootMainContext, teardownContext } from "../../src/contexts/mainContext.ts";
-import type { PhotoBrowser } from "../../src/controllers/PhotoBrowser.ts";
+import type { PhotoBrowser } from "../../src/controllers/browsers/PhotoBrowser.ts";
 import { pushScreen } from "../../src/controllers/screenClasses.ts";
 import { FakeBrowserScreen } from "../../src/host/fake/fakeBrowserScreen.ts";
 import { FakeHost } from "../../src/host/fake/fakeHost.ts";
@@ -17,8 +17,8 @@ import { FakeLayoutManager } from "../../src/host/fake/fakeLayoutManager.ts";
 import { installFakePalCore } from "../../src/host/fake/fakePalCore.ts";
 import { FakePalWidget } from "../../src/host/fake/fakePalWidget.ts";
 import { FakeSysUtil } from "../../src/host/fake/fakeSysUtil.ts";
-import { NodeDownloadManager } from "../../src/host/node/nodeDownloadManager.ts";
-import { installDmcPlugin } from "../../src/host/node/QelUPnPDMCPlugin.ts";
+import { NodeDownloadManager } from "../../src/host/node/library/nodeDownloadManager.ts";
+import { installDmcPlugin } from "../../src/host/node/controlPoint/QelUPnPDMCPlugin.ts";
 import { PopupDialogJAVA } from "../../src/viewUtils/PopupDialogJAVA.ts";
 import {
   browseArgs,

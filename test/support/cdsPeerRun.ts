@@ -9,8 +9,8 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { bootMainContext, teardownContext } from "../../src/contexts/mainContext.ts";
-import { NodeDownloadManager } from "../../src/host/node/nodeDownloadManager.ts";
-import { installDmcPlugin } from "../../src/host/node/QelUPnPDMCPlugin.ts";
+import { NodeDownloadManager } from "../../src/host/node/library/nodeDownloadManager.ts";
+import { installDmcPlugin } from "../../src/host/node/controlPoint/QelUPnPDMCPlugin.ts";
 import type { ErrorMessage } from "../../src/syslayer/ErrorMessage.ts";
 import type { BrowseResult, MediaItem } from "../../src/syslayer/mediaModel.ts";
 import {

@@ -1,4 +1,4 @@
-// Runs inside the peers' LAN namespace, driven by test/host/node/discoveryCrowd.peers.test.ts and by
+// Runs inside the peers' LAN namespace, driven by test/host/node/controlPoint/discoveryCrowd.peers.test.ts and by
 // `npm run bench:discovery`: the system's own control point, on the real plug-in, lists a fresh crowd
 // of devices (test/peers/crowd.ts) through the screens' discovery, and the run prints one "round"
 // step per size with what it measured: the time until every device was listed, requests, CPU and heap
@@ -15,7 +15,7 @@ import { fileURLToPath } from "node:url";
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import { bootMainContext, teardownContext } from "../../src/contexts/mainContext.ts";
-import { installDmcPlugin } from "../../src/host/node/QelUPnPDMCPlugin.ts";
+import { installDmcPlugin } from "../../src/host/node/controlPoint/QelUPnPDMCPlugin.ts";
 import { deviceKey } from "../../src/module/dmc/deviceMgr.ts";
 import type { UpnpDevice } from "../../src/syslayer/upnp/device.ts";
 import { REANNOUNCE_WINDOW_MS, RESEND_DELAY_MS } from "../../src/syslayer/upnp/discovery.ts";

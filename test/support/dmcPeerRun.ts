@@ -1,14 +1,14 @@
 // Runs inside the peers' LAN namespace (`ip netns exec dlna-lan node --import tsx <this file>`), driven
-// by test/host/node/QelUPnPDMCPlugin.peers.test.ts: the system's own control point, booted in a main
+// by test/host/node/controlPoint/QelUPnPDMCPlugin.peers.test.ts: the system's own control point, booted in a main
 // context on the real plug-in, against the real server and renderer. Each step prints one line, the
 // mark the test gives followed by {"step", "ok", "detail"}; the run ends by itself within its deadline.
 
 import { readFileSync } from "node:fs";
 import { bootMainContext, teardownContext } from "../../src/contexts/mainContext.ts";
 import type { DidlObjectShape } from "../../src/module/dmc/dmcPluginShapes.ts";
-import type { GenaNotify } from "../../src/host/node/genaServer.ts";
-import { installDmcPlugin } from "../../src/host/node/QelUPnPDMCPlugin.ts";
-import { eventProperties } from "../../src/host/node/replyConversion.ts";
+import type { GenaNotify } from "../../src/host/node/controlPoint/genaServer.ts";
+import { installDmcPlugin } from "../../src/host/node/controlPoint/QelUPnPDMCPlugin.ts";
+import { eventProperties } from "../../src/host/node/readers/replyConversion.ts";
 import { deviceKey } from "../../src/module/dmc/deviceMgr.ts";
 import type { DeviceRecord } from "../../src/module/dmc/records.ts";
 import type { TransportInfoResult } from "../../src/module/dmc/serviceAVTS.ts";

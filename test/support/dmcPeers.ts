@@ -11,7 +11,7 @@ import {
   convertSoapReply,
   convertSubscribeReply,
   eventProperties,
-} from "../../src/host/node/replyConversion.ts";
+} from "../../src/host/node/readers/replyConversion.ts";
 import { jsonReply, type FakeUPnPDMCPlugin } from "../../src/host/fake/fakeUPnPDMCPlugin.ts";
 import { messageOf, peerFixture as fixtureText } from "./fixtures.ts";
 

@@ -1,4 +1,4 @@
-// Runs inside the peers' LAN namespace, driven by test/controllers/BrowserEditMenu.peers.test.ts: the
+// Runs inside the peers' LAN namespace, driven by test/controllers/browsers/BrowserEditMenu.peers.test.ts: the
 // base browser in a main context with the real control-point plug-in and the real downloader, its
 // native screens and dialogs stood in for by the fake host's recorders, driven through the facades as
 // the host would. The browser lists the real server's tracks (a track browser: the base browser with
@@ -11,8 +11,8 @@ import os from "node:os";
 import path from "node:path";
 import { installGlobal } from "../../src/contexts/globalSlots.ts";
 import { bootMainContext, teardownContext } from "../../src/contexts/mainContext.ts";
-import { PhotoBrowser } from "../../src/controllers/PhotoBrowser.ts";
-import type { VideoPlayerDMR } from "../../src/controllers/VideoPlayerDMR.ts";
+import { PhotoBrowser } from "../../src/controllers/browsers/PhotoBrowser.ts";
+import type { VideoPlayerDMR } from "../../src/controllers/renderer/VideoPlayerDMR.ts";
 import { FakeBrowserScreen } from "../../src/host/fake/fakeBrowserScreen.ts";
 import { FakeHost } from "../../src/host/fake/fakeHost.ts";
 import { FakeLayoutManager } from "../../src/host/fake/fakeLayoutManager.ts";
@@ -20,8 +20,8 @@ import { installFakePalCore } from "../../src/host/fake/fakePalCore.ts";
 import { FakePalWidget } from "../../src/host/fake/fakePalWidget.ts";
 import { FakeSysUtil } from "../../src/host/fake/fakeSysUtil.ts";
 import { FakeVideoPlayerDMRController } from "../../src/host/fake/fakeVideoPlayerDMRController.ts";
-import { NodeDownloadManager } from "../../src/host/node/nodeDownloadManager.ts";
-import { installDmcPlugin } from "../../src/host/node/QelUPnPDMCPlugin.ts";
+import { NodeDownloadManager } from "../../src/host/node/library/nodeDownloadManager.ts";
+import { installDmcPlugin } from "../../src/host/node/controlPoint/QelUPnPDMCPlugin.ts";
 import type { DMR } from "../../src/syslayer/upnp/device.ts";
 import { PopupDialogJAVA } from "../../src/viewUtils/PopupDialogJAVA.ts";
 import { SaveTo } from "../../src/viewUtils/SaveTo.ts";

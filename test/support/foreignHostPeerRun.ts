@@ -1,4 +1,4 @@
-// Runs inside the peers' LAN namespace, driven by test/host/node/foreignHost.peers.test.ts: a small
+// Runs inside the peers' LAN namespace, driven by test/host/node/main/foreignHost.peers.test.ts: a small
 // peer of the test announces itself by SSDP and serves a media server description whose URLBase
 // host is not Latin-1 ("例え.jp"), its services at its own address. The system's control point on the
 // real plug-in discovers it and subscribes to it (or refuses to); the plug-in is also asked directly
@@ -8,7 +8,7 @@ import dgram from "node:dgram";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { bootMainContext, teardownContext } from "../../src/contexts/mainContext.ts";
-import { installDmcPlugin } from "../../src/host/node/QelUPnPDMCPlugin.ts";
+import { installDmcPlugin } from "../../src/host/node/controlPoint/QelUPnPDMCPlugin.ts";
 import type { DeviceRecord } from "../../src/module/dmc/records.ts";
 import { eventually, INTERFACE, report, runSteps, sleep } from "./peerRun.ts";
 

@@ -8,11 +8,11 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
-import { installDmcPlugin } from "../../src/host/node/QelUPnPDMCPlugin.ts";
-import { KeptSettings, SETTINGS_FILE } from "../../src/host/node/keptSettings.ts";
-import { chooseInterface } from "../../src/host/node/networkInterfaces.ts";
-import { installOwnHost } from "../../src/host/node/ownHost.ts";
-import { startPageApp, type PageApp } from "../../src/host/node/pageApp.ts";
+import { installDmcPlugin } from "../../src/host/node/controlPoint/QelUPnPDMCPlugin.ts";
+import { KeptSettings, SETTINGS_FILE } from "../../src/host/node/base/keptSettings.ts";
+import { chooseInterface } from "../../src/host/node/net/networkInterfaces.ts";
+import { installOwnHost } from "../../src/host/node/main/ownHost.ts";
+import { startPageApp, type PageApp } from "../../src/host/node/page/pageApp.ts";
 import { launchChromium, type HeadlessChromium } from "./chromium.ts";
 import { sleep } from "./peerRun.ts";
 

@@ -15,7 +15,7 @@ function readPeersFile(): PeersFile {
 }
 
 import { startJourneyApp, type JourneyApp, type JourneyOptions } from "./journeyHarness.ts";
-import { AV_TRANSPORT, RENDERING_CONTROL } from "../../src/host/node/upnpTypes.ts";
+import { AV_TRANSPORT, RENDERING_CONTROL } from "../../src/host/node/net/upnpTypes.ts";
 import { dragBar } from "./dragBar.ts";
 import { misfits } from "./pageFit.ts";
 

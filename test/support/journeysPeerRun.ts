@@ -1,4 +1,4 @@
-// Runs inside the peers' LAN namespace, driven by test/host/node/journeys.peers.test.ts: the user
+// Runs inside the peers' LAN namespace, driven by test/host/node/main/journeys.peers.test.ts: the user
 // journeys, each on a fresh application (journeyHarness.ts) tapped in headless Chromium as a person
 // would, against the real media server and renderer and, where the application serves, another
 // control point on the LAN (servingJourneys.ts). The test reads nothing of the logic but state for

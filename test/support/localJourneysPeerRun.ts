@@ -1,4 +1,4 @@
-// Runs inside the peers' LAN namespace, driven by test/host/node/localJourneys.peers.test.ts: the
+// Runs inside the peers' LAN namespace, driven by test/host/node/main/localJourneys.peers.test.ts: the
 // journeys of the device's own library (localJourneys.ts), each on a fresh application over a fresh
 // library folder, with their steps and times.
 //

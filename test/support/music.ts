@@ -14,12 +14,12 @@ import { FakeSystemKeys } from "../../src/host/fake/fakeSystemKeys.ts";
 import { installGlobal } from "../../src/contexts/globalSlots.ts";
 import { MediaItem } from "../../src/syslayer/mediaModel.ts";
 import { PopupDialogJAVA } from "../../src/viewUtils/PopupDialogJAVA.ts";
-import { MusicPlayer } from "../../src/controllers/MusicPlayer.ts";
+import { MusicPlayer } from "../../src/controllers/music/MusicPlayer.ts";
 import {
   nowPlayingController,
   type MusicOnplayingControlBar,
-} from "../../src/controllers/MusicOnplayingControlBar.ts";
-import type { MusicPlayerArgs } from "../../src/controllers/musicPlayerArgs.ts";
+} from "../../src/controllers/music/MusicOnplayingControlBar.ts";
+import type { MusicPlayerArgs } from "../../src/controllers/music/musicPlayerArgs.ts";
 import { startMainContext, type TestContext } from "./context.ts";
 import { advance } from "./dmc.ts";
 

@@ -1,4 +1,4 @@
-// Runs inside the peers' LAN namespace, driven by test/controllers/MusicBrowser.peers.test.ts: the
+// Runs inside the peers' LAN namespace, driven by test/controllers/browsers/MusicBrowser.peers.test.ts: the
 // music browser in a main context with the real control-point plug-in and downloader, its native
 // screen and dialogs stood in for by the fake host's recorders, on a media server that has just
 // started. Nothing but the browser asks the server anything until its first opening has filled the
@@ -11,7 +11,7 @@ import os from "node:os";
 import path from "node:path";
 import { installGlobal } from "../../src/contexts/globalSlots.ts";
 import { bootMainContext, teardownContext } from "../../src/contexts/mainContext.ts";
-import type { MusicBrowser } from "../../src/controllers/MusicBrowser.ts";
+import type { MusicBrowser } from "../../src/controllers/browsers/MusicBrowser.ts";
 import { pushScreen } from "../../src/controllers/screenClasses.ts";
 import { FakeBrowserScreen } from "../../src/host/fake/fakeBrowserScreen.ts";
 import { FakeHost } from "../../src/host/fake/fakeHost.ts";
@@ -19,8 +19,8 @@ import { FakeLayoutManager } from "../../src/host/fake/fakeLayoutManager.ts";
 import { installFakePalCore } from "../../src/host/fake/fakePalCore.ts";
 import { FakePalWidget } from "../../src/host/fake/fakePalWidget.ts";
 import { FakeSysUtil } from "../../src/host/fake/fakeSysUtil.ts";
-import { NodeDownloadManager } from "../../src/host/node/nodeDownloadManager.ts";
-import { installDmcPlugin } from "../../src/host/node/QelUPnPDMCPlugin.ts";
+import { NodeDownloadManager } from "../../src/host/node/library/nodeDownloadManager.ts";
+import { installDmcPlugin } from "../../src/host/node/controlPoint/QelUPnPDMCPlugin.ts";
 import { PopupDialogJAVA } from "../../src/viewUtils/PopupDialogJAVA.ts";
 import { PEERS_DIR } from "../peers/paths.ts";
 import { controlUrlOf, eventually, held, INTERFACE, readPeers, report, runSteps } from "./peerRun.ts";

@@ -10,12 +10,12 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { installDmrPlugin } from "../../src/host/node/QelUPnPDMRPlugin.ts";
-import { installDmsPlugin } from "../../src/host/node/QelUPnPDMSPlugin.ts";
-import { KeptSettings, SETTINGS_FILE } from "../../src/host/node/keptSettings.ts";
-import { installNetworkPlugin } from "../../src/host/node/networkPlugin.ts";
-import { chooseInterface } from "../../src/host/node/networkInterfaces.ts";
-import { startHeadlessApp } from "../../src/host/node/screensBoot.ts";
+import { installDmrPlugin } from "../../src/host/node/ownDevices/QelUPnPDMRPlugin.ts";
+import { installDmsPlugin } from "../../src/host/node/ownDevices/QelUPnPDMSPlugin.ts";
+import { KeptSettings, SETTINGS_FILE } from "../../src/host/node/base/keptSettings.ts";
+import { installNetworkPlugin } from "../../src/host/node/net/networkPlugin.ts";
+import { chooseInterface } from "../../src/host/node/net/networkInterfaces.ts";
+import { startHeadlessApp } from "../../src/host/node/page/screensBoot.ts";
 
 export const DEVICE_MARK = "@@device ";
 const [mode, interfaceName, stateDir, libraryFolder, name] = process.argv.slice(2) as [

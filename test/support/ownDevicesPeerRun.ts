@@ -1,4 +1,4 @@
-// Runs inside the peers' LAN namespace, driven by test/host/node/ownDevices.peers.test.ts: the system
+// Runs inside the peers' LAN namespace, driven by test/host/node/ownDevices/ownDevices.peers.test.ts: the system
 // twice. This first instance (the control point, on the LAN's own address) starts the second one
 // (ownDevicePeerRun.ts) on a second address of the LAN, plugged into the bridge by a veth pair made
 // inside the namespace; it finds the second as a renderer and as a media server, browses the
@@ -11,7 +11,7 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { bootMainContext, teardownContext } from "../../src/contexts/mainContext.ts";
-import { installDmcPlugin } from "../../src/host/node/QelUPnPDMCPlugin.ts";
+import { installDmcPlugin } from "../../src/host/node/controlPoint/QelUPnPDMCPlugin.ts";
 import type { DMR, DMS, UpnpDevice } from "../../src/syslayer/upnp/device.ts";
 import type { RendererReport } from "../../src/syslayer/upnp/rendererReports.ts";
 import type { UPnPContentDirectoryService } from "../../src/syslayer/upnp/UPnPContentDirectoryService.ts";

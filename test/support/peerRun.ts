@@ -9,7 +9,7 @@ import type { BrowseResult, MediaItem } from "../../src/syslayer/mediaModel.ts";
 import type { DMR, DMS } from "../../src/syslayer/upnp/device.ts";
 import type { ContentDirectory } from "../../src/syslayer/AbsContentDirectoryService.ts";
 import { PEERS_JSON, type PeerRecord, type PeersFile } from "../peers/paths.ts";
-import { CONTENT_DIRECTORY } from "../../src/host/node/upnpTypes.ts";
+import { CONTENT_DIRECTORY } from "../../src/host/node/net/upnpTypes.ts";
 
 const STEP_MARK = process.env.DMC_STEP_MARK ?? "";
 export const INTERFACE = process.env.DMC_INTERFACE ?? "br0";

@@ -2,7 +2,7 @@
 // and answers at hand.
 
 import assert from "node:assert/strict";
-import type { PhotoBrowser } from "../../src/controllers/PhotoBrowser.ts";
+import type { PhotoBrowser } from "../../src/controllers/browsers/PhotoBrowser.ts";
 import { FakeBrowserScreen } from "../../src/host/fake/fakeBrowserScreen.ts";
 import { startApp, type AppContext, type AppOptions } from "./app.ts";
 import { advance } from "./dmc.ts";

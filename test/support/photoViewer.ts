@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, mock } from "node:test";
 
 import { installGlobal } from "../../src/contexts/globalSlots.ts";
-import { PhotoPlayer, type PhotoPlayerArgs } from "../../src/controllers/PhotoPlayer.ts";
+import { PhotoPlayer, type PhotoPlayerArgs } from "../../src/controllers/photo/PhotoPlayer.ts";
 import { pushScreen } from "../../src/controllers/screenClasses.ts";
 import { installFakePalCore } from "../../src/host/fake/fakePalCore.ts";
 import { FakePalWidget } from "../../src/host/fake/fakePalWidget.ts";

@@ -1,7 +1,7 @@
 // A small play order for the renderer-control screens' tests: the list order, repeat wrapping at both
 // ends, and shuffle as the reversed order around the current entry, so that tests can tell it apart.
 
-import { playOrderMaker, type PlayObject, type PlayOrder } from "../../src/controllers/playOrder.ts";
+import { playOrderMaker, type PlayObject, type PlayOrder } from "../../src/controllers/renderer/playOrder.ts";
 
 export class PlayOrderDouble implements PlayOrder {
   indexCount = 0;

@@ -7,7 +7,7 @@
 // line, the mark followed by {"step", "ok", "detail"}; the run ends by itself within its deadline.
 
 import { bootMainContext, teardownContext } from "../../src/contexts/mainContext.ts";
-import { installDmcPlugin } from "../../src/host/node/QelUPnPDMCPlugin.ts";
+import { installDmcPlugin } from "../../src/host/node/controlPoint/QelUPnPDMCPlugin.ts";
 import { deviceKey } from "../../src/module/dmc/deviceMgr.ts";
 import type { DMR, DMS, UpnpDevice } from "../../src/syslayer/upnp/device.ts";
 import type { RendererReport } from "../../src/syslayer/upnp/rendererReports.ts";

@@ -7,7 +7,7 @@ import { FakePalWidget } from "../../src/host/fake/fakePalWidget.ts";
 import { FakeSysUtil } from "../../src/host/fake/fakeSysUtil.ts";
 import { FakeVideoPlayerDMRController } from "../../src/host/fake/fakeVideoPlayerDMRController.ts";
 import { installGlobal } from "../../src/contexts/globalSlots.ts";
-import { VideoPlayerDMR, type DmrOption } from "../../src/controllers/VideoPlayerDMR.ts";
+import { VideoPlayerDMR, type DmrOption } from "../../src/controllers/renderer/VideoPlayerDMR.ts";
 import type { RendererControlMode } from "../../src/layout/playerScreens.ts";
 import { MediaItem } from "../../src/syslayer/mediaModel.ts";
 import { PopupDialogJAVA } from "../../src/viewUtils/PopupDialogJAVA.ts";

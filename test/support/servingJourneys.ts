@@ -20,7 +20,7 @@ import { descriptionFrom, plugAddresses, searchFrom, soapFrom, unplugAddresses }
 import { browseArgs, heldIn, plainSoap, report, unescape, type Held } from "./peerRun.ts";
 import type { RawAnswer } from "./soapClient.ts";
 import { mpegFrames } from "./silentSong.ts";
-import { CONTENT_DIRECTORY as CDS, MEDIA_RENDERER, MEDIA_SERVER } from "../../src/host/node/upnpTypes.ts";
+import { CONTENT_DIRECTORY as CDS, MEDIA_RENDERER, MEDIA_SERVER } from "../../src/host/node/net/upnpTypes.ts";
 
 /** The other control point's addresses: one the person allows, one the person refuses. */
 const ALLOWED = "10.231.0.201";

@@ -2,7 +2,7 @@
 // services the video player's pipes need.
 
 import assert from "node:assert/strict";
-import type { VideoBrowser } from "../../src/controllers/VideoBrowser.ts";
+import type { VideoBrowser } from "../../src/controllers/browsers/VideoBrowser.ts";
 import { FakeBrowserScreen } from "../../src/host/fake/fakeBrowserScreen.ts";
 import type { FakeHost } from "../../src/host/fake/fakeHost.ts";
 import type { StoreEntry } from "../../src/host/fake/fakeLocalMediaStore.ts";

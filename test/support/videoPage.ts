@@ -14,7 +14,7 @@ import {
   type FakeVideoControllerOptions,
 } from "../../src/host/fake/fakeVideoController.ts";
 import type { MemberOverrides } from "../../src/host/fake/hostMembers.ts";
-import type { VideoPlayer } from "../../src/controllers/VideoPlayer.ts";
+import type { VideoPlayer } from "../../src/controllers/video/VideoPlayer.ts";
 import type { MediaItem } from "../../src/syslayer/mediaModel.ts";
 import { startVideoContext, type TestContext } from "./context.ts";
 

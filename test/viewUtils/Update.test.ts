@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, it, mock } from "node:test";
 import assert from "node:assert/strict";
-import type { Home } from "../../src/controllers/Home.ts";
+import type { Home } from "../../src/controllers/shell/Home.ts";
 import { Update } from "../../src/viewUtils/Update.ts";
 import { advance } from "../support/dmc.ts";
 import { startApp, type AppContext } from "../support/app.ts";

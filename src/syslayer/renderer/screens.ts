@@ -2,7 +2,7 @@
 // screen by its name (a name this build has no screen for is logged by the navigator), and quiet the
 // native dialog and the music controller before the renderer takes over.
 
-import { screenClassOf } from "../../controllers/screenRegistry.ts";
+import { screenClassOf } from "../../controllers/shell/screenRegistry.ts";
 import type { ViewController, ViewName } from "../../layout/viewTypes.ts";
 import type { PopupDialogJAVA } from "../../viewUtils/PopupDialogJAVA.ts";
 
