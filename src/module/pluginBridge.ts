@@ -3,7 +3,7 @@
 // the plug-in object the call is skipped silently and nothing is returned. What the host answers is
 // outside input: a JSON text that does not read as expected is logged and nothing is delivered.
 
-import { parseHostJson } from "../qel/hostJson.ts";
+import { isRecord, parseHostJson } from "../qel/hostJson.ts";
 import { defer } from "../qel/timers.ts";
 import { guardEntry } from "./dmc/entryGuard.ts";
 
@@ -59,11 +59,11 @@ export class UPnPPluginBridge<Args extends { [method: string]: readonly unknown[
 export function readHostRecord(text: unknown, what: string): Record<string, unknown> | undefined {
   const value = parseHostJson(text, what);
   if (value === undefined) return undefined;
-  if (value === null || typeof value !== "object" || Array.isArray(value)) {
+  if (!isRecord(value)) {
     console.error(`[${what}] answer is not a JSON object: ${String(text)}`);
     return undefined;
   }
-  return value as Record<string, unknown>;
+  return value;
 }
 
 /**

@@ -14,6 +14,7 @@ import type { SysUtilBridge } from "./sysUtil.ts";
 import type { VideoPlayerBridge } from "./videoPlayer.ts";
 import type { VolumeControllerBridge } from "./volumeController.ts";
 import { logText } from "./log.ts";
+import type { EntryDialogRequest, SaveDialogRequest, WelcomeDialogRequest } from "./nativeDialogRequest.ts";
 import type { QelPalCoreHost } from "./palCoreHost.ts";
 
 export const PAD_UI = 0;
@@ -253,79 +254,48 @@ export class Pal {
     if (controller && typeof controller.deactivate === "function") controller.deactivate();
   }
 
-  // --- native dialogs ---
+  // --- native dialogs: the host takes a request's members as its arguments, in this order ---
 
-  showNativeDialog(
-    title: string,
-    message: string,
-    textFlag: string,
-    defaultText: string,
-    minLength: number,
-    maxLength: number,
-    okLabel: string,
-    cancelLabel: string,
-    flag = false,
-  ): unknown {
+  showNativeDialog(request: EntryDialogRequest): unknown {
     return this.core?.showNativeDialog(
-      title,
-      message,
-      textFlag,
-      defaultText,
-      minLength,
-      maxLength,
-      okLabel,
-      cancelLabel,
-      flag,
+      request.title,
+      request.message,
+      request.inputFlag,
+      request.initialText,
+      request.minLength,
+      request.maxLength,
+      request.okLabel,
+      request.cancelLabel,
+      request.finalFlag ?? false,
     );
   }
 
-  showWelcomeNativeDialog(
-    title: string,
-    message: string,
-    linkText: string,
-    textFlag: string,
-    defaultText: string,
-    minLength: number,
-    maxLength: number,
-    okLabel: string,
-    cancelLabel: string,
-    flag = false,
-  ): unknown {
+  showWelcomeNativeDialog(request: WelcomeDialogRequest): unknown {
     return this.core?.showWelcomeNativeDialog(
-      title,
-      message,
-      linkText,
-      textFlag,
-      defaultText,
-      minLength,
-      maxLength,
-      okLabel,
-      cancelLabel,
-      flag,
+      request.title,
+      request.message,
+      request.linkLine,
+      request.inputFlag,
+      request.initialText,
+      request.minLength,
+      request.maxLength,
+      request.okLabel,
+      request.cancelLabel,
+      request.finalFlag ?? false,
     );
   }
 
-  showSaveNativeDialog(
-    title: string,
-    description: string,
-    progressText: string,
-    totalProgress: unknown,
-    okLabel: string,
-    ignoreLabel: string,
-    cancelLabel: string,
-    isNew: boolean,
-    isFail: boolean,
-  ): unknown {
+  showSaveNativeDialog(request: SaveDialogRequest): unknown {
     return this.core?.showSaveNativeDialog(
-      title,
-      description,
-      progressText,
-      totalProgress,
-      okLabel,
-      ignoreLabel,
-      cancelLabel,
-      isNew,
-      isFail,
+      request.caption,
+      request.description,
+      request.progressText,
+      request.progress,
+      request.okLabel,
+      request.ignoreLabel,
+      request.cancelLabel,
+      request.isNew,
+      request.failed,
     );
   }
 

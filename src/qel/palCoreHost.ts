@@ -26,9 +26,40 @@ export interface QelPalCoreHost {
   setKeepScreenOn(flag: boolean): void;
   playVideo(jsonText: string): void;
   popHostActivity(): void;
-  showNativeDialog(...args: unknown[]): unknown;
-  showWelcomeNativeDialog(...args: unknown[]): unknown;
-  showSaveNativeDialog(...args: unknown[]): unknown;
+  showNativeDialog(
+    title: string,
+    message: string,
+    inputFlag: string,
+    initialText: string,
+    minLength: number,
+    maxLength: number,
+    okLabel: string,
+    cancelLabel: string | undefined,
+    finalFlag: boolean,
+  ): unknown;
+  showWelcomeNativeDialog(
+    title: string,
+    message: string,
+    linkLine: string,
+    inputFlag: string,
+    initialText: string,
+    minLength: number,
+    maxLength: number,
+    okLabel: string,
+    cancelLabel: string | undefined,
+    finalFlag: boolean,
+  ): unknown;
+  showSaveNativeDialog(
+    caption: string,
+    description: string,
+    progressText: string,
+    progress: unknown,
+    okLabel: string,
+    ignoreLabel: string,
+    cancelLabel: string,
+    isNew: boolean,
+    failed: boolean,
+  ): unknown;
   showNetworkNativeDialog(ssid: string, ip: string, mac: string, gateway: string): unknown;
   showDialog(...args: unknown[]): unknown;
   vibrate(value: unknown): void;

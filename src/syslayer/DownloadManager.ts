@@ -2,7 +2,7 @@
 // download service. Every request is keyed by ticket; the host's messages for all requests arrive
 // through one slot and are routed by ticket and media type to the requester's callbacks, deferred.
 
-import { hostCount, hostText, parseHostJson } from "../qel/hostJson.ts";
+import { hostCount, hostText, isRecord, parseHostJson } from "../qel/hostJson.ts";
 import { defer } from "../qel/timers.ts";
 import {
   DOWNLOAD_CODES,
@@ -142,16 +142,15 @@ function readDownloadMessage(fields: Record<string, unknown>): DownloadResult | 
   if (ticket === undefined || errCode === undefined || mediaType === undefined) return undefined;
   if (fields.filename !== undefined && typeof fields.filename !== "string") return undefined;
   const given = fields.msg ?? {};
-  if (typeof given !== "object" || given === null || Array.isArray(given)) return undefined;
-  const source = given as Record<string, unknown>;
-  const msg: DownloadProgress = { ...source } as DownloadProgress;
+  if (!isRecord(given)) return undefined;
+  const msg: DownloadProgress = { ...given } as DownloadProgress;
   for (const name of ["statusCode", "downloadedSize", "targetSize"] as const) {
-    if (source[name] === undefined) continue;
-    const value = hostCount(source[name]);
+    if (given[name] === undefined) continue;
+    const value = hostCount(given[name]);
     if (value === undefined) return undefined;
     msg[name] = value;
   }
-  if (source.status !== undefined && typeof source.status !== "string") return undefined;
+  if (given.status !== undefined && typeof given.status !== "string") return undefined;
   return { ...fields, ticket, errCode, mediaType, msg } as DownloadResult;
 }
 
@@ -324,17 +323,16 @@ export class DownloadManager {
   readonly _onCallback = (text: string): void => {
     if (this._bDebug) console.log(`${TAG} _onCallback: ${text}`);
     const parsed = parseHostJson(text, "tamsel.DownloadManager._onCallback");
-    if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) return;
-    const message = readDownloadMessage(parsed as Record<string, unknown>);
+    if (!isRecord(parsed)) return;
+    const message = readDownloadMessage(parsed);
     if (message) {
       this.route(message, text);
       return;
     }
     // Unreadable: its request, when it can be found, fails as a failed download would.
-    const fields = parsed as Record<string, unknown>;
-    const ticket = hostText(fields.ticket);
+    const ticket = hostText(parsed.ticket);
     if (ticket === undefined) return;
-    const kind = hostCount(fields.mediaType);
+    const kind = hostCount(parsed.mediaType);
     const inThumbnails =
       kind === DOWNLOAD_CODES.MEDIA_TYPE_THUMBNAIL || (kind === undefined && !this.media.has(ticket));
     const request = inThumbnails ? this.thumbnails.get(ticket) : this.media.get(ticket);

@@ -1,7 +1,7 @@
 // Share-to: asks the host which installed applications can receive the selected local media, and
 // starts the one the user picks with them.
 
-import { parseHostJson } from "../qel/hostJson.ts";
+import { isRecord, parseHostJson } from "../qel/hostJson.ts";
 import { defer } from "../qel/timers.ts";
 import type { MediaItem } from "./mediaModel.ts";
 import { getMimetypeFromProtocolInfo } from "./protocolInfo.ts";
@@ -86,7 +86,7 @@ export class MediaShare {
   private onSendToList(text: string): void {
     console.log(`MediaShare._onGetSendToList: ${text}`);
     const parsed = parseHostJson(text, "MediaShare._onGetSendToList");
-    if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) return;
+    if (!isRecord(parsed)) return;
     const answer = parsed as SentToResult;
     const ticket = String(answer.ticket);
     const request = this.requests.get(ticket);

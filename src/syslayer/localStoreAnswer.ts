@@ -2,7 +2,7 @@
 // records. The same text form is the main page's launch text, so anything may arrive here: a text that
 // does not read yields the unreadable record instead of an exception.
 
-import { hostCount, hostText } from "../qel/hostJson.ts";
+import { hostCount, hostText, isRecord } from "../qel/hostJson.ts";
 import { ERR_CODE, SYSTEM_CONSTANTS } from "./constants.ts";
 import { MediaItem, readResource, type BrowseResult } from "./mediaModel.ts";
 
@@ -33,10 +33,6 @@ const METADATA_TEXTS = [
   "modifiedDate",
   "fullTakenDate",
 ] as const;
-
-function isRecord(value: unknown): value is Fields {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 function parseJson(text: string): unknown {
   try {

@@ -2,6 +2,7 @@
 // edit box, and a bar of press buttons over a dimming overlay. It queues what it has shown, so that
 // closing the top dialog brings back the one beneath, and maps the back key onto one of its buttons.
 
+import type { EntryDialogRequest, WelcomeDialogRequest } from "../qel/nativeDialogRequest.ts";
 import { defer } from "../qel/timers.ts";
 import { DomFunctions } from "./DomFunctions.ts";
 import { CanvasFunctions, escapeMarkup } from "./pageDrawing.ts";
@@ -52,8 +53,8 @@ function qelServices(): {
     PAD_UI: number;
     regDlgCallback(id: string, fn: unknown): void;
     regDlgCancelCallback(id: string, fn: unknown): void;
-    showNativeDialog(...args: unknown[]): unknown;
-    showWelcomeNativeDialog(...args: unknown[]): unknown;
+    showNativeDialog(request: EntryDialogRequest): unknown;
+    showWelcomeNativeDialog(request: WelcomeDialogRequest): unknown;
   };
   viewHelper: {
     subscribeKeyEvent(handler: () => void): string;
@@ -602,17 +603,18 @@ export class PopupDialog extends Widget {
 
   // --- the host's native dialogs ---
 
+  /** Registers the answers, opens the dialog through `show` and keeps its OK and Cancel buttons. */
   private _native(
+    request: EntryDialogRequest,
     show: (pal: ReturnType<typeof qelServices>["pal"]) => unknown,
-    okLabel: string,
     okHandler?: () => void,
-    cancelLabel?: string,
     cancelHandler?: () => void,
   ): void {
     const pal = qelServices().pal;
     pal.regDlgCallback("regOkBtnClicked", this.onDlgCallback);
     pal.regDlgCancelCallback("regCancelBtnClicked", this.onDlgCancelCallback);
     show(pal);
+    const { okLabel, cancelLabel } = request;
     this.dataProvider = [{ text: okLabel, handler: okHandler }];
     if (cancelLabel) this.dataProvider.push({ text: cancelLabel, handler: cancelHandler });
   }
@@ -630,24 +632,18 @@ export class PopupDialog extends Widget {
     cancelHandler?: () => void,
     finalFlag = false,
   ): void {
-    this._native(
-      (pal) =>
-        pal.showNativeDialog(
-          title,
-          label,
-          inputFlag,
-          initialText,
-          minLength,
-          maxLength,
-          okLabel,
-          cancelLabel,
-          finalFlag,
-        ),
+    const request = {
+      title,
+      message: label,
+      inputFlag,
+      initialText,
+      minLength,
+      maxLength,
       okLabel,
-      okHandler,
       cancelLabel,
-      cancelHandler,
-    );
+      finalFlag,
+    };
+    this._native(request, (pal) => pal.showNativeDialog(request), okHandler, cancelHandler);
   }
 
   showWelcomeNativeDlg(
@@ -664,25 +660,19 @@ export class PopupDialog extends Widget {
     cancelHandler?: () => void,
     finalFlag = false,
   ): void {
-    this._native(
-      (pal) =>
-        pal.showWelcomeNativeDialog(
-          caption,
-          text,
-          linkLine,
-          inputFlag,
-          initialText,
-          minLength,
-          maxLength,
-          okLabel,
-          cancelLabel,
-          finalFlag,
-        ),
+    const request = {
+      title: caption,
+      message: text,
+      linkLine,
+      inputFlag,
+      initialText,
+      minLength,
+      maxLength,
       okLabel,
-      okHandler,
       cancelLabel,
-      cancelHandler,
-    );
+      finalFlag,
+    };
+    this._native(request, (pal) => pal.showWelcomeNativeDialog(request), okHandler, cancelHandler);
   }
 
   private _storeAnswer(text: unknown): void {

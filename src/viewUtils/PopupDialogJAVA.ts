@@ -3,6 +3,7 @@
 // the answers, because each opening registers it under the one answer identifier.
 
 import { HostBridge } from "../qel/bridge.ts";
+import type { SaveDialogRequest } from "../qel/nativeDialogRequest.ts";
 import { _ } from "./translate.ts";
 
 /** The host's dialog widget QELPALWIDGET. */
@@ -28,6 +29,9 @@ export const ANSWER_IDS = {
 } as const;
 
 type Pairs = (string | DialogHandler)[];
+
+/** What a save-progress dialog shows, apart from its fixed labels and flags. */
+type SaveProgress = Pick<SaveDialogRequest, "caption" | "description" | "progressText" | "progress">;
 
 /** Reads (label, handler) pairs; a trailing label without handler makes a button without one. */
 function buttonsOf(pairs: Pairs): DialogButton[] {
@@ -161,18 +165,17 @@ export class PopupDialogJAVA {
     finalFlag?: boolean,
   ): void {
     this.prepareEntry(okLabel, okHandler, cancelLabel, cancelHandler);
-    const pal = globalThis.qel.pal;
-    pal.showNativeDialog(
+    globalThis.qel.pal.showNativeDialog({
       title,
-      label,
+      message: label,
       inputFlag,
       initialText,
       minLength,
       maxLength,
       okLabel,
-      cancelLabel ?? "",
-      finalFlag ?? false,
-    );
+      cancelLabel: cancelLabel ?? "",
+      finalFlag,
+    });
   }
 
   showWelcomeNativeDlg(
@@ -190,18 +193,18 @@ export class PopupDialogJAVA {
     finalFlag?: boolean,
   ): void {
     this.prepareEntry(okLabel, okHandler, cancelLabel, cancelHandler);
-    globalThis.qel.pal.showWelcomeNativeDialog(
-      caption,
-      text,
+    globalThis.qel.pal.showWelcomeNativeDialog({
+      title: caption,
+      message: text,
       linkLine,
       inputFlag,
       initialText,
       minLength,
       maxLength,
       okLabel,
-      cancelLabel ?? "",
-      finalFlag ?? false,
-    );
+      cancelLabel: cancelLabel ?? "",
+      finalFlag,
+    });
   }
 
   /** The host's OK answer to an entry or link-line dialog, with the entry field's content. */
@@ -234,7 +237,7 @@ export class PopupDialogJAVA {
     ];
     this.registerButtonAnswer();
     this.saveDialogOpen = true;
-    this.sendSaveDialog(caption, description, progressText, progress, true, false);
+    this.sendSaveDialog({ caption, description, progressText, progress }, true, false);
   }
 
   /** Refreshes the save-progress dialog while it is the dialog this instance opened last. */
@@ -246,7 +249,7 @@ export class PopupDialogJAVA {
     failed: boolean,
   ): void {
     if (!this.saveDialogOpen) return;
-    this.sendSaveDialog(caption, description, progressText, progress, false, failed);
+    this.sendSaveDialog({ caption, description, progressText, progress }, false, failed);
   }
 
   showNetworkDialog(ssid: string, ip: string, mac: string, gateway: string): void {
@@ -282,26 +285,10 @@ export class PopupDialogJAVA {
     pal.regDlgCancelCallback(ANSWER_IDS.cancel, this.onDlgCancelCallback);
   }
 
-  private sendSaveDialog(
-    caption: string,
-    description: string,
-    progressText: string,
-    progress: unknown,
-    isNew: boolean,
-    failed: boolean,
-  ): void {
-    const [ok, ignore, cancel] = [_("OK"), _("Ignore"), _("Cancel")];
-    globalThis.qel.pal.showSaveNativeDialog(
-      caption,
-      description,
-      progressText,
-      progress,
-      ok,
-      ignore,
-      cancel,
-      isNew,
-      failed,
-    );
+  /** The save-progress dialog with its three labels; `isNew` opens it, otherwise it is refreshed. */
+  private sendSaveDialog(shown: SaveProgress, isNew: boolean, failed: boolean): void {
+    const labels = { okLabel: _("OK"), ignoreLabel: _("Ignore"), cancelLabel: _("Cancel") };
+    globalThis.qel.pal.showSaveNativeDialog({ ...shown, ...labels, isNew, failed });
   }
 }
 

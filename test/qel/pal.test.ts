@@ -150,7 +150,19 @@ describe("pal forwarders", () => {
           startMemoryInfoObserving: () => undefined,
         }),
     });
-    assert.equal(qel.pal.showNativeDialog("T", "M", "false", "name", 1, 50, "OK", "Cancel"), "shown");
+    assert.equal(
+      qel.pal.showNativeDialog({
+        title: "T",
+        message: "M",
+        inputFlag: "false",
+        initialText: "name",
+        minLength: 1,
+        maxLength: 50,
+        okLabel: "OK",
+        cancelLabel: "Cancel",
+      }),
+      "shown",
+    );
     qel.pal.startMemoryInfoObserving(500);
     assert.deepEqual(ctx.host.callsTo("QELPALCORE", "showNativeDialog")[0]!.args, [
       "T",

@@ -3,6 +3,7 @@ import assert from "node:assert/strict";
 import { PopupDialog } from "../../src/viewUtils/PopupDialog.ts";
 import { setToolkitServices } from "../../src/viewUtils/toolkitServices.ts";
 import type { PageElement } from "../../src/viewUtils/pageTypes.ts";
+import { installFakePalCore } from "../../src/host/fake/fakePalCore.ts";
 import { CHAR_WIDTH, startPageContext, type PageContext } from "../support/page.ts";
 
 let ctx: PageContext;
@@ -199,5 +200,19 @@ describe("layout and native answers", () => {
     dialog.onDlgCallback(" \t ");
     dialog.onDlgCancelCallback(" a b ");
     assert.deepEqual(got, ["", "c: a b "]);
+  });
+
+  it("hands the host each native dialog's values in its order, a missing Cancel label as given", () => {
+    installFakePalCore(ctx.host);
+    const dialog = new PopupDialog(ctx.page.document.body);
+    dialog.showNativeDlg("t", "l", "false", "old", 1, 50, "OK", undefined, "Cancel", undefined, true);
+    dialog.showWelcomeNativeDlg("c", "x", "link", "false", "", 0, 0, "Retry");
+    const sent = (method: string) => ctx.host.callsTo("QELPALCORE", method).map((c) => c.args);
+    assert.deepEqual(sent("showNativeDialog"), [["t", "l", "false", "old", 1, 50, "OK", "Cancel", true]]);
+    assert.deepEqual(sent("showWelcomeNativeDialog"), [
+      ["c", "x", "link", "false", "", 0, 0, "Retry", undefined, false],
+    ]);
+    dialog.onDlgCancelCallback("");
+    assert.equal(dialog.dataProvider?.length, 1);
   });
 });

@@ -2,6 +2,7 @@
 // the dialogs every screen shares, opens the first screen and makes the save-to queue last.
 
 import { installGlobal } from "../../contexts/globalSlots.ts";
+import { isRecord } from "../../qel/hostJson.ts";
 import { MediaItem } from "../../syslayer/mediaModel.ts";
 import { PopupDialogJAVA } from "../../viewUtils/PopupDialogJAVA.ts";
 import { pageObjectMakers } from "../../viewUtils/pageObjects.ts";
@@ -18,11 +19,7 @@ interface SinglePlayback {
 }
 
 function isSinglePlayback(value: unknown): value is SinglePlayback {
-  return (
-    typeof value === "object" &&
-    value !== null &&
-    (value as { singlePlayback?: unknown }).singlePlayback === true
-  );
+  return isRecord(value) && value.singlePlayback === true;
 }
 
 function text(value: unknown): string {

@@ -5,6 +5,7 @@
 // Every fetch is tied to the record object that started it: once that record has left the raw list
 // (replaced by a newer announcement, or removed), its late answer changes nothing.
 
+import { isRecord } from "../../qel/hostJson.ts";
 import { defer } from "../../qel/timers.ts";
 import type { UPnPComponent } from "./component.ts";
 import { CONST } from "./const.ts";
@@ -269,9 +270,7 @@ export class DeviceMgr {
 
     const services = description.serviceList;
     if (!Array.isArray(services) || record.strSpecifiedService !== "DMC") return;
-    const entries = services.filter(
-      (s): s is Record<string, unknown> => s !== null && typeof s === "object" && !Array.isArray(s),
-    );
+    const entries = services.filter(isRecord);
     const urlsOf = (entry: Record<string, unknown>): ServiceURLs => ({
       control: resolveUrl(textField(entry, "controlURL"), base),
       event: resolveUrl(textField(entry, "eventSubURL"), base),

@@ -2,6 +2,7 @@
 // plug-in's one method with a JSON array; requests are numbered and their completions kept until
 // the host answers through the callback paths handed over with them.
 
+import { isRecord } from "../../qel/hostJson.ts";
 import { defer } from "../../qel/timers.ts";
 import { UPnPPluginBridge } from "../pluginBridge.ts";
 import {
@@ -60,12 +61,11 @@ function readRecord(text: unknown): SSDPRecord | undefined {
   } catch {
     return undefined;
   }
-  if (value === null || typeof value !== "object" || Array.isArray(value)) return undefined;
-  const raw = value as Record<string, unknown>;
-  if (typeof raw.usn !== "string") return undefined;
-  const record: SSDPRecord = { usn: raw.usn };
+  if (!isRecord(value) || typeof value.usn !== "string") return undefined;
+  const record: SSDPRecord = { usn: value.usn };
   for (const field of ["location", "nt", "server"] as const) {
-    if (typeof raw[field] === "string") record[field] = raw[field];
+    const given = value[field];
+    if (typeof given === "string") record[field] = given;
   }
   return record;
 }

@@ -2,6 +2,7 @@
 // out-argument the caller needs takes the failure path with a FailureInfo instead of throwing in a
 // deferred turn.
 
+import { isRecord } from "../../qel/hostJson.ts";
 import type { ActionResponse, FailureInfo } from "./soapAction.ts";
 
 /** A JSON text that denotes an object, or undefined. */
@@ -9,9 +10,7 @@ export function readJSONObject(text: unknown): Record<string, unknown> | undefin
   if (typeof text !== "string" || text.trim() === "") return undefined;
   try {
     const value: unknown = JSON.parse(text);
-    return value !== null && typeof value === "object" && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : undefined;
+    return isRecord(value) ? value : undefined;
   } catch {
     return undefined;
   }

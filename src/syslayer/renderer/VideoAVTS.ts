@@ -2,6 +2,7 @@
 // context), by commands on the page's pipe when it is open, else by launching the page. The page's
 // reports come back on one pair of pipes that the registry binds once for every video transport.
 
+import { isRecord } from "../../qel/hostJson.ts";
 import { defer } from "../../qel/timers.ts";
 import type { MediaItem } from "../mediaModel.ts";
 import { openVideoPipeId, PipeListener, type PipeId } from "../PipeManager.ts";
@@ -19,10 +20,6 @@ export interface VideoPipes {
 }
 
 type Report = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Report {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 /** Whole seconds of a millisecond value from the page; nothing for a value that is not a number. */
 function seconds(values: unknown): number | undefined {

@@ -3,6 +3,7 @@
 // from peers, so the sink entries are matched by a plain glob (never a regular expression built from
 // them) and every value written into the item is escaped.
 
+import { hostText } from "../../qel/hostJson.ts";
 import type { MediaItem, MediaResource } from "../mediaModel.ts";
 import { localAlbumArtUri, localMediaId, localPlayToUri } from "./localServerUris.ts";
 import type { UpnpUtil } from "./upnpUtil.ts";
@@ -58,9 +59,8 @@ export function isStreamUrl(url: unknown): url is string {
 }
 
 function nonEmpty(value: unknown): string | undefined {
-  if (typeof value === "string") return value === "" ? undefined : value;
-  if (typeof value === "number" && Number.isFinite(value)) return String(value);
-  return undefined;
+  const text = hostText(value);
+  return text === "" ? undefined : text;
 }
 
 /**

@@ -4,13 +4,10 @@
 // is an entry that is not an object; nothing here throws.
 
 import type { BrowseReply } from "../../module/dmc/serviceCDS.ts";
+import { isRecord } from "../../qel/hostJson.ts";
 import { MediaItem, readResource, type BrowseResult } from "../mediaModel.ts";
 
 type Fields = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Fields {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 /** A count the server sent (number or text); undefined when it does not read. */
 export function answerCount(value: unknown): number | undefined {

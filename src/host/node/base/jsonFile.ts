@@ -54,7 +54,3 @@ export function writeKeptFile(kept: KeptFile, record: unknown): void {
     log(`${what} were not saved to ${file}: ${(err as Error).message}`);
   }
 }
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}

@@ -2,7 +2,8 @@
 // texts under keys (the page's web storage, the media server's share switches), read once at start
 // and written whole on every change (jsonFile.ts).
 
-import { isRecord, readKeptFile, writeKeptFile } from "./jsonFile.ts";
+import { isRecord } from "../../../qel/hostJson.ts";
+import { readKeptFile, writeKeptFile } from "./jsonFile.ts";
 
 export const SETTINGS_FILE = "settings.json";
 

@@ -7,7 +7,8 @@
 
 import { statSync } from "node:fs";
 import type { HostMember } from "../../fake/fakeHost.ts";
-import { isRecord, readKeptFile, writeKeptFile, type KeptFile } from "../base/jsonFile.ts";
+import { isRecord } from "../../../qel/hostJson.ts";
+import { readKeptFile, writeKeptFile, type KeptFile } from "../base/jsonFile.ts";
 import { localPath } from "./pageMedia.ts";
 
 export const VIDEO_RECORDS_FILE = "video-records.json";
