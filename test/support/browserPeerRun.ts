@@ -4,58 +4,20 @@
 // would (source tab, tile taps, view-by choice). The grid's rows are compared with what the real
 // server answers to plain SOAP requests. Each step prints one line; the run ends within its deadline.
 
-import { mkdtempSync, rmSync } from "node:fs";
-import os from "node:os";
-import path from "node:path";
-import { installGlobal } from "../../src/contexts/globalSlots.ts";
-import { bootMainContext, teardownContext } from "../../src/contexts/mainContext.ts";
 import type { PhotoBrowser } from "../../src/controllers/browsers/PhotoBrowser.ts";
 import { pushScreen } from "../../src/controllers/screenClasses.ts";
 import { FakeBrowserScreen } from "../../src/host/fake/fakeBrowserScreen.ts";
-import { FakeHost } from "../../src/host/fake/fakeHost.ts";
-import { FakeLayoutManager } from "../../src/host/fake/fakeLayoutManager.ts";
-import { installFakePalCore } from "../../src/host/fake/fakePalCore.ts";
-import { FakePalWidget } from "../../src/host/fake/fakePalWidget.ts";
-import { FakeSysUtil } from "../../src/host/fake/fakeSysUtil.ts";
-import { NodeDownloadManager } from "../../src/host/node/library/nodeDownloadManager.ts";
-import { installDmcPlugin } from "../../src/host/node/controlPoint/QelUPnPDMCPlugin.ts";
-import { PopupDialogJAVA } from "../../src/viewUtils/PopupDialogJAVA.ts";
-import {
-  browseArgs,
-  controlUrlOf,
-  eventually,
-  held,
-  INTERFACE,
-  plainSoap,
-  readPeers,
-  report,
-  runSteps,
-} from "./peerRun.ts";
+import { nativeStandIns, startControlPoint } from "./peerControlPoint.ts";
+import { browseArgs, controlUrlOf, eventually, held, readPeers, report, runSteps } from "./peerRun.ts";
 
 /** A folder's children as the server answers a plain Browse. */
 async function children(control: string, id: string) {
   return (await held(control, "Browse", browseArgs(id))).map((h) => ({ ...h, url: h.urls[0] ?? "" }));
 }
 
-const host = new FakeHost();
-installFakePalCore(host);
-new FakePalWidget(host);
-new FakeSysUtil(host);
-new FakeLayoutManager(host, { autoEndAfterMs: 50 });
-const screen = new FakeBrowserScreen(host, "photo");
-const cache = mkdtempSync(path.join(os.tmpdir(), "browser-peers-"));
-const plugin = installDmcPlugin({
-  interfaceName: INTERFACE,
-  aliveCheckIntervalMs: 5_000,
-  requestTimeoutMs: 8_000,
-});
-const downloader = new NodeDownloadManager({
-  downloadDir: path.join(cache, "downloads"),
-  thumbnailDir: path.join(cache, "thumbnails"),
-});
-globalThis.QELDOWNLOADMANAGER = downloader;
-bootMainContext();
-installGlobal("globeDialogJAVA", new PopupDialogJAVA());
+const native = nativeStandIns();
+const screen = new FakeBrowserScreen(native.host, "photo");
+const controlPoint = startControlPoint({ native, cachePrefix: "browser-peers-" });
 
 /** Waits (bounded) until the grid holds `count` rows, all given. */
 function gridFilled(count: number) {
@@ -142,10 +104,4 @@ async function main(): Promise<void> {
   });
 }
 
-runSteps(90_000, main, () => {
-  teardownContext();
-  downloader.close();
-  plugin.close();
-  host.dispose();
-  rmSync(cache, { recursive: true, force: true });
-});
+runSteps(90_000, main, () => controlPoint.stop());

@@ -5,12 +5,8 @@
 // directory yields is compared with what the server answers to plain SOAP requests. Each step prints
 // one line, the mark followed by {"step", "ok", "detail"}; the run ends by itself within its deadline.
 
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import os from "node:os";
+import { readFileSync } from "node:fs";
 import path from "node:path";
-import { bootMainContext, teardownContext } from "../../src/contexts/mainContext.ts";
-import { NodeDownloadManager } from "../../src/host/node/library/nodeDownloadManager.ts";
-import { installDmcPlugin } from "../../src/host/node/controlPoint/QelUPnPDMCPlugin.ts";
 import type { ErrorMessage } from "../../src/syslayer/ErrorMessage.ts";
 import type { BrowseResult, MediaItem } from "../../src/syslayer/mediaModel.ts";
 import {
@@ -19,13 +15,12 @@ import {
   type Held,
   controlUrlOf,
   discoverServer,
-  INTERFACE,
-  plainSoap,
   readPeers,
   report,
   runSteps,
 } from "./peerRun.ts";
 import type { BrowseOptions, ContentDirectory } from "../../src/syslayer/AbsContentDirectoryService.ts";
+import { startControlPoint } from "./peerControlPoint.ts";
 
 // ---------------------------------------------------------------- what the server holds, asked plainly
 
@@ -42,18 +37,8 @@ const sameList = (a: Held[], b: Held[]) => JSON.stringify(a) === JSON.stringify(
 
 // ---------------------------------------------------------------- the system on the real host
 
-const cache = mkdtempSync(path.join(os.tmpdir(), "cds-peers-"));
-const plugin = installDmcPlugin({
-  interfaceName: INTERFACE,
-  aliveCheckIntervalMs: 5_000,
-  requestTimeoutMs: 8_000,
-});
-const downloader = new NodeDownloadManager({
-  downloadDir: path.join(cache, "downloads"),
-  thumbnailDir: path.join(cache, "thumbnails"),
-});
-globalThis.QELDOWNLOADMANAGER = downloader;
-bootMainContext();
+const controlPoint = startControlPoint({ cachePrefix: "cds-peers-" });
+const { cache } = controlPoint;
 
 interface Outcome {
   answer?: BrowseResult;
@@ -176,9 +161,4 @@ async function main(): Promise<void> {
   );
 }
 
-runSteps(90_000, main, () => {
-  teardownContext();
-  downloader.close();
-  plugin.close();
-  rmSync(cache, { recursive: true, force: true });
-});
+runSteps(90_000, main, () => controlPoint.stop());

@@ -14,13 +14,12 @@ import { monitorEventLoopDelay } from "node:perf_hooks";
 import { fileURLToPath } from "node:url";
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
-import { bootMainContext, teardownContext } from "../../src/contexts/mainContext.ts";
-import { installDmcPlugin } from "../../src/host/node/controlPoint/QelUPnPDMCPlugin.ts";
 import { deviceKey } from "../../src/module/dmc/deviceMgr.ts";
 import type { UpnpDevice } from "../../src/syslayer/upnp/device.ts";
 import { REANNOUNCE_WINDOW_MS, RESEND_DELAY_MS } from "../../src/syslayer/upnp/discovery.ts";
 import type { CrowdDevice, CrowdStats } from "../peers/crowd.ts";
-import { INTERFACE, readPeers, report, runSteps, sleep } from "./peerRun.ts";
+import { startControlPoint } from "./peerControlPoint.ts";
+import { readPeers, report, runSteps, sleep } from "./peerRun.ts";
 
 /** What one round measured. */
 export interface CrowdRound {
@@ -99,12 +98,11 @@ async function oneRound(size: number, aliveMs: number | undefined): Promise<void
   let logLines = 0;
   console.log = console.info = () => void logLines++;
 
-  const plugin = installDmcPlugin({
-    interfaceName: INTERFACE,
-    ...(aliveMs !== undefined ? { aliveCheckIntervalMs: aliveMs } : {}),
-    requestTimeoutMs: 10_000,
+  // Without aliveMs, alive checks at the plug-in's own interval.
+  const controlPoint = startControlPoint({
+    plugin: { aliveCheckIntervalMs: aliveMs, requestTimeoutMs: 10_000 },
   });
-  bootMainContext();
+  const { plugin } = controlPoint;
   const checks = new Map<string, number[]>(devices.map((d) => [d.location, []]));
   const requests = plugin["requests"];
   const loads = requests.descriptionLoads.bind(requests);
@@ -203,8 +201,7 @@ async function oneRound(size: number, aliveMs: number | undefined): Promise<void
     logLines,
   };
   report("round", result.missing === 0 && result.listedTwice === 0, result);
-  plugin.close();
-  teardownContext();
+  controlPoint.stop();
 }
 
 const sizes = argument("--sizes");

@@ -4,10 +4,8 @@
 // mark the test gives followed by {"step", "ok", "detail"}; the run ends by itself within its deadline.
 
 import { readFileSync } from "node:fs";
-import { bootMainContext, teardownContext } from "../../src/contexts/mainContext.ts";
 import type { DidlObjectShape } from "../../src/module/dmc/dmcPluginShapes.ts";
 import type { GenaNotify } from "../../src/host/node/controlPoint/genaServer.ts";
-import { installDmcPlugin } from "../../src/host/node/controlPoint/QelUPnPDMCPlugin.ts";
 import { eventProperties } from "../../src/host/node/readers/replyConversion.ts";
 import { deviceKey } from "../../src/module/dmc/deviceMgr.ts";
 import type { DeviceRecord } from "../../src/module/dmc/records.ts";
@@ -15,19 +13,16 @@ import type { TransportInfoResult } from "../../src/module/dmc/serviceAVTS.ts";
 import type { UpnpDevice } from "../../src/syslayer/upnp/device.ts";
 import { REANNOUNCE_WINDOW_MS, RESEND_DELAY_MS } from "../../src/syslayer/upnp/discovery.ts";
 import { browse, detail, mediaOf, operation, type Reply } from "./facadeOperations.ts";
-import { eventually, INTERFACE, readPeers, report, sleep, runSteps } from "./peerRun.ts";
+import { startControlPoint } from "./peerControlPoint.ts";
+import { eventually, readPeers, report, sleep, runSteps } from "./peerRun.ts";
 
 const S = "urn:schemas-upnp-org:service:";
 const DMS = "urn:schemas-upnp-org:device:MediaServer";
 const DMR = "urn:schemas-upnp-org:device:MediaRenderer";
 
 // ---------------------------------------------------------------- the system on the real host
-const plugin = installDmcPlugin({
-  interfaceName: INTERFACE,
-  aliveCheckIntervalMs: 2_000,
-  requestTimeoutMs: 8_000,
-});
-bootMainContext();
+const controlPoint = startControlPoint({ plugin: { aliveCheckIntervalMs: 2_000 } });
+const { plugin } = controlPoint;
 const upnpDMC = globalThis.upnpDMC;
 const QRUPnPDMC = globalThis.QRUPnPDMC;
 
@@ -183,7 +178,4 @@ async function main(): Promise<void> {
   report("renderer removed", gone !== undefined, gone?.usn);
 }
 
-runSteps(90_000, main, () => {
-  teardownContext();
-  plugin.close();
-});
+runSteps(90_000, main, () => controlPoint.stop());

@@ -6,35 +6,17 @@
 // renderer-control screen, and two are saved to the download folder through save-to. Each step
 // prints one line; the run ends within its deadline.
 
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
-import os from "node:os";
+import { readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { installGlobal } from "../../src/contexts/globalSlots.ts";
-import { bootMainContext, teardownContext } from "../../src/contexts/mainContext.ts";
 import { PhotoBrowser } from "../../src/controllers/browsers/PhotoBrowser.ts";
 import type { VideoPlayerDMR } from "../../src/controllers/renderer/VideoPlayerDMR.ts";
 import { FakeBrowserScreen } from "../../src/host/fake/fakeBrowserScreen.ts";
-import { FakeHost } from "../../src/host/fake/fakeHost.ts";
-import { FakeLayoutManager } from "../../src/host/fake/fakeLayoutManager.ts";
-import { installFakePalCore } from "../../src/host/fake/fakePalCore.ts";
-import { FakePalWidget } from "../../src/host/fake/fakePalWidget.ts";
-import { FakeSysUtil } from "../../src/host/fake/fakeSysUtil.ts";
 import { FakeVideoPlayerDMRController } from "../../src/host/fake/fakeVideoPlayerDMRController.ts";
-import { NodeDownloadManager } from "../../src/host/node/library/nodeDownloadManager.ts";
-import { installDmcPlugin } from "../../src/host/node/controlPoint/QelUPnPDMCPlugin.ts";
 import type { DMR } from "../../src/syslayer/upnp/device.ts";
-import { PopupDialogJAVA } from "../../src/viewUtils/PopupDialogJAVA.ts";
 import { SaveTo } from "../../src/viewUtils/SaveTo.ts";
-import {
-  eventually,
-  INTERFACE,
-  readPeers,
-  report,
-  runSteps,
-  sleep,
-  stateBecomes,
-  transportState,
-} from "./peerRun.ts";
+import { nativeStandIns, startControlPoint } from "./peerControlPoint.ts";
+import { eventually, readPeers, report, runSteps, sleep, stateBecomes } from "./peerRun.ts";
 
 /** The base browser on a server's tracks, as a music screen would list them. */
 class TrackBrowser extends PhotoBrowser {
@@ -49,24 +31,12 @@ class TrackBrowser extends PhotoBrowser {
   }
 }
 
-const host = new FakeHost();
-installFakePalCore(host);
-const widget = new FakePalWidget(host);
-new FakeSysUtil(host);
-new FakeLayoutManager(host, { autoEndAfterMs: 50 });
+const native = nativeStandIns();
+const { host, widget } = native;
 const screen = new FakeBrowserScreen(host, "photo");
 const player = new FakeVideoPlayerDMRController(host);
-const cache = mkdtempSync(path.join(os.tmpdir(), "edit-menu-peers-"));
-const downloadDir = path.join(cache, "downloads");
-const plugin = installDmcPlugin({
-  interfaceName: INTERFACE,
-  aliveCheckIntervalMs: 5_000,
-  requestTimeoutMs: 8_000,
-});
-const downloader = new NodeDownloadManager({ downloadDir, thumbnailDir: path.join(cache, "thumbnails") });
-globalThis.QELDOWNLOADMANAGER = downloader;
-bootMainContext();
-installGlobal("globeDialogJAVA", new PopupDialogJAVA());
+const controlPoint = startControlPoint({ native, cachePrefix: "edit-menu-peers-" });
+const downloadDir = path.join(controlPoint.cache, "downloads");
 installGlobal("globalSaveTo", new SaveTo());
 const util = globalThis.tamsel.upnp.util;
 
@@ -230,10 +200,4 @@ async function main(): Promise<void> {
   });
 }
 
-runSteps(150_000, main, () => {
-  teardownContext();
-  downloader.close();
-  plugin.close();
-  host.dispose();
-  rmSync(cache, { recursive: true, force: true });
-});
+runSteps(150_000, main, () => controlPoint.stop());

@@ -7,10 +7,9 @@
 import dgram from "node:dgram";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
-import { bootMainContext, teardownContext } from "../../src/contexts/mainContext.ts";
-import { installDmcPlugin } from "../../src/host/node/controlPoint/QelUPnPDMCPlugin.ts";
 import type { DeviceRecord } from "../../src/module/dmc/records.ts";
-import { eventually, INTERFACE, report, runSteps, sleep } from "./peerRun.ts";
+import { startControlPoint } from "./peerControlPoint.ts";
+import { eventually, report, runSteps, sleep } from "./peerRun.ts";
 
 const DMS_TYPE = "urn:schemas-upnp-org:device:MediaServer:1";
 const CDS = "urn:schemas-upnp-org:service:ContentDirectory";
@@ -20,8 +19,11 @@ const FOREIGN = "例え.jp";
 const uncaught: string[] = [];
 process.on("uncaughtException", (err) => uncaught.push(String(err?.stack ?? err)));
 
-const plugin = installDmcPlugin({ interfaceName: INTERFACE, requestTimeoutMs: 5_000 });
-bootMainContext();
+// Alive checks at the plug-in's own interval (a minute), not the run scripts' usual 5 s.
+const controlPoint = startControlPoint({
+  plugin: { aliveCheckIntervalMs: undefined, requestTimeoutMs: 5_000 },
+});
+const { plugin } = controlPoint;
 const upnpDMC = globalThis.upnpDMC;
 
 const seen: { method: string; url: string; host: string }[] = [];
@@ -183,8 +185,7 @@ async function main(): Promise<void> {
 }
 
 runSteps(60_000, main, () => {
-  teardownContext();
-  plugin.close();
+  controlPoint.stop();
   peer?.close();
   ssdp?.close();
 });

@@ -6,45 +6,21 @@
 // grid's rows are compared with what the server answers to a plain Search. Each step prints one line;
 // the run ends within its deadline.
 
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import os from "node:os";
+import { readFileSync } from "node:fs";
 import path from "node:path";
-import { installGlobal } from "../../src/contexts/globalSlots.ts";
-import { bootMainContext, teardownContext } from "../../src/contexts/mainContext.ts";
 import type { MusicBrowser } from "../../src/controllers/browsers/MusicBrowser.ts";
 import { pushScreen } from "../../src/controllers/screenClasses.ts";
 import { FakeBrowserScreen } from "../../src/host/fake/fakeBrowserScreen.ts";
-import { FakeHost } from "../../src/host/fake/fakeHost.ts";
-import { FakeLayoutManager } from "../../src/host/fake/fakeLayoutManager.ts";
-import { installFakePalCore } from "../../src/host/fake/fakePalCore.ts";
-import { FakePalWidget } from "../../src/host/fake/fakePalWidget.ts";
-import { FakeSysUtil } from "../../src/host/fake/fakeSysUtil.ts";
-import { NodeDownloadManager } from "../../src/host/node/library/nodeDownloadManager.ts";
-import { installDmcPlugin } from "../../src/host/node/controlPoint/QelUPnPDMCPlugin.ts";
-import { PopupDialogJAVA } from "../../src/viewUtils/PopupDialogJAVA.ts";
 import { PEERS_DIR } from "../peers/paths.ts";
-import { controlUrlOf, eventually, held, INTERFACE, readPeers, report, runSteps } from "./peerRun.ts";
+import { nativeStandIns, startControlPoint } from "./peerControlPoint.ts";
+import { controlUrlOf, eventually, held, readPeers, report, runSteps } from "./peerRun.ts";
 
 /** The file types the music browser lists of a server's tracks. */
 const LISTED = /\.(mp3|m4a)$/i;
 
-const host = new FakeHost();
-installFakePalCore(host);
-const widget = new FakePalWidget(host);
-new FakeSysUtil(host);
-new FakeLayoutManager(host, { autoEndAfterMs: 50 });
-const screen = new FakeBrowserScreen(host, "music");
-const cache = mkdtempSync(path.join(os.tmpdir(), "music-peers-"));
-const plugin = installDmcPlugin({
-  interfaceName: INTERFACE,
-  aliveCheckIntervalMs: 5_000,
-  requestTimeoutMs: 8_000,
-});
-const downloader = new NodeDownloadManager({
-  downloadDir: path.join(cache, "downloads"),
-  thumbnailDir: path.join(cache, "thumbnails"),
-});
-globalThis.QELDOWNLOADMANAGER = downloader;
+const native = nativeStandIns();
+const { widget } = native;
+const screen = new FakeBrowserScreen(native.host, "music");
 
 /** What the content directory logged of its requests, to tell how the opening went. */
 const directoryLog: string[] = [];
@@ -55,8 +31,7 @@ console.log = (...args: unknown[]) => {
   log(...args);
 };
 
-bootMainContext();
-installGlobal("globeDialogJAVA", new PopupDialogJAVA());
+const controlPoint = startControlPoint({ native, cachePrefix: "music-peers-" });
 
 /** Whether the server's log says it has read its whole library (its start waits for that). */
 function libraryRead(): boolean {
@@ -127,9 +102,5 @@ async function main(): Promise<void> {
 
 runSteps(90_000, main, () => {
   console.log = log;
-  teardownContext();
-  downloader.close();
-  plugin.close();
-  host.dispose();
-  rmSync(cache, { recursive: true, force: true });
+  controlPoint.stop();
 });

@@ -10,8 +10,6 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { bootMainContext, teardownContext } from "../../src/contexts/mainContext.ts";
-import { installDmcPlugin } from "../../src/host/node/controlPoint/QelUPnPDMCPlugin.ts";
 import type { DMR, DMS, UpnpDevice } from "../../src/syslayer/upnp/device.ts";
 import type { RendererReport } from "../../src/syslayer/upnp/rendererReports.ts";
 import type { UPnPContentDirectoryService } from "../../src/syslayer/upnp/UPnPContentDirectoryService.ts";
@@ -26,6 +24,7 @@ import {
   stateBecomes,
 } from "./peerRun.ts";
 import { plugAddresses, unplugAddresses } from "./lanClient.ts";
+import { startControlPoint } from "./peerControlPoint.ts";
 import { mpegFrames } from "./silentSong.ts";
 
 const DEVICE_MARK = "@@device ";
@@ -34,12 +33,7 @@ const VETH = "qelsecond0";
 const VETH_PORT = "qelsecond1";
 const deviceScript = fileURLToPath(new URL("./ownDevicePeerRun.ts", import.meta.url));
 
-const plugin = installDmcPlugin({
-  interfaceName: INTERFACE,
-  aliveCheckIntervalMs: 5_000,
-  requestTimeoutMs: 30_000,
-});
-bootMainContext();
+const controlPoint = startControlPoint({ plugin: { requestTimeoutMs: 30_000 } });
 const util = globalThis.tamsel.upnp.util;
 const work = fs.mkdtempSync(path.join(os.tmpdir(), "own-devices-"));
 let second: ChildProcess | undefined;
@@ -214,8 +208,7 @@ async function main(): Promise<void> {
 runSteps(170_000, main, () => {
   for (const o of observers) o.stop();
   void stopSecond(second);
-  teardownContext();
-  plugin.close();
+  controlPoint.stop();
   unplugAddresses(VETH);
   fs.rmSync(work, { recursive: true, force: true });
 });

@@ -6,8 +6,6 @@
 // transport queries and through GENA events reaching a TransportInfoObserver. Each step prints one
 // line, the mark followed by {"step", "ok", "detail"}; the run ends by itself within its deadline.
 
-import { bootMainContext, teardownContext } from "../../src/contexts/mainContext.ts";
-import { installDmcPlugin } from "../../src/host/node/controlPoint/QelUPnPDMCPlugin.ts";
 import { deviceKey } from "../../src/module/dmc/deviceMgr.ts";
 import type { DMR, DMS, UpnpDevice } from "../../src/syslayer/upnp/device.ts";
 import type { RendererReport } from "../../src/syslayer/upnp/rendererReports.ts";
@@ -15,20 +13,15 @@ import {
   browseItems as browse,
   eventually,
   followTransportEvents,
-  INTERFACE,
   readPeers,
   report,
   runSteps,
   stateBecomes,
   transportState,
 } from "./peerRun.ts";
+import { startControlPoint } from "./peerControlPoint.ts";
 
-const plugin = installDmcPlugin({
-  interfaceName: INTERFACE,
-  aliveCheckIntervalMs: 5_000,
-  requestTimeoutMs: 8_000,
-});
-bootMainContext();
+const controlPoint = startControlPoint();
 const util = globalThis.tamsel.upnp.util;
 /** The renderer played to, by its name in the peers' list. */
 const RENDERER = process.argv[2] ?? "gmediarender";
@@ -169,6 +162,5 @@ async function main(): Promise<void> {
 
 runSteps(120_000, main, () => {
   for (const o of observers) o.stop();
-  teardownContext();
-  plugin.close();
+  controlPoint.stop();
 });

@@ -2,27 +2,20 @@
 // plug-in, wrapped as a DMS and browsed through getCDS().browse inside the peers' LAN namespace, with
 // thumbnails fetched by the real downloader (test/support/cdsPeerRun.ts). Needs root, as CI has.
 
-import { before, describe, it } from "node:test";
 import assert from "node:assert/strict";
-import { fileURLToPath } from "node:url";
-import { peersSkip, runWithPeers, type PeerStep } from "../../support/peersHarness.ts";
+import { describePeerRun } from "../../support/peerTests.ts";
 
-const runScript = fileURLToPath(new URL("../../support/cdsPeerRun.ts", import.meta.url));
 const RUN_TIMEOUT_MS = 90_000;
 
-describe("content directory of the real media server", () => {
-  let steps: PeerStep[] = [];
-  let output = "";
-
-  before(() => {
-    if (peersSkip) return;
-    ({ steps, output } = runWithPeers(runScript, RUN_TIMEOUT_MS));
-  });
-
-  it(
-    "yields the server's objects for its root and a folder, and downloads thumbnails",
-    { skip: peersSkip },
-    () => {
+describePeerRun({
+  title: "content directory of the real media server",
+  script: "cdsPeerRun.ts",
+  timeoutMs: RUN_TIMEOUT_MS,
+  checks: {
+    "yields the server's objects for its root and a folder, and downloads thumbnails": ({
+      steps,
+      output,
+    }) => {
       assert.deepEqual(
         steps.map((s) => s.step),
         ["discover server", "browse root", "browse folder", "all-music view", "thumbnail", "done"],
@@ -31,18 +24,17 @@ describe("content directory of the real media server", () => {
       const failed = steps.filter((s) => !s.ok);
       assert.deepEqual(failed, [], `failed steps; the run said:\n${output}`);
     },
-  );
-
-  it("finds every track of the server in the all-music view", { skip: peersSkip }, () => {
-    const view = steps.find((s) => s.step === "all-music view")?.detail as
-      | { container: string; outcome: string; errorCode?: string; titles: string[]; serverTitles: string[] }
-      | undefined;
-    assert.ok(view, output);
-    // The server announces itself as compatible with a model whose all-music container is "4" but has
-    // no such container: the view is searched again from the root.
-    assert.equal(view.container, "4");
-    assert.equal(view.outcome, "answer", output);
-    assert.ok(view.titles.length > 0, output);
-    assert.deepEqual(view.titles, view.serverTitles);
-  });
+    "finds every track of the server in the all-music view": ({ steps, output }) => {
+      const view = steps.find((s) => s.step === "all-music view")?.detail as
+        | { container: string; outcome: string; errorCode?: string; titles: string[]; serverTitles: string[] }
+        | undefined;
+      assert.ok(view, output);
+      // The server announces itself as compatible with a model whose all-music container is "4" but has
+      // no such container: the view is searched again from the root.
+      assert.equal(view.container, "4");
+      assert.equal(view.outcome, "answer", output);
+      assert.ok(view.titles.length > 0, output);
+      assert.deepEqual(view.titles, view.serverTitles);
+    },
+  },
 });

@@ -4,12 +4,9 @@
 // the second search has listed the renderer again. One renderer's types carry version 1, the other's
 // version 2 (it answers searches for version 1 as well). Needs root, as CI has.
 
-import { before, describe, it } from "node:test";
 import assert from "node:assert/strict";
-import { fileURLToPath } from "node:url";
-import { peersSkip, runWithPeers, type PeerStep } from "../../support/peersHarness.ts";
+import { describePeerRun } from "../../support/peerTests.ts";
 
-const runScript = fileURLToPath(new URL("../../support/playToPeerRun.ts", import.meta.url));
 const RUN_TIMEOUT_MS = 130_000;
 const STEPS = [
   "discover",
@@ -33,30 +30,30 @@ const renderers: [name: string, startArgs: string[]][] = [
 ];
 
 for (const [renderer, startArgs] of renderers) {
-  describe(`play to the real renderer ${renderer}`, () => {
-    let steps: PeerStep[] = [];
-    let output = "";
-
-    before(() => {
-      if (peersSkip) return;
-      ({ steps, output } = runWithPeers(runScript, RUN_TIMEOUT_MS, startArgs, [renderer]));
-    });
-
-    it(
-      "plays a browsed track and a play list, hears its events, pauses, stops and sets the volume",
-      { skip: peersSkip },
-      () => {
+  describePeerRun({
+    title: `play to the real renderer ${renderer}`,
+    script: "playToPeerRun.ts",
+    timeoutMs: RUN_TIMEOUT_MS,
+    startArgs,
+    scriptArgs: [renderer],
+    checks: {
+      "plays a browsed track and a play list, hears its events, pauses, stops and sets the volume": ({
+        steps,
+        output,
+      }) => {
         assert.deepEqual(
           steps.map((s) => s.step),
           STEPS,
-          `the run said:\n${output}`,
+          `the run said:
+${output}`,
         );
         assert.deepEqual(
           steps.filter((s) => !s.ok),
           [],
-          `failed steps; the run said:\n${output}`,
+          `failed steps; the run said:
+${output}`,
         );
       },
-    );
+    },
   });
 }
