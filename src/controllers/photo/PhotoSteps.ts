@@ -36,7 +36,7 @@ export class PhotoSteps {
   showcontrolbartime: TimerHandle | undefined = undefined;
 
   constructor(
-    private readonly screen: PhotoSlots,
+    private readonly screen: Omit<PhotoSlots, "photos">,
     private readonly window: StepWindow,
     private readonly enhance: StepEnhance,
   ) {}

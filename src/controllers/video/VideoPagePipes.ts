@@ -196,7 +196,7 @@ export class VideoPagePipes implements PlaybackReports {
     items.forEach((item, i) => {
       if (!isRecord(item)) return;
       const index = first + i;
-      const entry = entryOf(item, this.screen.videos[index]?.urlProvider || undefined);
+      const entry = entryOf(item, this.screen.videos[index]?.urlProvider);
       entry.index = index;
       while (this.screen.videos.length < index)
         this.screen.videos.push({ isDummy: true, index: this.screen.videos.length } as VideoEntry);
