@@ -11,7 +11,14 @@ import { MediaItem } from "../../syslayer/mediaModel.ts";
 import { Toast } from "../../viewUtils/toast.ts";
 import { _ } from "../../viewUtils/translate.ts";
 import { isJpegExtension } from "./photoSources.ts";
-import { facade, photoBridge, PhotoWindow, type PhotoEntry } from "./PhotoWindow.ts";
+import {
+  facade,
+  photoBridge,
+  type PhotoEntry,
+  type PhotoSlots,
+  type PhotoViewerBrowser,
+  type PhotoWindow,
+} from "./PhotoWindow.ts";
 
 const TAG = "[PhotoPlayer]";
 const CAPTION = "Vantero Android";
@@ -53,7 +60,13 @@ function isPad(): boolean {
   return globalThis.qel.pal.getUIMode() === PAD_UI;
 }
 
-export class PhotoEnhance extends PhotoWindow {
+/** What the enhancement and save need of the viewer screen. */
+export interface PhotoEnhanceScreen extends Pick<PhotoSlots, "photos" | "currIndex" | "currImage"> {
+  readonly active: boolean;
+  readonly photoBrowser: PhotoViewerBrowser | undefined;
+}
+
+export class PhotoEnhance {
   enhanceApplying = false;
   /** The non-JPEG notice was accepted in this viewer. */
   saveJpegNotify = false;
@@ -65,15 +78,20 @@ export class PhotoEnhance extends PhotoWindow {
   /** The name (without extension) of the last new file sent to the host. */
   private lastSaveName = "";
 
-  protected resetEnhanceState(): void {
+  constructor(
+    private readonly screen: PhotoEnhanceScreen,
+    private readonly window: Pick<PhotoWindow, "insertAfterCurrent">,
+  ) {}
+
+  resetEnhanceState(): void {
     this.enhanceApplying = false;
     this.saveJpegNotify = false;
     this.saveDialogTicket = false;
     this.noNeedReload = false;
   }
 
-  protected isCurrentJpeg(): boolean {
-    return isJpegExtension(this.currImage?.extension ?? "");
+  isCurrentJpeg(): boolean {
+    return isJpegExtension(this.screen.currImage?.extension ?? "");
   }
 
   // --- the enhance popup ---
@@ -115,8 +133,8 @@ export class PhotoEnhance extends PhotoWindow {
   };
 
   photoEnhancement(word: string): void {
-    const current = this.currImage;
-    if (!this.active || !current) {
+    const current = this.screen.currImage;
+    if (!this.screen.active || !current) {
       this.enhanceApplying = false;
       return;
     }
@@ -138,7 +156,7 @@ export class PhotoEnhance extends PhotoWindow {
       f.enablePhotoEnhanceResetButton(false);
       return;
     }
-    const local = isLocalSource(this.currImage?.src ?? "");
+    const local = isLocalSource(this.screen.currImage?.src ?? "");
     f.enablePhotoEnhanceSaveAsButton(local);
     f.enablePhotoEnhanceSaveButton(local && this.isCurrentJpeg());
     f.enablePhotoEnhanceResetButton(true);
@@ -154,22 +172,22 @@ export class PhotoEnhance extends PhotoWindow {
   }
 
   readonly onResetBtnClicked = (): void => {
-    if (!this.currImage) return;
-    this.restoreImage(this.currImage);
+    if (!this.screen.currImage) return;
+    this.restoreImage(this.screen.currImage);
     facade().startDrawPhotoCanvas();
   };
 
   // --- saving ---
 
   readonly onSaveBtnClicked = (requested: SaveMode): void => {
-    const current = this.currImage;
+    const current = this.screen.currImage;
     if (!current) return;
     facade().showHidePhotoEnhancePopup(false);
     this.progressText = _(SAVE_PROGRESS);
     const mode: SaveMode = this.isCurrentJpeg() ? requested : "NEW_JPEG";
     if (mode === "REPLACE") {
       this.noNeedReload = true;
-      const id = this.photos[current.index]?.id;
+      const id = this.screen.photos[current.index]?.id;
       if (typeof id === "string" && id !== "") globalThis.tamsel.util.deleteImageThumbnail(id);
       defer(() => this.saveWithName(mode, "", true));
       return;
@@ -189,8 +207,8 @@ export class PhotoEnhance extends PhotoWindow {
   };
 
   /** Sends the save to the host behind the progress dialog; a new file's name must be a plain name. */
-  protected saveWithName(mode: SaveMode, name: string, refuseExisting: boolean): void {
-    const current = this.currImage;
+  saveWithName(mode: SaveMode, name: string, refuseExisting: boolean): void {
+    const current = this.screen.currImage;
     if (!current) return;
     if (mode !== "REPLACE" && !isSafeFileName(name)) {
       console.log(`${TAG} saveWithName: refused the file name ${JSON.stringify(name)}`);
@@ -211,7 +229,7 @@ export class PhotoEnhance extends PhotoWindow {
   }
 
   /** Asks for another name, proposing the given one. */
-  protected renameDialog(mode: SaveMode, proposed: string): void {
+  renameDialog(mode: SaveMode, proposed: string): void {
     this.progressText = _(SAVE_PROGRESS);
     const dialog = globalThis.globeDialogJAVA;
     dialog.showNativeDlg(
@@ -240,8 +258,8 @@ export class PhotoEnhance extends PhotoWindow {
     );
   };
 
-  protected onSavedFileScanned(saved: string, scan: ScanMediaResult): void {
-    this.photoBrowser?.browseLeafWithIndex?.(this.currIndex);
+  onSavedFileScanned(saved: string, scan: ScanMediaResult): void {
+    this.screen.photoBrowser?.browseLeafWithIndex?.(this.screen.currIndex);
     this.hideProgress();
     facade().resetSelectedEnhancedButton();
     Toast.show(`${saved.slice(saved.lastIndexOf("/") + 1)} ${_("Save Completed!")}`, 1, 0, 0);
@@ -249,7 +267,7 @@ export class PhotoEnhance extends PhotoWindow {
       this.noNeedReload = false;
       return;
     }
-    if (!this.active) return;
+    if (!this.screen.active) return;
     this.insertSavedPhoto(scan);
   }
 
@@ -259,33 +277,7 @@ export class PhotoEnhance extends PhotoWindow {
     item.upnpClass = "object.item.imageItem.photo";
     item.albumArtURI = text(scan?.albumArtURI);
     item.resource = [{ localurl: text(scan?.uri), protocolInfo: "", filepath: text(scan?.path) }];
-    const from = this.currIndex;
-    this.photos.splice(from + 1, 0, item);
-    for (let i = from; i < this.photos.length; i++) {
-      const photo = this.photos[i];
-      if (photo) photo.index = i;
-    }
-    const oldCurrent = this.currImage;
-    for (const entry of new Set([this.backImage, this.nextImage])) {
-      if (entry && entry !== oldCurrent) {
-        this.dropIfGone(entry);
-        if (entry.index !== oldCurrent?.index) this.release(entry.index);
-      }
-    }
-    this.currIndex = from + 1;
-    this.backImage = oldCurrent;
-    this.prevImage = undefined;
-    const current = this.getImage(this.currIndex);
-    const next = this.getImage(this.wrap(this.currIndex + 1));
-    this.currImage = current;
-    this.nextImage = next;
-    this.beginLoad(current);
-    this.beginLoad(next);
-    this.updateCurrImage();
-    facade().updatePhotoCount(this.count);
-    current.showAtOnce();
-    next.showAtOnce();
-    facade().startDrawPhotoCanvas(true);
+    this.window.insertAfterCurrent(item);
   }
 
   readonly onImgSaveFail = (mode: unknown, errorType: unknown, fileName: unknown): void => {

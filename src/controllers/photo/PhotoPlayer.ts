@@ -1,13 +1,24 @@
 // The full-screen photo viewer of the main context. The photo browser pushes it with its own list,
 // the main page controller for an image launch, and the device's own renderer uses it as its display
 // (with callbacks that hear when the photo shows, fails or leaves). This file is the screen: its
-// launch record, life cycle, host events, the renderer role and the file-not-found dialog.
+// launch record, life cycle, host events, the renderer role and the file-not-found dialog. It holds
+// the list, the position and the window's slots; the image window, the steps and the enhancement
+// are its collaborators, each given only what it needs of the screen.
 
 import { cancel, defer, type TimerHandle } from "../../qel/timers.ts";
 import { ViewSizeWidget } from "../../viewUtils/ViewSizeWidget.ts";
 import { _ } from "../../viewUtils/translate.ts";
-import { PhotoSteps } from "./PhotoSteps.ts";
-import { facade, photoBridge, type Photo, type PhotoViewerBrowser } from "./PhotoWindow.ts";
+import { PhotoEnhance } from "./PhotoEnhance.ts";
+import { PhotoSteps, type PlayState } from "./PhotoSteps.ts";
+import {
+  facade,
+  photoBridge,
+  PhotoWindow,
+  type Photo,
+  type PhotoEntry,
+  type PhotoViewerBrowser,
+  type PhotoWindowScreen,
+} from "./PhotoWindow.ts";
 
 const TAG = "[PhotoPlayer]";
 /** The identifier under which the viewer registers for host events. */
@@ -36,7 +47,18 @@ function startPosition(index: unknown, count: number): number {
   return Number.isInteger(n) && n >= 0 && n < count ? n : 0;
 }
 
-export class PhotoPlayer extends PhotoSteps {
+export class PhotoPlayer implements PhotoWindowScreen {
+  photos: Photo[] = [];
+  currIndex = 0;
+  currImage: PhotoEntry | undefined = undefined;
+  nextImage: PhotoEntry | undefined = undefined;
+  backImage: PhotoEntry | undefined = undefined;
+  prevImage: PhotoEntry | undefined = undefined;
+  photoBrowser: PhotoViewerBrowser | undefined = undefined;
+  active = false;
+  readonly window: PhotoWindow = new PhotoWindow(this);
+  readonly enhance: PhotoEnhance = new PhotoEnhance(this, this.window);
+  readonly steps: PhotoSteps = new PhotoSteps(this, this.window, this.enhance);
   dmrOnCompleteCallback: Callback = undefined;
   dmrOnFailureCallback: Callback = undefined;
   dmrOnExitCallback: Callback = undefined;
@@ -48,12 +70,20 @@ export class PhotoPlayer extends PhotoSteps {
   intervalDraw: TimerHandle | undefined = undefined;
 
   constructor(args?: PhotoPlayerArgs) {
-    super();
     this.setDataProvider(args);
     const model = args?.device?.modelName;
     if (typeof model === "string" && model !== "") this.deviceModelName = model;
     const pal = globalThis.qel.pal;
     this.currentViewSize = new ViewSizeWidget(pal.getWidth(), pal.getHeight());
+  }
+
+  get playState(): PlayState {
+    return this.steps.playState;
+  }
+
+  /** The last save replaced the photo's own file. */
+  get noNeedReload(): boolean {
+    return this.enhance.noNeedReload;
   }
 
   private get inRendererRole(): boolean {
@@ -79,13 +109,13 @@ export class PhotoPlayer extends PhotoSteps {
 
   setup(done?: () => void): void {
     facade().updatePlayState("Stop");
-    this.emptyWindow();
-    this.updateCurrImage();
-    this.cancelNavigationTimers();
-    this.resetEnhanceState();
+    this.window.emptyWindow();
+    this.window.updateCurrImage();
+    this.steps.cancelNavigationTimers();
+    this.enhance.resetEnhanceState();
     const browser = this.photoBrowser;
-    browser?.setPlayerAppendBrowseHandler?.(this.onPlayerAppendBrowse);
-    browser?.setPlayerRedrawThumbnailHandler?.(this.onPlayerRedrawThumbnail);
+    browser?.setPlayerAppendBrowseHandler?.(this.window.onPlayerAppendBrowse);
+    browser?.setPlayerRedrawThumbnailHandler?.(this.window.onPlayerRedrawThumbnail);
     if (this.deviceModelName !== undefined) photoBridge().setOrientationCheck(this.deviceModelName);
     if (typeof done === "function") done();
   }
@@ -94,23 +124,23 @@ export class PhotoPlayer extends PhotoSteps {
     this.active = true;
     const bridge = photoBridge();
     bridge.regSurfaceCallback(EVENT_ID, this.onSurfaceChanged);
-    bridge.regLoadCallback(EVENT_ID, this.onImgLoadComplete);
-    bridge.regLoadFailureCallback(EVENT_ID, this.onImgLoadFailure);
-    bridge.regSaveCallback(EVENT_ID, this.onImgSaveComplete);
-    bridge.regSaveFailCallback(EVENT_ID, this.onImgSaveFail);
+    bridge.regLoadCallback(EVENT_ID, this.window.onImgLoadComplete);
+    bridge.regLoadFailureCallback(EVENT_ID, this.window.onImgLoadFailure);
+    bridge.regSaveCallback(EVENT_ID, this.enhance.onImgSaveComplete);
+    bridge.regSaveFailCallback(EVENT_ID, this.enhance.onImgSaveFail);
     bridge.regFileNotFoundCallback(EVENT_ID, this.popUpFileNotFoundDialog);
-    globalThis.qel.pal.regPlayerStopCallback(EVENT_ID, this.onPlayerStop);
+    globalThis.qel.pal.regPlayerStopCallback(EVENT_ID, this.steps.onPlayerStop);
     this.setFacadeHandlers(true);
-    this.setup_playphoto(false);
-    this.enhanceCtrlBarEnable(false);
+    this.window.setup_playphoto(false);
+    this.enhance.enhanceCtrlBarEnable(false);
   }
 
   deactivate(done?: () => void): void {
     this.active = false;
-    this.cancelNavigationTimers();
+    this.steps.cancelNavigationTimers();
     cancel(this.intervalDraw);
     this.intervalDraw = undefined;
-    this.emptyWindow();
+    this.window.emptyWindow();
     const bridge = photoBridge();
     bridge.unregSurfaceCallback(EVENT_ID);
     bridge.unregLoadCallback(EVENT_ID);
@@ -120,8 +150,7 @@ export class PhotoPlayer extends PhotoSteps {
     bridge.unregFileNotFoundCallback(EVENT_ID);
     globalThis.qel.pal.unregPlayerStopCallback(EVENT_ID);
     this.setFacadeHandlers(false);
-    bridge.releaseAllImage();
-    this.held.clear();
+    this.window.releaseAll();
     globalThis.qel.pal.setKeepScreenOn(false);
     if (typeof done === "function") defer(done);
     const exit = this.dmrOnExitCallback;
@@ -140,14 +169,15 @@ export class PhotoPlayer extends PhotoSteps {
 
   private setFacadeHandlers(on: boolean): void {
     const f = facade();
-    f.setControlButtonClickHandler(on ? this.onCtrlBtnItemClicked : undefined);
-    f.setEnhanceDlgItemClickHandler(on ? this.onEnhanceDlgItemClicked : undefined);
-    f.setSaveButtonClickHandler(on ? () => this.onSaveBtnClicked("REPLACE") : undefined);
-    f.setSaveAsButtonClickHandler(on ? () => this.onSaveBtnClicked("NEW") : undefined);
-    f.setResetButtonClickHandler(on ? this.onResetBtnClicked : undefined);
-    f.setScrollToNextPhotoHandler(on ? this.ScrollToNextPhoto : undefined);
-    f.setStopHandler(on ? this.Stop : undefined);
-    f.setReloadImageCacheHandler(on ? this.reloadImageCache : undefined);
+    const { steps, enhance } = this;
+    f.setControlButtonClickHandler(on ? steps.onCtrlBtnItemClicked : undefined);
+    f.setEnhanceDlgItemClickHandler(on ? enhance.onEnhanceDlgItemClicked : undefined);
+    f.setSaveButtonClickHandler(on ? () => enhance.onSaveBtnClicked("REPLACE") : undefined);
+    f.setSaveAsButtonClickHandler(on ? () => enhance.onSaveBtnClicked("NEW") : undefined);
+    f.setResetButtonClickHandler(on ? enhance.onResetBtnClicked : undefined);
+    f.setScrollToNextPhotoHandler(on ? steps.ScrollToNextPhoto : undefined);
+    f.setStopHandler(on ? steps.Stop : undefined);
+    f.setReloadImageCacheHandler(on ? this.window.reloadImageCache : undefined);
   }
 
   /** Consumes the key while the enhance popup or a host dialog is up. */
@@ -186,9 +216,9 @@ export class PhotoPlayer extends PhotoSteps {
   };
 
   /** The renderer role hears of every load of the shown photo, on the next turn. */
-  protected override onCurrentLoaded(succeeded: boolean): void {
+  onCurrentLoaded(succeeded: boolean): void {
     if (!this.inRendererRole) return;
-    this.ShowHideControlBar(false);
+    this.steps.ShowHideControlBar(false);
     const report = succeeded ? this.dmrOnCompleteCallback : this.dmrOnFailureCallback;
     if (report) defer(report);
   }
@@ -221,10 +251,10 @@ export class PhotoPlayer extends PhotoSteps {
   resetDataProvider(args: PhotoPlayerArgs): void {
     this.setDataProvider(args);
     for (const entry of new Set([this.currImage, this.nextImage, this.backImage]))
-      if (entry) this.release(entry.index);
-    this.emptyWindow();
-    this.updateCurrImage();
-    this.setup_playphoto(true);
+      if (entry) this.window.release(entry.index);
+    this.window.emptyWindow();
+    this.window.updateCurrImage();
+    this.window.setup_playphoto(true);
     globalThis.qel.pal.setKeepScreenOn(true);
   }
 }

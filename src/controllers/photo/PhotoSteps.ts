@@ -4,23 +4,45 @@
 // that enters, so the renderer never holds more than three.
 
 import { cancel, later, type TimerHandle } from "../../qel/timers.ts";
-import { PhotoEnhance } from "./PhotoEnhance.ts";
-import { facade, type PhotoEntry } from "./PhotoWindow.ts";
+import type { PhotoEnhance } from "./PhotoEnhance.ts";
+import { facade, type PhotoEntry, type PhotoSlots, type PhotoWindow } from "./PhotoWindow.ts";
 
 export type PlayState = "Play" | "Stop";
 
 export const CROSS_FADE_MS = 1000;
 export const CONTROL_BAR_HIDE_MS = 1000;
 
-export class PhotoSteps extends PhotoEnhance {
+/** The window's work a step needs. */
+export type StepWindow = Pick<
+  PhotoWindow,
+  | "count"
+  | "wrap"
+  | "getImage"
+  | "beginLoad"
+  | "releaseUnused"
+  | "dropIfGone"
+  | "updateCurrImage"
+  | "setEnhanceBtn"
+>;
+
+/** The enhancement's work a step needs: an enhanced photo is restored before it leaves. */
+export type StepEnhance = Pick<PhotoEnhance, "restoreImage" | "enhanceButtonClicked">;
+
+export class PhotoSteps {
   playState: PlayState = "Stop";
   NextTransitionTime = 3000;
   intervalNext: TimerHandle | undefined = undefined;
   timeoutPrevImageAnimEnd: TimerHandle | undefined = undefined;
   showcontrolbartime: TimerHandle | undefined = undefined;
 
+  constructor(
+    private readonly screen: Omit<PhotoSlots, "photos">,
+    private readonly window: StepWindow,
+    private readonly enhance: StepEnhance,
+  ) {}
+
   /** Stops every timer of the navigation (the screen leaves). */
-  protected cancelNavigationTimers(): void {
+  cancelNavigationTimers(): void {
     cancel(this.intervalNext);
     this.intervalNext = undefined;
     cancel(this.timeoutPrevImageAnimEnd);
@@ -55,7 +77,7 @@ export class PhotoSteps extends PhotoEnhance {
         this.Stop();
         break;
       case "btnSetting":
-        this.enhanceButtonClicked();
+        this.enhance.enhanceButtonClicked();
         break;
       default:
         console.log(`[PhotoPlayer] onCtrlBtnItemClicked: unknown button ${String(uid)}`);
@@ -78,32 +100,32 @@ export class PhotoSteps extends PhotoEnhance {
 
   /** A step of +1 or -1 with a cross-fade. */
   NextPhoto(step: number): void {
-    const n = this.count;
-    const current = this.currImage;
-    const next = this.nextImage;
-    const back = this.backImage;
+    const n = this.window.count;
+    const current = this.screen.currImage;
+    const next = this.screen.nextImage;
+    const back = this.screen.backImage;
     const waitingSlideshow = this.intervalNext !== undefined && next?.isImgLoading === true;
     if ((step !== 1 && step !== -1) || n < 2 || waitingSlideshow || !current || !next || !back) {
       this.DoPlayStop();
       return;
     }
-    if (current.isModified) this.restoreImage(current);
-    this.currIndex = this.wrap(this.currIndex + step);
+    if (current.isModified) this.enhance.restoreImage(current);
+    this.screen.currIndex = this.window.wrap(this.screen.currIndex + step);
     let shown: PhotoEntry;
     let built: PhotoEntry;
     if (step === 1) {
-      this.setEnhanceBtn(next);
+      this.window.setEnhanceBtn(next);
       shown = next;
-      built = this.getImage(this.wrap(this.currIndex + 1));
+      built = this.window.getImage(this.window.wrap(this.screen.currIndex + 1));
       this.setWindow(shown, current, built);
     } else {
-      this.setEnhanceBtn(back);
+      this.window.setEnhanceBtn(back);
       shown = back;
-      built = this.getImage(this.wrap(this.currIndex - 1));
+      built = this.window.getImage(this.window.wrap(this.screen.currIndex - 1));
       this.setWindow(shown, built, current);
     }
-    this.beginLoad(built);
-    for (const neighbour of new Set([this.backImage!, this.nextImage!])) {
+    this.window.beginLoad(built);
+    for (const neighbour of new Set([this.screen.backImage!, this.screen.nextImage!])) {
       if (neighbour.complete) neighbour.showAtOnce();
       else neighbour.onload_handler = () => neighbour.fadeIn();
     }
@@ -114,23 +136,23 @@ export class PhotoSteps extends PhotoEnhance {
 
   /** Puts the entries of a step into the window and releases the picture that left it. */
   private setWindow(current: PhotoEntry, back: PhotoEntry, next: PhotoEntry): void {
-    const left = [this.currImage, this.backImage, this.nextImage];
-    this.currImage = current;
-    this.backImage = back;
-    this.nextImage = next;
-    for (const entry of left) this.dropIfGone(entry);
-    if (this.count > 3) this.releaseUnused();
+    const left = [this.screen.currImage, this.screen.backImage, this.screen.nextImage];
+    this.screen.currImage = current;
+    this.screen.backImage = back;
+    this.screen.nextImage = next;
+    for (const entry of left) this.window.dropIfGone(entry);
+    if (this.window.count > 3) this.window.releaseUnused();
   }
 
   /** The visible end of a step, once its new photo has a picture. */
   private finishStep(shown: PhotoEntry, previous: PhotoEntry): void {
     // A later step or swipe has moved on: that one finishes the view.
-    if (this.currImage !== shown) return;
+    if (this.screen.currImage !== shown) return;
     const fades = previous.src !== shown.src;
     cancel(this.timeoutPrevImageAnimEnd);
     this.timeoutPrevImageAnimEnd = undefined;
-    this.prevImage = fades ? previous : undefined;
-    this.updateCurrImage();
+    this.screen.prevImage = fades ? previous : undefined;
+    this.window.updateCurrImage();
     shown.effect("ResetToDefault", "", 0, 0);
     if (fades) {
       shown.effect("alpha", "Reset", CROSS_FADE_MS, 1);
@@ -143,9 +165,9 @@ export class PhotoSteps extends PhotoEnhance {
 
   private endCrossFade(): void {
     this.timeoutPrevImageAnimEnd = undefined;
-    this.prevImage = undefined;
-    this.updateCurrImage();
-    for (const entry of new Set([this.backImage, this.nextImage])) {
+    this.screen.prevImage = undefined;
+    this.window.updateCurrImage();
+    for (const entry of new Set([this.screen.backImage, this.screen.nextImage])) {
       if (!entry) continue;
       entry.effect("ResetToDefault", "", 0, 0);
       entry.fadeIn();
@@ -156,12 +178,12 @@ export class PhotoSteps extends PhotoEnhance {
   readonly ScrollToNextPhoto = (stepText: unknown): void => {
     const step = Number.parseInt(String(stepText), 10);
     const f = facade();
-    const current = this.currImage;
-    const next = this.nextImage;
-    const back = this.backImage;
+    const current = this.screen.currImage;
+    const next = this.screen.nextImage;
+    const back = this.screen.backImage;
     if (
       (step !== 1 && step !== -1) ||
-      this.count < 2 ||
+      this.window.count < 2 ||
       f.isPhotoEhancePopupShowed() ||
       !current ||
       !next ||
@@ -170,26 +192,26 @@ export class PhotoSteps extends PhotoEnhance {
       f.fitPhotoToScreen();
       return;
     }
-    if (current.isModified) this.restoreImage(current);
-    this.currIndex = this.wrap(this.currIndex + step);
+    if (current.isModified) this.enhance.restoreImage(current);
+    this.screen.currIndex = this.window.wrap(this.screen.currIndex + step);
     // No cross-fade: an entry still fading out leaves the window now.
     cancel(this.timeoutPrevImageAnimEnd);
     this.timeoutPrevImageAnimEnd = undefined;
-    this.prevImage = undefined;
+    this.screen.prevImage = undefined;
     let built: PhotoEntry;
     if (step === 1) {
-      this.setEnhanceBtn(next);
-      built = this.getImage(this.wrap(this.currIndex + 1), undefined, undefined, true);
+      this.window.setEnhanceBtn(next);
+      built = this.window.getImage(this.window.wrap(this.screen.currIndex + 1), undefined, undefined, true);
       this.setWindow(next, current, built);
     } else {
-      this.setEnhanceBtn(back);
-      built = this.getImage(this.wrap(this.currIndex - 1), undefined, undefined, true);
+      this.window.setEnhanceBtn(back);
+      built = this.window.getImage(this.window.wrap(this.screen.currIndex - 1), undefined, undefined, true);
       this.setWindow(back, built, current);
     }
-    this.beginLoad(built);
+    this.window.beginLoad(built);
     built.showAtOnce();
-    this.updateCurrImage();
-    const shown = this.currImage!;
+    this.window.updateCurrImage();
+    const shown = this.screen.currImage!;
     shown.effect("scale", "Reset", 300, "BasicScale");
     shown.effect("moveX", "Reset", 300, 0);
     shown.effect("moveY", "Reset", 300, 0);

@@ -1,7 +1,8 @@
 // The photo viewer's image window: the shown photo with the ones before and after it held ready in
 // the host's renderer, keyed by list position. It decides which positions the renderer holds (never
 // more than three), loads thumbnails first and full pictures when the host asks, takes the host's load
-// reports, and follows the list as the photo browser fills it in.
+// reports, and follows the list as the photo browser fills it in. The list, the position and the
+// slots belong to the viewer screen; the window works on them through PhotoWindowScreen.
 
 import type { PhotoPlayerController } from "../../layout/PhotoPlayerController.ts";
 import type { PhotoPlayerBridge } from "../../qel/photoPlayer.ts";
@@ -88,24 +89,37 @@ export class PhotoEntry {
 type Slot = "currImage" | "nextImage" | "backImage";
 const NEIGHBOUR_ORDER: Slot[] = ["backImage", "currImage", "nextImage"];
 
-export class PhotoWindow {
-  photos: Photo[] = [];
-  currIndex = 0;
-  readonly defaultImg = { width: DEFAULT_IMAGE_SIZE, height: DEFAULT_IMAGE_SIZE };
-  currImage: PhotoEntry | undefined = undefined;
-  nextImage: PhotoEntry | undefined = undefined;
-  backImage: PhotoEntry | undefined = undefined;
-  prevImage: PhotoEntry | undefined = undefined;
-  photoBrowser: PhotoViewerBrowser | undefined = undefined;
-  protected active = false;
-  /** Positions the viewer asked the renderer to decode and has not released. */
-  protected readonly held = new Set<number>();
+/** The viewer's list, its position in it and the four slots of the window around that position. */
+export interface PhotoSlots {
+  photos: Photo[];
+  currIndex: number;
+  currImage: PhotoEntry | undefined;
+  nextImage: PhotoEntry | undefined;
+  backImage: PhotoEntry | undefined;
+  /** The photo still fading out after a step. */
+  prevImage: PhotoEntry | undefined;
+}
 
-  protected get count(): number {
-    return this.photos.length;
+/** What the image window needs of the viewer screen. */
+export interface PhotoWindowScreen extends PhotoSlots {
+  readonly active: boolean;
+  readonly photoBrowser: PhotoViewerBrowser | undefined;
+  /** Each load report of the shown photo. */
+  onCurrentLoaded(succeeded: boolean): void;
+}
+
+export class PhotoWindow {
+  readonly defaultImg = { width: DEFAULT_IMAGE_SIZE, height: DEFAULT_IMAGE_SIZE };
+  /** Positions the viewer asked the renderer to decode and has not released. */
+  private readonly held = new Set<number>();
+
+  constructor(private readonly screen: PhotoWindowScreen) {}
+
+  get count(): number {
+    return this.screen.photos.length;
   }
 
-  protected wrap(position: number): number {
+  wrap(position: number): number {
     const n = this.count;
     return n === 0 ? 0 : (position + n) % n;
   }
@@ -117,7 +131,7 @@ export class PhotoWindow {
     this.emptyWindow();
     photoBridge().setupThreadPool();
     const current = this.getImage(
-      this.currIndex,
+      this.screen.currIndex,
       () => {
         current.fadeIn();
         facade().startDrawPhotoCanvas(true);
@@ -126,20 +140,20 @@ export class PhotoWindow {
       false,
       direct,
     );
-    this.currImage = current;
+    this.screen.currImage = current;
     this.beginLoad(current);
     this.setEnhanceBtn(current);
     facade().resetSelectedEnhancedButton();
     if (this.count > 1) {
-      const next = this.getImage(this.wrap(this.currIndex + 1), () => next.fadeIn());
-      this.nextImage = next;
+      const next = this.getImage(this.wrap(this.screen.currIndex + 1), () => next.fadeIn());
+      this.screen.nextImage = next;
       this.beginLoad(next);
-      const back = this.getImage(this.wrap(this.currIndex - 1), () => back.fadeIn());
-      this.backImage = back;
+      const back = this.getImage(this.wrap(this.screen.currIndex - 1), () => back.fadeIn());
+      this.screen.backImage = back;
       this.beginLoad(back);
     } else {
-      this.nextImage = current;
-      this.backImage = current;
+      this.screen.nextImage = current;
+      this.screen.backImage = current;
     }
     this.updateCurrImage();
     facade().updatePhotoCount(this.count);
@@ -148,9 +162,10 @@ export class PhotoWindow {
   /** Tells the host the window as it stands: the loading indicator and the four effect keys. */
   updateCurrImage(): void {
     const f = facade();
-    if (this.currImage) f.showHideLoading(this.currImage.isImgLoading);
+    const s = this.screen;
+    if (s.currImage) f.showHideLoading(s.currImage.isImgLoading);
     const key = (entry: PhotoEntry | undefined) => (entry ? entry.effectKey : -1);
-    f.setCurrImageEffect(key(this.currImage), key(this.nextImage), key(this.backImage), key(this.prevImage));
+    f.setCurrImageEffect(key(s.currImage), key(s.nextImage), key(s.backImage), key(s.prevImage));
   }
 
   /** The enhance button is usable unless the entry is still loading. */
@@ -167,8 +182,8 @@ export class PhotoWindow {
   getImage(p: number, onload?: Handler, onfail?: Handler, delay = false, direct = false): PhotoEntry {
     const entry = new PhotoEntry(p, facade().createImageEffect(p), onload, onfail, delay, direct);
     const limit = Math.max(Number(globalThis.qel.pal.getWidth()), Number(globalThis.qel.pal.getHeight()));
-    Object.assign(entry, photoSources(this.photos[p], limit));
-    const browser = this.photoBrowser;
+    Object.assign(entry, photoSources(this.screen.photos[p], limit));
+    const browser = this.screen.photoBrowser;
     if (browser && p % 5 === 0 && typeof browser.checkIndexForPlayer === "function") {
       const n = this.count;
       if (p === 0 && n > 30) browser.checkIndexForPlayer(n - 1, PREFETCH_COUNT);
@@ -178,7 +193,7 @@ export class PhotoWindow {
   }
 
   /** Starts the entry's load, at once or after the delay it was built with. */
-  protected beginLoad(entry: PhotoEntry): void {
+  beginLoad(entry: PhotoEntry): void {
     if (!entry.delayed) {
       this.loadNow(entry);
       return;
@@ -201,7 +216,7 @@ export class PhotoWindow {
       entry.needReload = false;
       return;
     }
-    const orientation = this.photos[entry.index]?.resource?.[0]?.orientation ?? 0;
+    const orientation = this.screen.photos[entry.index]?.resource?.[0]?.orientation ?? 0;
     bridge.loadThumbImage(entry.thumbSrc, entry.index, orientation);
     entry.width = sizeOf(bridge.getImageWidth(entry.index));
     entry.height = sizeOf(bridge.getImageHeight(entry.index));
@@ -210,26 +225,33 @@ export class PhotoWindow {
     entry.onload_handler?.();
   }
 
-  protected inWindow(entry: PhotoEntry): boolean {
-    return entry === this.currImage || entry === this.nextImage || entry === this.backImage;
+  inWindow(entry: PhotoEntry): boolean {
+    const s = this.screen;
+    return entry === s.currImage || entry === s.nextImage || entry === s.backImage;
   }
 
   /** Releases every held position that no entry of the window shows. */
-  protected releaseUnused(): void {
-    const used = new Set(NEIGHBOUR_ORDER.map((slot) => this[slot]?.index));
+  releaseUnused(): void {
+    const used = new Set(NEIGHBOUR_ORDER.map((slot) => this.screen[slot]?.index));
     for (const position of [...this.held]) if (!used.has(position)) this.release(position);
   }
 
-  protected release(position: number): void {
+  release(position: number): void {
     this.held.delete(position);
     photoBridge().releaseImage(position);
   }
 
+  /** The renderer lets go of every picture (the viewer leaves). */
+  releaseAll(): void {
+    photoBridge().releaseAllImage();
+    this.held.clear();
+  }
+
   /** Empties the four slots; their pending loads are dropped. */
-  protected emptyWindow(): void {
-    for (const entry of [this.currImage, this.nextImage, this.backImage, this.prevImage])
-      cancel(entry?.loadTimer);
-    this.currImage = this.nextImage = this.backImage = this.prevImage = undefined;
+  emptyWindow(): void {
+    const s = this.screen;
+    for (const entry of [s.currImage, s.nextImage, s.backImage, s.prevImage]) cancel(entry?.loadTimer);
+    s.currImage = s.nextImage = s.backImage = s.prevImage = undefined;
   }
 
   // --- the host's load reports ---
@@ -237,7 +259,7 @@ export class PhotoWindow {
   readonly onImgLoadComplete = (position: unknown, angle: unknown, needInit: unknown): void => {
     const bridge = photoBridge();
     const scale = needInit === "true" ? "true" : Number(angle) >= 0;
-    const current = this.currImage;
+    const current = this.screen.currImage;
     if (current && samePosition(position, current.index)) {
       current.width = sizeOf(bridge.getImageWidth(current.index));
       current.height = sizeOf(bridge.getImageHeight(current.index));
@@ -253,10 +275,10 @@ export class PhotoWindow {
         facade().startDrawPhotoCanvas();
       }
       facade().enablePhotoEnhanceButton(true);
-      this.onCurrentLoaded(true);
+      this.screen.onCurrentLoaded(true);
       return;
     }
-    for (const entry of new Set([this.backImage, this.nextImage])) {
+    for (const entry of new Set([this.screen.backImage, this.screen.nextImage])) {
       if (!entry || !samePosition(position, entry.index)) continue;
       entry.width = sizeOf(bridge.getImageWidth(entry.index));
       entry.height = sizeOf(bridge.getImageHeight(entry.index));
@@ -266,23 +288,22 @@ export class PhotoWindow {
   };
 
   readonly onImgLoadFailure = (position: unknown, needRedraw: unknown): void => {
-    const entry = [this.currImage, this.backImage, this.nextImage].find(
+    const s = this.screen;
+    const entry = [s.currImage, s.backImage, s.nextImage].find(
       (e) => e !== undefined && samePosition(position, e.index),
     );
     if (!entry) return;
     entry.isImgLoading = false;
-    if (this.currImage) facade().showHideLoading(this.currImage.isImgLoading);
-    if (entry !== this.currImage) return;
+    if (s.currImage) facade().showHideLoading(s.currImage.isImgLoading);
+    if (entry !== s.currImage) return;
     if (needRedraw === "true") facade().startDrawPhotoCanvas();
-    this.onCurrentLoaded(false);
+    s.onCurrentLoaded(false);
   };
-
-  /** The renderer role hears of each load of the shown photo; the viewer itself needs nothing. */
-  protected onCurrentLoaded(_succeeded: boolean): void {}
 
   /** The host asks for the full pictures of the window, once per entry. */
   readonly reloadImageCache = (): void => {
-    for (const entry of new Set([this.currImage, this.nextImage, this.backImage])) {
+    const s = this.screen;
+    for (const entry of new Set([s.currImage, s.nextImage, s.backImage])) {
       if (!entry?.needReload) continue;
       entry.needReload = false;
       this.releaseUnused();
@@ -294,13 +315,13 @@ export class PhotoWindow {
   // --- the list grows in place as the browser delivers pages ---
 
   readonly onPlayerAppendBrowse = (): void => {
-    if (!this.active) return;
+    if (!this.screen.active) return;
     this.updateImageData();
     this.updateImageCache();
   };
 
   readonly onPlayerRedrawThumbnail = (id?: unknown): void => {
-    if (!this.active) return;
+    if (!this.screen.active) return;
     this.updateImageCache(id);
   };
 
@@ -308,14 +329,14 @@ export class PhotoWindow {
   updateImageData(): void {
     let changed = false;
     const wanted: [Slot, number][] = [
-      ["backImage", this.wrap(this.currIndex - 1)],
-      ["nextImage", this.wrap(this.currIndex + 1)],
+      ["backImage", this.wrap(this.screen.currIndex - 1)],
+      ["nextImage", this.wrap(this.screen.currIndex + 1)],
     ];
     for (const [slot, position] of wanted) {
-      const entry = this[slot];
+      const entry = this.screen[slot];
       if (!entry || entry.index === position) continue;
       const rebuilt = this.getImage(position);
-      this[slot] = rebuilt;
+      this.screen[slot] = rebuilt;
       this.dropIfGone(entry);
       this.beginLoad(rebuilt);
       rebuilt.showAtOnce();
@@ -336,14 +357,15 @@ export class PhotoWindow {
     const fresh = new Set<PhotoEntry>();
     let currentRebuilt = false;
     for (const slot of NEIGHBOUR_ORDER) {
-      const entry = this[slot];
+      const entry = this.screen[slot];
       if (!entry) continue;
       if (!fresh.has(entry)) {
-        const photoId = this.photos[entry.index]?.id || undefined;
+        const photoId = this.screen.photos[entry.index]?.id || undefined;
         if (entry.src !== "" && photoId !== wantedId) continue;
         const replacement = this.getImage(entry.index);
         fresh.add(replacement);
-        for (const other of NEIGHBOUR_ORDER) if (this[other] === entry) this[other] = replacement;
+        for (const other of NEIGHBOUR_ORDER)
+          if (this.screen[other] === entry) this.screen[other] = replacement;
         this.dropIfGone(entry);
         this.beginLoad(replacement);
         replacement.showAtOnce();
@@ -354,8 +376,40 @@ export class PhotoWindow {
     if (currentRebuilt) facade().startDrawPhotoCanvas();
   }
 
+  /** A photo saved as a new file goes into the list right after the shown one, and is shown. */
+  insertAfterCurrent(photo: Photo): void {
+    const s = this.screen;
+    const from = s.currIndex;
+    s.photos.splice(from + 1, 0, photo);
+    for (let i = from; i < s.photos.length; i++) {
+      const entry = s.photos[i];
+      if (entry) entry.index = i;
+    }
+    const oldCurrent = s.currImage;
+    for (const entry of new Set([s.backImage, s.nextImage])) {
+      if (entry && entry !== oldCurrent) {
+        this.dropIfGone(entry);
+        if (entry.index !== oldCurrent?.index) this.release(entry.index);
+      }
+    }
+    s.currIndex = from + 1;
+    s.backImage = oldCurrent;
+    s.prevImage = undefined;
+    const current = this.getImage(s.currIndex);
+    const next = this.getImage(this.wrap(s.currIndex + 1));
+    s.currImage = current;
+    s.nextImage = next;
+    this.beginLoad(current);
+    this.beginLoad(next);
+    this.updateCurrImage();
+    facade().updatePhotoCount(this.count);
+    current.showAtOnce();
+    next.showAtOnce();
+    facade().startDrawPhotoCanvas(true);
+  }
+
   /** Drops the pending load of an entry that no slot holds any more. */
-  protected dropIfGone(entry: PhotoEntry | undefined): void {
+  dropIfGone(entry: PhotoEntry | undefined): void {
     if (entry && !this.inWindow(entry)) cancel(entry.loadTimer);
   }
 }

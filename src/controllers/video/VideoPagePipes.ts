@@ -1,19 +1,45 @@
 // The video page's side of the pipes to the main context: its own pipe and listener, the requests,
 // answers and reports it writes to its peer, the items and permission questions it receives, and the
-// renderer role's commands.
+// renderer role's commands. The play list and the state it shares with the playback belong to the
+// page controller, which hands the pipes a PipesScreen.
 
 import { installGlobal } from "../../contexts/globalSlots.ts";
+import { isRecord } from "../../qel/hostJson.ts";
+import { MediaItem } from "../../syslayer/mediaModel.ts";
 import { PipeListener, type PipeId } from "../../syslayer/PipeManager.ts";
+import type { VideoURLProvider } from "../../syslayer/urlProviders.ts";
 import { PopupDialogJAVA } from "../../viewUtils/PopupDialogJAVA.ts";
 import { _ } from "../../viewUtils/translate.ts";
 import { transportStateOf } from "./videoTexts.ts";
-import { videoController, VideoPlayback, type VideoEntry } from "./VideoPlayback.ts";
+import {
+  videoController,
+  type PlaybackReports,
+  type PlayState,
+  type VideoEntry,
+  type VideoPlayback,
+} from "./VideoPlayback.ts";
 
 const CAPTION = "Vantero Android";
 type Message = Record<string, unknown>;
 
-function isRecord(value: unknown): value is Message {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
+/** The context's own native dialog, made on first use. */
+export function pageDialog(): PopupDialogJAVA {
+  if (!(globalThis.globeDialogJAVA instanceof PopupDialogJAVA))
+    installGlobal("globeDialogJAVA", new PopupDialogJAVA());
+  return globalThis.globeDialogJAVA;
+}
+
+/**
+ * An item the peer sent, as a play-list entry: a media item with the record's own members as given,
+ * and the URL provider of the entry it replaces when that one had started.
+ */
+function entryOf(record: Message, urlProvider: VideoURLProvider | undefined): VideoEntry {
+  const item = new MediaItem();
+  for (const [name, value] of Object.entries(record))
+    Object.defineProperty(item, name, { value, enumerable: true, writable: true, configurable: true });
+  const entry: VideoEntry = Object.assign(item, { urlProvider });
+  if (urlProvider === undefined) delete entry.urlProvider;
+  return entry;
 }
 
 function pipes() {
@@ -27,6 +53,33 @@ function isPeer(id: PipeId | undefined | null): id is PipeId {
   return Number.isFinite(n) && n >= 0;
 }
 
+/** The playback's work that the renderer role's commands need. */
+export type RendererTransport = Pick<
+  VideoPlayback,
+  | "PlayPause"
+  | "Stop"
+  | "changePlayPauseBtn"
+  | "setIntervalUpdatePosTimer"
+  | "UpdatePosition"
+  | "GetDuration"
+  | "SeekToPos"
+  | "UpdateVolumeProgress"
+>;
+
+/** What the pipes need of the video page: the list, the state it shares and its playback. */
+export interface PipesScreen {
+  videos: VideoEntry[];
+  currIndex: number;
+  playState: PlayState;
+  isPreparing: boolean;
+  isErrorState: boolean;
+  positionRecord: number | undefined;
+  isDmrMode: boolean;
+  /** The peer's pipe; the renderer role's command may name another. */
+  toPipeId: PipeId | undefined;
+  readonly playback: RendererTransport;
+}
+
 class VideoPageListener extends PipeListener {
   constructor(private readonly page: VideoPagePipes) {
     super();
@@ -37,8 +90,7 @@ class VideoPageListener extends PipeListener {
   }
 }
 
-export abstract class VideoPagePipes extends VideoPlayback {
-  toPipeId: PipeId | undefined = undefined;
+export class VideoPagePipes implements PlaybackReports {
   myPipeId: PipeId | undefined = undefined;
   isNeedCallBackPermission = false;
   pipeListener: PipeListener | undefined = undefined;
@@ -46,15 +98,10 @@ export abstract class VideoPagePipes extends VideoPlayback {
   private lastPositionSec: number | undefined = undefined;
   private lastDuration: number | undefined = undefined;
 
-  /** The context's own native dialog, made at set-up. */
-  protected dialog(): PopupDialogJAVA {
-    if (!(globalThis.globeDialogJAVA instanceof PopupDialogJAVA))
-      installGlobal("globeDialogJAVA", new PopupDialogJAVA());
-    return globalThis.globeDialogJAVA;
-  }
+  constructor(private readonly screen: PipesScreen) {}
 
   /** Binds the page's pipe and registers it as the open video player's. */
-  protected bindPagePipe(): void {
+  bindPagePipe(): void {
     const manager = pipes();
     if (!manager) return;
     this.pipeListener = new VideoPageListener(this);
@@ -65,8 +112,8 @@ export abstract class VideoPagePipes extends VideoPlayback {
   // --- writers ---
 
   private writeToPeer(message: Message): void {
-    if (!isPeer(this.toPipeId)) return;
-    pipes()?.write(this.toPipeId, { fromPipeId: this.myPipeId, ...message });
+    if (!isPeer(this.screen.toPipeId)) return;
+    pipes()?.write(this.screen.toPipeId, { fromPipeId: this.myPipeId, ...message });
   }
 
   requestPipeData(index: number): void {
@@ -88,8 +135,8 @@ export abstract class VideoPagePipes extends VideoPlayback {
   }
 
   notifyToDmrAVTS(report: { command: string; values?: unknown }): void {
-    if (!this.isDmrMode || !(Number(this.toPipeId) > 0)) return;
-    pipes()?.write(this.toPipeId!, { fromPipeId: this.myPipeId, dmr: { result: true, ...report } });
+    if (!this.screen.isDmrMode || !(Number(this.screen.toPipeId) > 0)) return;
+    pipes()?.write(this.screen.toPipeId!, { fromPipeId: this.myPipeId, dmr: { result: true, ...report } });
   }
 
   notifyPlayStateToDmrAVTS(state: string): void {
@@ -129,11 +176,12 @@ export abstract class VideoPagePipes extends VideoPlayback {
     }
     if (Array.isArray(message.mediaArray)) this.receiveItems(message.mediaArray, message.lastStartIndex);
     if (message.dmrPermissionCheck === 1) this.askRendererPermission(message.dmcName);
-    else if (message.dmrPermissionCheck === 0) this.dialog().hide();
+    else if (message.dmrPermissionCheck === 0) pageDialog().hide();
     else if (message.dmsPermissionDialog === true) this.askSharingPermission(message.dmcName);
-    if (isRecord(message.dmr) && message.dmr.command !== undefined) this.onRendererCommand(message);
+    if (isRecord(message.dmr) && message.dmr.command !== undefined)
+      this.onRendererCommand(message, message.dmr);
     else if (isRecord(message.local) && message.local.command !== undefined) {
-      if (message.local.command === "exitPlayer") this.Stop();
+      if (message.local.command === "exitPlayer") this.screen.playback.Stop();
       else console.error("[Local] unrecognized command:", message.local.command);
     }
   }
@@ -148,20 +196,17 @@ export abstract class VideoPagePipes extends VideoPlayback {
     items.forEach((item, i) => {
       if (!isRecord(item)) return;
       const index = first + i;
-      const entry = item as unknown as VideoEntry;
-      const old = this.videos[index];
-      if (old?.urlProvider) entry.urlProvider = old.urlProvider;
-      else delete entry.urlProvider;
+      const entry = entryOf(item, this.screen.videos[index]?.urlProvider);
       entry.index = index;
-      while (this.videos.length < index)
-        this.videos.push({ isDummy: true, index: this.videos.length } as VideoEntry);
-      this.videos[index] = entry;
+      while (this.screen.videos.length < index)
+        this.screen.videos.push({ isDummy: true, index: this.screen.videos.length } as VideoEntry);
+      this.screen.videos[index] = entry;
     });
   }
 
   private askRendererPermission(name: unknown): void {
     this.cbPermission();
-    this.dialog().showSelection(
+    pageDialog().showSelection(
       _(CAPTION),
       `${_("Do you want to accept the streaming from the device,")} ${String(name)}?`,
       () => this.checkPermission(1),
@@ -170,7 +215,7 @@ export abstract class VideoPagePipes extends VideoPlayback {
   }
 
   private askSharingPermission(name: unknown): void {
-    this.dialog().showSelection(
+    pageDialog().showSelection(
       _(CAPTION),
       `${_("Do you accept media sharing request form the device,")} ${String(name)}?`,
       () => this.dmsPermission(true),
@@ -178,14 +223,15 @@ export abstract class VideoPagePipes extends VideoPlayback {
     );
   }
 
-  private onRendererCommand(message: Message): void {
-    const dmr = message.dmr as Message;
-    this.dialog().hide();
-    this.isDmrMode = true;
+  private onRendererCommand(message: Message, dmr: Message): void {
+    const page = this.screen;
+    const playback = page.playback;
+    pageDialog().hide();
+    page.isDmrMode = true;
     if (message.toPipeId !== undefined && message.toPipeId !== null && message.toPipeId !== 0)
-      this.toPipeId = message.toPipeId as PipeId;
+      page.toPipeId = message.toPipeId as PipeId;
     if (Array.isArray(dmr.mediaArray)) {
-      this.videos = [];
+      page.videos = [];
       this.receiveItems(dmr.mediaArray, dmr.lastStartIndex ?? 0);
     }
     const vc = videoController();
@@ -193,50 +239,50 @@ export abstract class VideoPagePipes extends VideoPlayback {
       case "stop":
         vc?.stopVideo?.();
         // Stopped from here on, whenever the host reports it: a "play" right behind starts its item.
-        this.playState = "Stop";
-        this.changePlayPauseBtn();
-        this.setIntervalUpdatePosTimer(false);
-        this.UpdatePosition();
-        this.isPreparing = false;
-        this.isErrorState = false;
+        page.playState = "Stop";
+        playback.changePlayPauseBtn();
+        playback.setIntervalUpdatePosTimer(false);
+        playback.UpdatePosition();
+        page.isPreparing = false;
+        page.isErrorState = false;
         return;
       case "resume":
-        if (!this.isPreparing && this.playState === "Pause") this.PlayPause();
+        if (!page.isPreparing && page.playState === "Pause") playback.PlayPause();
         return;
       case "play":
         // the received item replaces the list: it starts from the beginning as a fresh start
-        if (!this.isPreparing && this.playState === "Stop") {
-          this.currIndex = 0;
-          this.positionRecord = 0;
-          this.PlayPause();
+        if (!page.isPreparing && page.playState === "Stop") {
+          page.currIndex = 0;
+          page.positionRecord = 0;
+          playback.PlayPause();
         }
         return;
       case "pause":
-        if (!this.isPreparing && this.playState === "Play") this.PlayPause();
+        if (!page.isPreparing && page.playState === "Play") playback.PlayPause();
         return;
       case "setPosition": {
         const position = dmr.position;
-        if ((this.playState === "Play" || this.playState === "Pause") && typeof position === "number") {
-          const duration = this.GetDuration();
-          if (duration !== 0) this.SeekToPos(position / duration);
+        if ((page.playState === "Play" || page.playState === "Pause") && typeof position === "number") {
+          const duration = playback.GetDuration();
+          if (duration !== 0) playback.SeekToPos(position / duration);
         }
         return;
       }
       case "updateVolume":
-        return this.UpdateVolumeProgress();
+        return playback.UpdateVolumeProgress();
       case "exitPlayer":
-        return this.Stop();
+        return playback.Stop();
       case "getPlayState": {
         this.notifyPlayStateToDmrAVTS(String(vc?.getCurState?.()));
         return;
       }
       case "getPosition": {
-        const playing = this.playState === "Play" || this.playState === "Pause";
+        const playing = page.playState === "Play" || page.playState === "Pause";
         this.notifyPositionToDmrAVTS(playing ? Number(vc?.getPosition?.()) || 0 : 0);
         return;
       }
       case "getDuration":
-        return this.notifyDurationToDmrAVTS(this.GetDuration(), true);
+        return this.notifyDurationToDmrAVTS(playback.GetDuration(), true);
       default:
         console.error("[DMR] unrecognized command:", dmr.command);
     }

@@ -1,9 +1,8 @@
 // The video page's playback: the play list's transport (start of an item, play, pause, stop, next
 // item, completion, the player's status), the position tick with the prepared detection, seeking,
-// the native control bar, the quality switch and the volume. The page controller VideoPlayer adds
-// launch, resume points, errors and the pipes on top.
+// the native control bar, the quality switch and the volume. The page controller VideoPlayer holds
+// the play list and the state it shares with the pipes; it hands the playback a PlaybackScreen.
 
-import type { VideoPageController } from "../../qel/videoPlayer.ts";
 import type { QelVideoControllerHost } from "../../qel/videoControllerHost.ts";
 import { cancel, defer, every, later, type TimerHandle } from "../../qel/timers.ts";
 import type { MediaItem } from "../../syslayer/mediaModel.ts";
@@ -31,21 +30,49 @@ function hostNumber(value: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-export abstract class VideoPlayback implements VideoPageController {
-  videos: VideoEntry[] = [];
-  startIndex = 0;
-  currIndex = 0;
-  playState: PlayState = "Stop";
-  isPreparing = false;
-  isSeek = false;
+/** An entry's URL provider, made on first use (never the maker's transcoded stream). */
+export function providerOf(entry: VideoEntry | undefined): VideoURLProvider | undefined {
+  if (!entry) return undefined;
+  entry.urlProvider ??= new VideoURLProvider(entry, true);
+  return entry.urlProvider;
+}
+
+/** What the playback needs of the video page: the list, the state it shares, the resume choices. */
+export interface PlaybackScreen {
+  readonly videos: VideoEntry[];
+  currIndex: number;
+  playState: PlayState;
+  isPreparing: boolean;
+  isSeek: boolean;
+  isErrorState: boolean;
+  /** The resume question is up: play and pause wait for its answer. */
+  readonly isShowResume: boolean;
+  qualitySeletion: string;
+  /** Where the next start begins, in ms; nothing or 0 for the beginning. */
+  readonly positionRecord: number | undefined;
+  readonly isDmrMode: boolean;
+  readonly isPlaylistMode: boolean;
+  /** The file of the item last started. */
+  filePath: string;
+  current(): VideoEntry | undefined;
+  /** Starts the current item the way the user's resume style says. */
+  performResumeStyle(style: string): void;
+  saveResumePoint(path: unknown, duration: unknown, position: unknown): void;
+}
+
+/** The page's reports to its peer that the playback makes. */
+export interface PlaybackReports {
+  requestPipeData(index: number): void;
+  notifyPlayStateToDmrAVTS(state: string): void;
+  notifyPositionToDmrAVTS(position: number): void;
+  notifyDurationToDmrAVTS(duration: number): void;
+}
+
+export class VideoPlayback {
   isSeekInProgress = false;
-  isErrorState = false;
   showLoading = false;
-  isShowResume = false;
   isQualitySelecting = false;
-  qualitySeletion: string = URLProviderConstant.LOW_QUALITY;
   mStartTime = -1;
-  positionRecord: number | undefined = undefined;
   currentSongInfo = { duration: 0, position: 0 };
   isControlBarShowing = false;
   timeoutHideCtrlBar: TimerHandle | undefined = undefined;
@@ -54,60 +81,56 @@ export abstract class VideoPlayback implements VideoPageController {
   isSeekBarEnabled = false;
   isPauseEnabled = false;
   mute = false;
-  isDmrMode = false;
-  isPlaylistMode = false;
-  isPlaylistModeStartIndex = -1;
-  filePath = "";
-  size = 0;
-  duration = 0;
-  protected nextTimer: TimerHandle | undefined = undefined;
-  protected seekTimer: TimerHandle | undefined = undefined;
+  private nextTimer: TimerHandle | undefined = undefined;
+  private seekTimer: TimerHandle | undefined = undefined;
   /** Set once the page asked the host to close the player, or was cleaned up: no item starts after. */
-  protected isClosed = false;
+  isClosed = false;
+
+  constructor(
+    private readonly screen: PlaybackScreen,
+    private readonly reports: PlaybackReports,
+  ) {}
 
   get isQualitySwitch(): boolean {
     return this.mStartTime >= 0;
   }
 
-  // --- what the page adds: resume styles, resume points and the reports to its peer ---
-  abstract performResumeStyle(style: string): void;
-  abstract saveResumePoint(path: unknown, duration: unknown, position: unknown): void;
-  abstract requestPipeData(index: number): void;
-  abstract notifyPlayStateToDmrAVTS(state: string): void;
-  abstract notifyPositionToDmrAVTS(position: number): void;
-  abstract notifyDurationToDmrAVTS(duration: number): void;
-  abstract onErrorStateNotify(word: unknown): void;
-  abstract onRemoteNotify(answer: unknown, code: unknown): void;
-  abstract onVolumeChange(): void;
-
-  protected current(): VideoEntry | undefined {
-    return this.videos[this.currIndex];
+  /** The page's set-up: no bar, no seek, no mute, the loading indicator off. */
+  reset(): void {
+    this.isControlBarShowing = false;
+    this.touchPosLast = 0;
+    this.showLoading = true;
+    this.toggleLoading(false);
+    this.mute = false;
+    this.isSeekInProgress = false;
+    this.mStartTime = -1;
+    this.currentSongInfo = { duration: 0, position: 0 };
   }
 
-  /** The current entry's URL provider, made on first use (never the maker's transcoded stream). */
-  protected providerOf(entry: VideoEntry | undefined): VideoURLProvider | undefined {
-    if (!entry) return undefined;
-    entry.urlProvider ??= new VideoURLProvider(entry, true);
-    return entry.urlProvider;
+  /** Drops a pending item start and a pending seek (the page leaves). */
+  cancelTimers(): void {
+    cancel(this.nextTimer);
+    cancel(this.seekTimer);
+    this.nextTimer = this.seekTimer = undefined;
   }
 
   // --- transport ---
 
   readonly PlayPause = (): void => {
-    if (this.isShowResume) return;
+    if (this.screen.isShowResume) return;
     const vc = videoController();
-    if (this.playState === "Stop") {
+    if (this.screen.playState === "Stop") {
       this.startCurrentItem();
       return;
     }
     if (this.isReadyForCommands()) {
-      if (this.playState === "Play") {
+      if (this.screen.playState === "Play") {
         vc?.pauseVideo?.();
-        this.playState = "Pause";
+        this.screen.playState = "Pause";
         this.changePlayPauseBtn();
       } else {
         vc?.playPauseVideo?.();
-        this.playState = "Play";
+        this.screen.playState = "Play";
         this.changePlayPauseBtn();
         this.startUpdatePosition();
       }
@@ -116,20 +139,20 @@ export abstract class VideoPlayback implements VideoPageController {
   };
 
   readonly Play = (): void => {
-    if (this.isShowResume) return;
-    if (this.playState === "Stop") return this.startCurrentItem();
-    if (this.playState === "Pause") return this.PlayPause();
+    if (this.screen.isShowResume) return;
+    if (this.screen.playState === "Stop") return this.startCurrentItem();
+    if (this.screen.playState === "Pause") return this.PlayPause();
     this.ShowHideControlBar(true, false);
   };
 
   readonly Pause = (): void => {
-    if (this.isShowResume) return;
-    if (this.playState === "Play") return this.PlayPause();
+    if (this.screen.isShowResume) return;
+    if (this.screen.playState === "Play") return this.PlayPause();
     this.ShowHideControlBar(true, false);
   };
 
   readonly Stop = (): void => {
-    this.playState = "Stop";
+    this.screen.playState = "Stop";
     this.ShowHideControlBar(true, false);
     videoController()?.stopVideo?.(this.isQualitySwitch);
     this.changePlayPauseBtn();
@@ -140,7 +163,7 @@ export abstract class VideoPlayback implements VideoPageController {
   };
 
   /** Asks the host to close the player; from then on no item starts (the host may keep the page a while). */
-  protected closePlayer(): void {
+  closePlayer(): void {
     this.isClosed = true;
     cancel(this.nextTimer);
     this.nextTimer = undefined;
@@ -149,19 +172,19 @@ export abstract class VideoPlayback implements VideoPageController {
 
   /** Play and pause go to the player only when nothing else has it busy. */
   private isReadyForCommands(): boolean {
-    return !this.isPreparing && !this.isSeek && !this.showLoading;
+    return !this.screen.isPreparing && !this.screen.isSeek && !this.showLoading;
   }
 
-  protected startCurrentItem(): void {
+  private startCurrentItem(): void {
     if (this.isClosed) {
-      console.log(`[VideoPlayer] the player is closed; item ${this.currIndex} does not start`);
+      console.log(`[VideoPlayer] the player is closed; item ${this.screen.currIndex} does not start`);
       return;
     }
     const vc = videoController();
-    const entry = this.current();
-    const provider = this.providerOf(entry);
+    const entry = this.screen.current();
+    const provider = providerOf(entry);
     if (!entry || !provider) {
-      console.error(`[VideoPlayer] no item to play at ${this.currIndex}`);
+      console.error(`[VideoPlayer] no item to play at ${this.screen.currIndex}`);
       return;
     }
     const pal = globalThis.qel.pal;
@@ -169,40 +192,40 @@ export abstract class VideoPlayback implements VideoPageController {
     let url: string;
     if (qualityCapable) {
       vc?.switchVideoControl?.(1);
-      url = provider.getURL({ quality: this.qualitySeletion });
+      url = provider.getURL({ quality: this.screen.qualitySeletion });
     } else {
       url = provider.getURL();
       let set = 0;
-      if (!this.isDmrMode && !url.startsWith("rtsp") && !url.startsWith("http")) {
+      if (!this.screen.isDmrMode && !url.startsWith("rtsp") && !url.startsWith("http")) {
         const audio = pal.isAudio() === true;
         const subtitle = pal.isSubtitle() === true;
         set = audio && subtitle ? 2 : audio ? 3 : subtitle ? 4 : 0;
       }
       vc?.switchVideoControl?.(set);
     }
-    this.filePath = provider.getFilePath() || url;
+    this.screen.filePath = provider.getFilePath() || url;
     vc?.setMimeType?.(
-      `qualitySeletion:${this.qualitySeletion},getQualityCapability:${String(qualityCapable)},` +
+      `qualitySeletion:${this.screen.qualitySeletion},getQualityCapability:${String(qualityCapable)},` +
         `getDuration:${provider.getDuration()},getMimeType:${String(provider.getMimeType())},` +
         `getProtocolInfo:${provider.getProtocolInfo()}`,
     );
     this.isSeekBarEnabled = true;
     this.isPauseEnabled = true;
-    this.isPreparing = true;
+    this.screen.isPreparing = true;
     if (!this.isQualitySwitch) this.toggleLoading(true);
     vc?.setFileTile?.(this.titleOf(entry));
     vc?.initTime?.(calculateTime(provider.getDuration()));
-    this.requestPipeData(this.currIndex);
+    this.reports.requestPipeData(this.screen.currIndex);
     if (this.isQualitySwitch) {
-      vc?.playVideo?.(url, this.filePath, this.mStartTime);
+      vc?.playVideo?.(url, this.screen.filePath, this.mStartTime);
       this.mStartTime = -1;
     } else {
-      const start = this.positionRecord ? this.positionRecord : -1;
-      vc?.playVideo?.(url, this.filePath, start);
+      const start = this.screen.positionRecord ? this.screen.positionRecord : -1;
+      vc?.playVideo?.(url, this.screen.filePath, start);
     }
     this.currentSongInfo = { duration: 0, position: 0 };
-    this.isErrorState = false;
-    this.playState = "Play";
+    this.screen.isErrorState = false;
+    this.screen.playState = "Play";
     this.changePlayPauseBtn();
     this.ShowHideControlBar(true, false);
   }
@@ -215,7 +238,7 @@ export abstract class VideoPlayback implements VideoPageController {
   }
 
   changePlayPauseBtn(): void {
-    videoController()?.togglePlayPause?.(!(this.playState === "Play" && !this.showLoading));
+    videoController()?.togglePlayPause?.(!(this.screen.playState === "Play" && !this.showLoading));
   }
 
   toggleLoading(show: boolean): void {
@@ -233,47 +256,48 @@ export abstract class VideoPlayback implements VideoPageController {
     const duration = Math.floor(hostNumber(vc?.getDuration?.()) / 1000) * 1000;
     this.ShowHideControlBar(false, false);
     if (step !== 0) {
-      this.qualitySeletion = URLProviderConstant.LOW_QUALITY;
+      this.screen.qualitySeletion = URLProviderConstant.LOW_QUALITY;
       vc?.resetUI?.();
     }
     this.setIntervalUpdatePosTimer(false);
     if (stopFirst) {
       vc?.stopVideo?.(this.isQualitySwitch);
-      this.playState = "Stop";
+      this.screen.playState = "Stop";
       this.changePlayPauseBtn();
     }
-    if (this.isQualitySwitch) this.isSeek = true;
-    const length = this.videos.length;
-    if (this.currIndex + step >= length && pal.isPlaybackRepeatedly() !== true) {
+    if (this.isQualitySwitch) this.screen.isSeek = true;
+    const length = this.screen.videos.length;
+    if (this.screen.currIndex + step >= length && pal.isPlaybackRepeatedly() !== true) {
       this.closePlayer();
       return;
     }
-    const entry = this.current();
-    const path = entry?.urlProvider?.getFilePath() || this.filePath;
-    this.saveResumePoint(path, duration, position);
-    this.currIndex = (((this.currIndex + step + length) % length) + length) % length;
+    const entry = this.screen.current();
+    const path = entry?.urlProvider?.getFilePath() || this.screen.filePath;
+    this.screen.saveResumePoint(path, duration, position);
+    this.screen.currIndex = (((this.screen.currIndex + step + length) % length) + length) % length;
     cancel(this.nextTimer);
     this.nextTimer = later(() => {
       this.nextTimer = undefined;
-      this.performResumeStyle("AskatStartup");
+      this.screen.performResumeStyle("AskatStartup");
     }, DEBOUNCE_MS);
   };
 
   onCompletion(): void {
     const pal = globalThis.qel.pal;
-    const closes = pal.isPlaybackRepeatedly() !== true && !this.isErrorState && !this.isPlaylistMode;
+    const closes =
+      pal.isPlaybackRepeatedly() !== true && !this.screen.isErrorState && !this.screen.isPlaylistMode;
     if (closes) this.closePlayer();
     this.setIntervalUpdatePosTimer(false);
     // A closed player moves on to nothing: no resume point, no next item.
-    if (!closes && !this.isErrorState && !this.isDmrMode) this.Next(1, true);
+    if (!closes && !this.screen.isErrorState && !this.screen.isDmrMode) this.Next(1, true);
   }
 
   onStatusChange(state: unknown): void {
-    if (state === "PLAYING") this.playState = "Play";
-    else if (state === "PAUSED") this.playState = "Pause";
-    else if (state === "STOPPED" || state === "PLAYBACK_COMPLETED") this.playState = "Stop";
+    if (state === "PLAYING") this.screen.playState = "Play";
+    else if (state === "PAUSED") this.screen.playState = "Pause";
+    else if (state === "STOPPED" || state === "PLAYBACK_COMPLETED") this.screen.playState = "Stop";
     this.changePlayPauseBtn();
-    this.notifyPlayStateToDmrAVTS(this.isQualitySelecting ? "SEEKING" : String(state));
+    this.reports.notifyPlayStateToDmrAVTS(this.isQualitySelecting ? "SEEKING" : String(state));
   }
 
   onBufferingStateChanged(state: unknown): void {
@@ -298,7 +322,7 @@ export abstract class VideoPlayback implements VideoPageController {
       this.intervalUpdatePos = undefined;
       return;
     }
-    if (this.playState !== "Play" || this.intervalUpdatePos !== undefined) return;
+    if (this.screen.playState !== "Play" || this.intervalUpdatePos !== undefined) return;
     this.intervalUpdatePos = every(() => this.UpdatePosition(), TICK_MS);
   }
 
@@ -306,11 +330,11 @@ export abstract class VideoPlayback implements VideoPageController {
     const vc = videoController();
     this.onPreparedCorrectly();
     const duration = this.GetDuration();
-    if (this.playState === "Stop" && hostNumber(vc?.getPosition?.()) === 0) {
-      if (this.isErrorState || this.showLoading || duration === 0) vc?.setTime?.(NO_TIME, NO_TIME, 0);
+    if (this.screen.playState === "Stop" && hostNumber(vc?.getPosition?.()) === 0) {
+      if (this.screen.isErrorState || this.showLoading || duration === 0) vc?.setTime?.(NO_TIME, NO_TIME, 0);
       else vc?.setTime?.("00:00:00", calculateTime(duration), 0);
-      this.notifyPositionToDmrAVTS(0);
-    } else if (!this.isSeek) {
+      this.reports.notifyPositionToDmrAVTS(0);
+    } else if (!this.screen.isSeek) {
       let position = hostNumber(vc?.getPosition?.());
       if (duration > 0 && position >= duration) {
         position = 0;
@@ -328,27 +352,27 @@ export abstract class VideoPlayback implements VideoPageController {
         );
         this.currentSongInfo.position = Math.floor(position / 1000);
       }
-      this.notifyPositionToDmrAVTS(position);
+      this.reports.notifyPositionToDmrAVTS(position);
     }
-    this.notifyDurationToDmrAVTS(duration);
+    this.reports.notifyDurationToDmrAVTS(duration);
   }
 
   onPreparedCorrectly(): void {
-    if (this.playState === "Stop") {
+    if (this.screen.playState === "Stop") {
       this.toggleLoading(false);
       return;
     }
-    if (!this.isPreparing || this.isSeek) return;
+    if (!this.screen.isPreparing || this.screen.isSeek) return;
     if (hostNumber(videoController()?.getPosition?.()) <= STARTED_MS) return;
-    if (this.current()?.urlProvider?.getQualityCapability()) this.isQualitySelecting = false;
-    this.isPreparing = false;
+    if (this.screen.current()?.urlProvider?.getQualityCapability()) this.isQualitySelecting = false;
+    this.screen.isPreparing = false;
     this.toggleLoading(false);
     this.changePlayPauseBtn();
   }
 
   GetDuration(): number {
     if (this.currentSongInfo.duration <= 0) {
-      const fromProvider = this.current()?.urlProvider?.getDuration() ?? 0;
+      const fromProvider = this.screen.current()?.urlProvider?.getDuration() ?? 0;
       this.currentSongInfo.duration =
         fromProvider > 0 ? fromProvider : hostNumber(videoController()?.getDuration?.());
     }
@@ -360,7 +384,7 @@ export abstract class VideoPlayback implements VideoPageController {
   // --- seeking ---
 
   SeekToPos(ratio: number): void {
-    if (this.playState !== "Play" && this.playState !== "Pause") return;
+    if (this.screen.playState !== "Play" && this.screen.playState !== "Pause") return;
     const duration = this.GetDuration();
     if (duration === 0) {
       console.log("[VideoPlayer] SeekToPos: the duration is 0");
@@ -378,14 +402,14 @@ export abstract class VideoPlayback implements VideoPageController {
   readonly startSeeking = (ratio: unknown, jump: boolean): void => {
     if (this.GetDuration() === 0) return console.log("[VideoPlayer] startSeeking: the duration is 0");
     this.isSeekInProgress = true;
-    this.isSeek = true;
+    this.screen.isSeek = true;
     this.setIntervalUpdatePosTimer(false);
     this.ShowHideControlBar(true, true);
     if (jump) {
       this.SetPosition(Number(ratio));
       this.touchPosLast = Number(ratio);
     }
-    this.notifyPlayStateToDmrAVTS("SEEKING");
+    this.reports.notifyPlayStateToDmrAVTS("SEEKING");
   };
 
   readonly isSeeking = (ratio: unknown): void => {
@@ -395,7 +419,7 @@ export abstract class VideoPlayback implements VideoPageController {
   };
 
   readonly endSeeking = (): void => {
-    this.isSeek = false;
+    this.screen.isSeek = false;
     this.isSeekInProgress = false;
     this.ShowHideControlBar(true, false);
     if (this.GetDuration() !== 0) this.SetPosition(this.touchPosLast);
@@ -403,7 +427,7 @@ export abstract class VideoPlayback implements VideoPageController {
 
   SetPosition(ratio: number): void {
     const vc = videoController();
-    if (this.playState === "Stop") vc?.setTime?.(NO_TIME, NO_TIME, "0");
+    if (this.screen.playState === "Stop") vc?.setTime?.(NO_TIME, NO_TIME, "0");
     else {
       const duration = this.GetDuration();
       vc?.setTime?.(calculateTime(duration * ratio), calculateTime(duration), ratio);
@@ -412,7 +436,7 @@ export abstract class VideoPlayback implements VideoPageController {
   }
 
   readonly SeekSec = (seconds: unknown): void => {
-    if (this.playState !== "Play" && this.playState !== "Pause") return;
+    if (this.screen.playState !== "Play" && this.screen.playState !== "Pause") return;
     const duration = this.GetDuration();
     if (duration === 0) return console.log("[VideoPlayer] SeekSec: the duration is 0");
     const vc = videoController();
@@ -425,9 +449,9 @@ export abstract class VideoPlayback implements VideoPageController {
       this.toggleLoading(false);
       this.UpdatePosition();
       this.setIntervalUpdatePosTimer(true);
-      this.isSeek = this.isSeekInProgress;
-      if (this.playState === "Play") this.notifyPlayStateToDmrAVTS("PLAYING");
-      else if (this.playState === "Pause") this.notifyPlayStateToDmrAVTS("PAUSED");
+      this.screen.isSeek = this.isSeekInProgress;
+      if (this.screen.playState === "Play") this.reports.notifyPlayStateToDmrAVTS("PLAYING");
+      else if (this.screen.playState === "Pause") this.reports.notifyPlayStateToDmrAVTS("PAUSED");
     });
   }
 
@@ -465,8 +489,8 @@ export abstract class VideoPlayback implements VideoPageController {
     this.toggleLoading(true);
     if (this.isQualitySelecting) return;
     this.isQualitySelecting = true;
-    this.qualitySeletion =
-      this.qualitySeletion === URLProviderConstant.HIGH_QUALITY
+    this.screen.qualitySeletion =
+      this.screen.qualitySeletion === URLProviderConstant.HIGH_QUALITY
         ? URLProviderConstant.LOW_QUALITY
         : URLProviderConstant.HIGH_QUALITY;
     this.mStartTime = hostNumber(videoController()?.getPosition?.());

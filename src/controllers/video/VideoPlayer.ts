@@ -1,16 +1,25 @@
 // The page controller of the video-player context: built from the launch record, it plays its list
 // on the host's video player. Here: launch and set-up, the resume styles and the resume question,
 // resume points and played-path records, playback errors with their dialogs and the network check,
-// and the shutdown when the host closes the player.
+// and the shutdown when the host closes the player. It holds the play list and the state its
+// collaborators share: the playback (VideoPlayback) and the pipes to the main context (VideoPagePipes).
 
-import { parseHostJson } from "../../qel/hostJson.ts";
-import { cancel } from "../../qel/timers.ts";
+import { isRecord, parseHostJson } from "../../qel/hostJson.ts";
+import type { VideoPageController } from "../../qel/videoPlayer.ts";
 import { MediaItem } from "../../syslayer/mediaModel.ts";
 import type { PipeId } from "../../syslayer/PipeManager.ts";
+import { URLProviderConstant } from "../../syslayer/urlProviders.ts";
 import { _ } from "../../viewUtils/translate.ts";
 import { takenDateOf } from "./videoTexts.ts";
-import { VideoPagePipes } from "./VideoPagePipes.ts";
-import { videoController, type VideoEntry } from "./VideoPlayback.ts";
+import { pageDialog, VideoPagePipes, type PipesScreen } from "./VideoPagePipes.ts";
+import {
+  providerOf,
+  videoController,
+  VideoPlayback,
+  type PlaybackScreen,
+  type PlayState,
+  type VideoEntry,
+} from "./VideoPlayback.ts";
 
 const CAPTION = "Vantero Android";
 const PLAYLIST_MARK = "id_medialibrary_video_playlist";
@@ -30,10 +39,6 @@ function bridge() {
   return globalThis.qel.pal.VideoPlayer;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 /** The one-item list of a single video given by its path. */
 function singleVideo(resource: unknown): VideoEntry[] {
   const item = new MediaItem() as VideoEntry;
@@ -42,15 +47,48 @@ function singleVideo(resource: unknown): VideoEntry[] {
   return [item];
 }
 
-export class VideoPlayer extends VideoPagePipes {
+export class VideoPlayer implements VideoPageController, PlaybackScreen, PipesScreen {
+  videos: VideoEntry[] = [];
+  startIndex = 0;
+  currIndex = 0;
+  playState: PlayState = "Stop";
+  isPreparing = false;
+  isSeek = false;
+  isErrorState = false;
+  isShowResume = false;
+  qualitySeletion: string = URLProviderConstant.LOW_QUALITY;
+  positionRecord: number | undefined = undefined;
+  isDmrMode = false;
+  isPlaylistMode = false;
+  isPlaylistModeStartIndex = -1;
+  filePath = "";
+  size = 0;
+  duration = 0;
+  toPipeId: PipeId | undefined = undefined;
   isNeedToRePlayCurrentItem = false;
+  readonly pipes: VideoPagePipes = new VideoPagePipes(this);
+  readonly playback: VideoPlayback = new VideoPlayback(this, this.pipes);
+
+  // --- the playback's and the pipes' members that the host's control bar and events call here ---
+  readonly PlayPause = this.playback.PlayPause;
+  readonly Play = this.playback.Play;
+  readonly Pause = this.playback.Pause;
+  readonly Stop = this.playback.Stop;
+  readonly Exit = this.playback.Exit;
+  readonly Next = this.playback.Next;
+  readonly switchQuality = this.playback.switchQuality;
+  readonly startSeeking = this.playback.startSeeking;
+  readonly isSeeking = this.playback.isSeeking;
+  readonly endSeeking = this.playback.endSeeking;
+  readonly SeekSec = this.playback.SeekSec;
+  readonly ShowHideControlBar = this.playback.ShowHideControlBar;
+  readonly toggleController = this.playback.toggleController;
+  readonly onSizeChanged = this.playback.onSizeChanged;
+  readonly onVolumeChange = this.pipes.onVolumeChange;
 
   constructor(launchText?: string) {
-    super();
     globalThis.QELVIDEOPLAYERCALLBACK = this;
     bridge().setVideoPlayer(this);
-    this.isQualitySelecting = false;
-    this.startIndex = 0;
     try {
       const args = parseHostJson(launchText ?? "", "[VideoPlayer] launch");
       if (!isRecord(args)) throw new Error("the launch text is not a record");
@@ -72,35 +110,42 @@ export class VideoPlayer extends VideoPagePipes {
       this.isPlaylistModeStartIndex = this.startIndex;
       this.toPipeId = toPipeId;
       this.isDmrMode = args.isDmrMode === true;
-      this.bindPagePipe();
+      this.pipes.bindPagePipe();
     } catch (err) {
       console.error(`[VideoPlayer] launch failed: ${String(err)}`);
     }
   }
 
+  /** The port the page reads its peer's messages from. */
+  get myPipeId(): PipeId | undefined {
+    return this.pipes.myPipeId;
+  }
+
+  /** The position a quality switch restarts from; -1 while none is under way. */
+  get mStartTime(): number {
+    return this.playback.mStartTime;
+  }
+
+  current(): VideoEntry | undefined {
+    return this.videos[this.currIndex];
+  }
+
   setup(done?: () => void): void {
-    this.dialog();
-    this.isControlBarShowing = false;
-    this.touchPosLast = 0;
-    this.showLoading = true;
-    this.toggleLoading(false);
+    pageDialog();
+    this.playback.reset();
     this.playState = "Stop";
     this.currIndex = this.startIndex;
-    this.mute = false;
-    this.isSeekInProgress = false;
     this.isSeek = false;
     this.isErrorState = false;
     this.isPreparing = false;
-    this.mStartTime = -1;
     this.qualitySeletion = "low";
-    this.currentSongInfo = { duration: 0, position: 0 };
     this.registerEvents(true);
-    this.UpdatePosition();
-    this.UpdateVolumeProgress();
+    this.playback.UpdatePosition();
+    this.playback.UpdateVolumeProgress();
     if (this.videos.length === 0) {
       // nothing to play: the launch failed, so the player closes again
       console.error("[VideoPlayer] no videos to play; closing");
-      this.closePlayer();
+      this.playback.closePlayer();
       return;
     }
     this.performResumeStyle(String(videoController()?.getResumeState?.()));
@@ -113,14 +158,14 @@ export class VideoPlayer extends VideoPagePipes {
   private registerEvents(on: boolean): void {
     const b = bridge();
     const handlers: Record<(typeof EVENT_NAMES)[number], (value?: unknown) => void> = {
-      Completion: () => this.onCompletion(),
-      Prepared: () => this.onPrepared(),
+      Completion: () => this.playback.onCompletion(),
+      Prepared: () => this.playback.onPrepared(),
       Error: (code) => this.onError(code),
-      SeekComplete: () => this.onSeekComplete(),
-      VolumeKeyEvent: () => this.onVolumeKeyEvent(),
-      VolumeChangeFinish: () => this.onVolumeKeyEvent(),
-      StatusChange: (state) => this.onStatusChange(state),
-      BufferingStateChanged: (state) => this.onBufferingStateChanged(state),
+      SeekComplete: () => this.playback.onSeekComplete(),
+      VolumeKeyEvent: () => this.playback.onVolumeKeyEvent(),
+      VolumeChangeFinish: () => this.playback.onVolumeKeyEvent(),
+      StatusChange: (state) => this.playback.onStatusChange(state),
+      BufferingStateChanged: (state) => this.playback.onBufferingStateChanged(state),
     };
     for (const name of EVENT_NAMES) {
       const id = `VideoPlayer.on${name === "VolumeChangeFinish" ? "VolumeKeyEvent" : name}.${name}`;
@@ -149,7 +194,7 @@ export class VideoPlayer extends VideoPagePipes {
 
   checkFilePath(): void {
     const vc = videoController();
-    const provider = this.providerOf(this.current());
+    const provider = providerOf(this.current());
     if (!provider) return;
     const url = provider.getQualityCapability()
       ? provider.getURL({ quality: this.qualitySeletion })
@@ -173,7 +218,7 @@ export class VideoPlayer extends VideoPagePipes {
       this.isShowResume = true;
       vc?.setFullScreen?.(false);
       vc?.setButtonDisable?.(false);
-      this.dialog().showResume(
+      pageDialog().showResume(
         _(CAPTION),
         _("Do you wish to resume from where you stopped"),
         () => this.playbackStartOver(),
@@ -222,18 +267,19 @@ export class VideoPlayer extends VideoPagePipes {
 
   onError(code: unknown): void {
     if (this.isErrorState) return;
-    this.toggleLoading(false);
+    const playback = this.playback;
+    playback.toggleLoading(false);
     this.playState = "Stop";
-    this.changePlayPauseBtn();
-    this.setIntervalUpdatePosTimer(false);
-    this.UpdatePosition();
-    this.ShowHideControlBar(true, false);
+    playback.changePlayPauseBtn();
+    playback.setIntervalUpdatePosTimer(false);
+    playback.UpdatePosition();
+    playback.ShowHideControlBar(true, false);
     this.isErrorState = true;
     this.showErrorDialog(String(code));
   }
 
   showErrorDialog(code: string): void {
-    const dialog = this.dialog();
+    const dialog = pageDialog();
     const answer = (word: string) => () => this.onErrorStateNotify(word);
     const caption = _(CAPTION);
     switch (code) {
@@ -269,7 +315,7 @@ export class VideoPlayer extends VideoPagePipes {
       _("Cannot play this video"),
       _("Select [Next] to play the next video, or [Back] to return to the main window."),
     ];
-    this.dialog().showSelection(
+    pageDialog().showSelection(
       _(CAPTION),
       text.join(" "),
       () => this.onErrorStateNotify("Ok"),
@@ -308,7 +354,7 @@ export class VideoPlayer extends VideoPagePipes {
       return;
     }
     this.isNeedToRePlayCurrentItem = true;
-    this.dialog().showBlockConfirm(_(CAPTION), _("Connection lost. Please check your network status."));
+    pageDialog().showBlockConfirm(_(CAPTION), _("Connection lost. Please check your network status."));
   }
 
   readonly onRemoteNotify = (answer: unknown, code: unknown): void => {
@@ -326,17 +372,15 @@ export class VideoPlayer extends VideoPagePipes {
 
   deactivate(_ignored?: unknown, done?: () => void): void {
     this.registerEvents(false);
-    cancel(this.nextTimer);
-    cancel(this.seekTimer);
-    this.nextTimer = this.seekTimer = undefined;
-    this.notifyExitToDmrAVTS();
+    this.playback.cancelTimers();
+    this.pipes.notifyExitToDmrAVTS();
     if (typeof done === "function") done();
   }
 
   cleanup(): void {
-    this.isClosed = true;
+    this.playback.isClosed = true;
     this.deactivate();
-    this.setIntervalUpdatePosTimer(false);
-    if (this.isNeedCallBackPermission) this.checkPermission(false);
+    this.playback.setIntervalUpdatePosTimer(false);
+    if (this.pipes.isNeedCallBackPermission) this.pipes.checkPermission(false);
   }
 }

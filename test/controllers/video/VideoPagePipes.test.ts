@@ -51,6 +51,23 @@ describe("video page pipes: the browser's side", () => {
     assert.equal(reports(d).length, 0);
   });
 
+  it("keeps a received item's own members as sent, a member named __proto__ included", () => {
+    const c = start({ dataProvider: [video("a")], toPipeId: 1 });
+    tick(30);
+    const text = JSON.stringify({ mediaArray: [{ ...video("b"), extra: 7 }], lastStartIndex: 1 });
+    c.peer.write(c.page().myPipeId, text.replace('"extra":7', '"extra":7,"__proto__":{"polluted":true}'));
+    tick(30);
+    const entry = c.page().videos[1]!;
+    assert.equal(entry.title, "b");
+    assert.equal(Reflect.get(entry, "extra"), 7);
+    assert.deepEqual(Object.getOwnPropertyDescriptor(entry, "__proto__")?.value, { polluted: true });
+    assert.equal(
+      Reflect.get(entry, "polluted"),
+      undefined,
+      "the member does not become the entry's prototype",
+    );
+  });
+
   it("relays the renderer question: closes the peer's dialog, asks, answers; a clean-up answers false", () => {
     const c = start({ dataProvider: [video("a")], toPipeId: 1 });
     tick(30);
