@@ -6,7 +6,8 @@
 // are data and never make a name callable.
 
 import { invokeCallbackName, resolveCallbackName } from "../../../contexts/callbackResolver.ts";
-import { FIXED_ENTRIES, type HostMember } from "../../fake/fakeHost.ts";
+import { FIXED_ENTRIES } from "../../../qel/hostEntries.ts";
+import type { HostMember } from "../../hostShapes.ts";
 import type { AudioState } from "./pageAudioPlayer.ts";
 import type { PhotoState } from "./pagePhotoPlayer.ts";
 import type { VideoState } from "./pageVideoController.ts";

@@ -7,7 +7,7 @@
 // Enhancements and saves are the photo edits' (photoEdits.ts): an enhanced picture shows in its
 // slot's place until it is undone or the slot loads another picture.
 
-import type { HostMember } from "../../fake/fakeHost.ts";
+import type { HostMember } from "../../hostShapes.ts";
 import { PhotoEdits } from "./photoEdits.ts";
 import { isFile, localPath, type PageMedia } from "./pageMedia.ts";
 import type { PageHost } from "./pageHost.ts";
