@@ -13,7 +13,8 @@ import {
   SETTINGS_OUTBOUND,
   type BrowserKind,
 } from "../../../layout/screenShapes.ts";
-import type { PageHost, ScreenState } from "./pageHost.ts";
+import type { PageHost } from "./pageHost.ts";
+import type { ScreenState } from "./pageProtocol.ts";
 
 /** The most rows a browser grid holds. */
 const MAX_ROWS = 100_000;

@@ -10,21 +10,8 @@ import type { HostMember } from "../../hostShapes.ts";
 import type { VideoHostState } from "../../../qel/videoControllerHost.ts";
 import { isFile, localPath } from "./pageMedia.ts";
 import type { PageHost } from "./pageHost.ts";
+import type { VideoState } from "./pageProtocol.ts";
 import { filePathByUri, fileSizeOf } from "./videoRecords.ts";
-
-/** What the page's video element is to do. */
-export interface VideoState {
-  /** The video as the logic named it (the main thread turns it into the page's address). */
-  uri: string | undefined;
-  /** The page's address of the video, and which opening of the context this is, filled in by the main thread. */
-  src?: string;
-  opening?: number;
-  seq: number;
-  playing: boolean;
-  seek: { to: number; seq: number } | undefined;
-  volume: number;
-  muted: boolean;
-}
 
 /** The reports of the page's element, handled by the host itself. */
 export const VIDEO_REPORTS = {
