@@ -16,8 +16,7 @@ import {
   type BrowserKind,
   type MusicInbound,
 } from "../../layout/screenShapes.ts";
-import { recorders } from "./fakeMusicPlayerController.ts";
-import { withOverrides, type MemberOverrides } from "./hostMembers.ts";
+import { recorders, withOverrides, type MemberOverrides } from "./hostMembers.ts";
 import { FakeNativeScreen } from "./nativeScreen.ts";
 
 export type { BrowserKind };

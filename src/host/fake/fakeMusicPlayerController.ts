@@ -3,13 +3,10 @@
 
 import type { FakeHost, HostMember } from "./fakeHost.ts";
 import { MUSIC_INBOUND, MUSIC_OUTBOUND, type MusicInbound } from "../../layout/screenShapes.ts";
+import { recorders } from "./hostMembers.ts";
 import { FakeNativeScreen } from "./nativeScreen.ts";
 
 export type { MusicInbound };
-
-export function recorders(names: readonly string[]): Record<string, HostMember> {
-  return Object.fromEntries(names.map((name) => [name, () => undefined]));
-}
 
 export class FakeMusicPlayerController extends FakeNativeScreen<MusicInbound> {
   constructor(host: FakeHost, overrides: Record<string, HostMember> = {}) {

@@ -4,7 +4,7 @@
 // after the last startDrawPhotoCanvas, as the host does when its animations end.
 
 import type { FakeHost, HostMember } from "./fakeHost.ts";
-import { recorders } from "./fakeMusicPlayerController.ts";
+import { recorders } from "./hostMembers.ts";
 import { PHOTO_INBOUND, PHOTO_OUTBOUND } from "../../layout/screenShapes.ts";
 import { FakeNativeScreen } from "./nativeScreen.ts";
 

@@ -1,7 +1,7 @@
 // QELVIDEOPLAYERDMRCONTROLLER in the fake host: the native "play to" screen.
 
 import type { FakeHost, HostMember } from "./fakeHost.ts";
-import { recorders } from "./fakeMusicPlayerController.ts";
+import { recorders } from "./hostMembers.ts";
 import { RENDERER_INBOUND, RENDERER_OUTBOUND } from "../../layout/screenShapes.ts";
 import { FakeNativeScreen } from "./nativeScreen.ts";
 
