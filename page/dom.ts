@@ -1,16 +1,17 @@
 // The page's building blocks: elements with their texts set as text, buttons with the project's own
 // icons, bars a person drags, and the one way a tap reaches the host.
 
+import type { PageArg, PageInput } from "../src/host/node/page/pageProtocol.ts";
 import { icon, type IconName } from "./icons.ts";
 
-export type Arg = string | number | boolean | null;
+export type Arg = PageArg;
 
 /** The posts in flight, one after another: a second tap never overtakes the first on its way. */
 let posting: Promise<unknown> = Promise.resolve();
 
 /** Posts an entry with its arguments to the host, after every post before it has arrived. */
 export function send(entry: string, ...args: Arg[]): void {
-  const body = JSON.stringify({ entry, args });
+  const body = JSON.stringify({ entry, args } satisfies PageInput);
   posting = posting.then(() =>
     fetch("input", { method: "POST", headers: { "content-type": "application/json" }, body }).catch(
       () => undefined,

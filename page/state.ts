@@ -1,63 +1,17 @@
 // What the host pushes: the state of each native screen as the logic set it, and what the page's
-// players are to do. The page keeps the last push here for every screen's drawing.
+// players are to do (its shape is the host's: pageProtocol.ts). The page keeps the last push here for
+// every screen's drawing.
 
-export interface ScreenState {
-  calls: Record<string, unknown[] | undefined>;
-  rows?: (unknown[] | null)[];
-  checked?: number[];
-  list?: string[];
-  pictures?: Record<string, unknown>;
-}
+import type { PageState, ScreenState } from "../src/host/node/page/pageProtocol.ts";
 
-export interface DialogState {
-  caption: string;
-  text: string;
-  buttons: string[];
-  cancelable: boolean;
-}
-
-export interface PageState {
-  view: string | undefined;
-  switching: boolean;
-  screens: Record<string, ScreenState | undefined>;
-  dialog: DialogState | undefined;
-  entryDialog: { kind: string; args: unknown[] } | undefined;
-  toast: { text: string; seq: number } | undefined;
-  audio?: AudioState;
-  photo?: PhotoState;
-  videoContext?: PageState;
-  video?: VideoState;
-}
-
-export interface PhotoState {
-  slots: Record<string, { src: string; seq: number; full: boolean; enhanced?: string } | undefined>;
-  effects: Record<
-    string,
-    | { slot: string; alpha: number; fadeMs: number; fadeSeq: number; scale: number; x: number; y: number }
-    | undefined
-  >;
-  current: number;
-  previous: number;
-}
-
-export interface VideoState {
-  src?: string;
-  opening?: number;
-  seq: number;
-  playing: boolean;
-  seek: { to: number; seq: number } | undefined;
-  volume: number;
-  muted: boolean;
-}
-
-export interface AudioState {
-  src: string | undefined;
-  seq: number;
-  playing: boolean;
-  seek: { to: number; seq: number } | undefined;
-  volume: number;
-  muted: boolean;
-}
+export type {
+  AudioState,
+  DialogState,
+  PageState,
+  PhotoState,
+  ScreenState,
+  VideoState,
+} from "../src/host/node/page/pageProtocol.ts";
 
 export const page: { state: PageState } = {
   state: {

@@ -5,7 +5,7 @@
 // `unrouted`. A test may take an end of its own to stand in for the other context.
 
 import type { PipeId, QelPipeRegistryHost } from "../qel/pipeManager.ts";
-import { ANSWER_DELAY_MS } from "./fake/laterAnswers.ts";
+import { ANSWER_DELAY_MS } from "./hostShapes.ts";
 
 export interface PipeMessageRecord {
   pipeId: number;

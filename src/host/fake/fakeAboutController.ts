@@ -1,19 +1,12 @@
 // QELABOUTCONTROLLER in the fake host: the native about screen.
 
 import type { FakeHost, HostMember } from "./fakeHost.ts";
+import { ABOUT_INBOUND } from "../../layout/screenShapes.ts";
 import { FakeNativeScreen } from "./nativeScreen.ts";
 
-export const BUTTONS = [
-  "homeBtnClicked",
-  "backBtnClicked",
-  "openUserGuide",
-  "openDMSSetting",
-  "openMiracastSetting",
-] as const;
-
-export class FakeAboutController extends FakeNativeScreen<(typeof BUTTONS)[number]> {
+export class FakeAboutController extends FakeNativeScreen<(typeof ABOUT_INBOUND)[number]> {
   constructor(host: FakeHost, overrides: Record<string, HostMember> = {}) {
-    super(host, "QELABOUTCONTROLLER", "AboutController", BUTTONS, {
+    super(host, "QELABOUTCONTROLLER", "AboutController", ABOUT_INBOUND, {
       setVersion: () => undefined,
       ...overrides,
     });

@@ -7,74 +7,19 @@
 // rows in view through its end-of-data call.
 
 import type { FakeHost } from "./fakeHost.ts";
-import { MUSIC_INBOUND, recorders, type MusicInbound } from "./fakeMusicPlayerController.ts";
-import { withOverrides, type MemberOverrides } from "./hostMembers.ts";
+import {
+  BROWSER_INBOUND,
+  BROWSER_OBJECTS,
+  BROWSER_OUTBOUND,
+  BROWSER_OWN_OUTBOUND,
+  MUSIC_INBOUND,
+  type BrowserKind,
+  type MusicInbound,
+} from "../../layout/screenShapes.ts";
+import { recorders, withOverrides, type MemberOverrides } from "./hostMembers.ts";
 import { FakeNativeScreen } from "./nativeScreen.ts";
 
-export const INBOUND = [
-  "homeBtnClicked",
-  "backBtnClicked",
-  "saveBtnClicked",
-  "refreshBtnClicked",
-  "cameraBtnClicked",
-  "viewByListGridSelected",
-  "moduleSelected",
-  "viewBySelected",
-  "drawViewSelected",
-  "onBottomBarItemClickListener",
-  "onBottomListViewClickListener",
-  "onClickedItemByIndex",
-  "onLongClickedItemByIndex",
-  "endOfDataHandler",
-  "onMenu",
-] as const;
-
-export const OUTBOUND = [
-  "setTitle",
-  "showTextView",
-  "showHideSave",
-  "setBottomBarStyle",
-  "setBottomListDataProvider",
-  "appendBottomListDataProvider",
-  "resetData",
-  "resetTopBar",
-  "notifyTopBarOnItemClick",
-  "resetViewBy",
-  "setCaptionType",
-  "toggleGridNeedsAnimation",
-  "toggleEditMode",
-  "setCheckedData",
-  "setOnPlaying",
-  "setOnPlayingWithoutNotify",
-  "setType",
-  "setBrowserType",
-  "reloadBrowser",
-  "setTotalDataLength",
-  "addData",
-  "replaceData",
-  "showHideFunctionBar",
-  "showHideBottomListPopup",
-];
-
-export const MUSIC_CONTROL_BAR = [
-  "setPlaybackStatus",
-  "setRepeatState",
-  "setShuffleState",
-  "setPauseEnabled",
-  "setVolume",
-  "setMuteState",
-  "setMusicControlBarEnabled",
-  "toggleMusicControlBar",
-  "setMusicControlBarVisible",
-];
-
-export type BrowserKind = "music" | "photo" | "video";
-
-export const HOST_OBJECTS: Record<BrowserKind, [string, string]> = {
-  music: ["QELMUSICBROWSERCONTROLLER", "MusicBrowserController"],
-  photo: ["QELPHOTOBROWSERCONTROLLER", "PhotoBrowserController"],
-  video: ["QELVIDEOBROWSERCONTROLLER", "VideoBrowserController"],
-};
+export type { BrowserKind };
 
 /** One row of the host grid: the values of its addData call, by name. */
 export interface GridRow {
@@ -86,7 +31,7 @@ export interface GridRow {
   values: unknown[];
 }
 
-export class FakeBrowserScreen extends FakeNativeScreen<(typeof INBOUND)[number]> {
+export class FakeBrowserScreen extends FakeNativeScreen<(typeof BROWSER_INBOUND)[number]> {
   /** The grid's rows; undefined where a row has not been given. */
   rows: (GridRow | undefined)[] = [];
   /** The total the facade last sent. */
@@ -95,8 +40,7 @@ export class FakeBrowserScreen extends FakeNativeScreen<(typeof INBOUND)[number]
   private fillAt = 0;
 
   constructor(host: FakeHost, kind: BrowserKind, overrides: MemberOverrides = {}) {
-    const [hostObject, facade] = HOST_OBJECTS[kind];
-    const own = kind === "music" ? MUSIC_CONTROL_BAR : kind === "photo" ? ["setDisableLabel"] : [];
+    const [hostObject, facade] = BROWSER_OBJECTS[kind];
     const grid = {
       reloadBrowser: (count: unknown) => {
         this.rows = Array.from({ length: Math.max(0, Number(count) || 0) }, () => undefined);
@@ -111,12 +55,12 @@ export class FakeBrowserScreen extends FakeNativeScreen<(typeof INBOUND)[number]
       },
     };
     const members = {
-      ...recorders([...OUTBOUND, ...own]),
+      ...recorders([...BROWSER_OUTBOUND, ...BROWSER_OWN_OUTBOUND[kind]]),
       ...grid,
       // the native bar answers the style it was last given
       getBottomBarStyle: () => host.callsTo(hostObject, "setBottomBarStyle").at(-1)?.args[0],
     };
-    super(host, hostObject, facade, INBOUND, withOverrides(members, overrides));
+    super(host, hostObject, facade, BROWSER_INBOUND, withOverrides(members, overrides));
     if (kind === "music")
       for (const op of MUSIC_INBOUND) host.addFixedEntry(`qel.MusicPlayerController.${op}`);
   }

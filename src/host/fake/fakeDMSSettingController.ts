@@ -2,36 +2,15 @@
 // renderer, with its buttons and switches.
 
 import type { FakeHost, HostMember } from "./fakeHost.ts";
+import { SETTINGS_INBOUND, SETTINGS_OUTBOUND } from "../../layout/screenShapes.ts";
 import { FakeNativeScreen } from "./nativeScreen.ts";
 
-export const INBOUND = [
-  "homeBtnClicked",
-  "backBtnClicked",
-  "setShareAudio",
-  "setShareImage",
-  "setShareVideo",
-  "setFriendlyName",
-  "onCleanAllowListClick",
-  "networkInformationClick",
-  "setDMS",
-  "setDMR",
-] as const;
-
-export const OUTBOUND = [
-  "toggleDMSSettingEnable",
-  "toggleVideoEnable",
-  "toggleMusicEnable",
-  "togglePhotoEnable",
-  "toggleRendererEnable",
-  "setFriendlyNameUI",
-  "clearCheckBox",
-  "setNetworkInformationTextViewUI",
-  "toggleNetworkInformationEnable",
-];
-
-export class FakeDMSSettingController extends FakeNativeScreen<(typeof INBOUND)[number]> {
+export class FakeDMSSettingController extends FakeNativeScreen<(typeof SETTINGS_INBOUND)[number]> {
   constructor(host: FakeHost, overrides: Record<string, HostMember> = {}) {
-    const members = Object.fromEntries(OUTBOUND.map((name) => [name, () => undefined]));
-    super(host, "QELDMSSETTINGCONTROLLER", "DMSSettingController", INBOUND, { ...members, ...overrides });
+    const members = Object.fromEntries(SETTINGS_OUTBOUND.map((name) => [name, () => undefined]));
+    super(host, "QELDMSSETTINGCONTROLLER", "DMSSettingController", SETTINGS_INBOUND, {
+      ...members,
+      ...overrides,
+    });
   }
 }

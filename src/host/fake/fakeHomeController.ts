@@ -1,19 +1,14 @@
 // QELHOMECONTROLLER in the fake host: the native home screen with its six buttons.
 
 import type { FakeHost, HostMember } from "./fakeHost.ts";
+import { HOME_INBOUND } from "../../layout/screenShapes.ts";
 import { FakeNativeScreen } from "./nativeScreen.ts";
 
-export const BUTTONS = [
-  "aboutBtnClicked",
-  "musicBtnClicked",
-  "photoBtnClicked",
-  "videoBtnClicked",
-  "webcamBtnClicked",
-  "logoBtnClicked",
-] as const;
-
-export class FakeHomeController extends FakeNativeScreen<(typeof BUTTONS)[number]> {
+export class FakeHomeController extends FakeNativeScreen<(typeof HOME_INBOUND)[number]> {
   constructor(host: FakeHost, overrides: Record<string, HostMember> = {}) {
-    super(host, "QELHOMECONTROLLER", "HomeController", BUTTONS, { setIcon: () => undefined, ...overrides });
+    super(host, "QELHOMECONTROLLER", "HomeController", HOME_INBOUND, {
+      setIcon: () => undefined,
+      ...overrides,
+    });
   }
 }

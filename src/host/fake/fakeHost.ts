@@ -3,7 +3,11 @@
 // logic only through callback names the logic handed over (or the host's fixed entry points).
 
 import { invokeCallbackName, resolveCallbackName } from "../../contexts/callbackResolver.ts";
+import { FIXED_ENTRIES } from "../../qel/hostEntries.ts";
 import { HandedNames } from "../handedNames.ts";
+import type { HostMember } from "../hostShapes.ts";
+
+export type { HostMember };
 
 export interface HostCall {
   object: string;
@@ -11,25 +15,13 @@ export interface HostCall {
   args: unknown[];
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type HostMember = (...args: any[]) => unknown;
-
-/** Entry points the host knows without being told: fixed names of the system. */
-export const FIXED_ENTRIES = [
-  "QELPALNATIVECALLBACK",
-  "qel.setupPage",
-  "qel.cleanupPage",
-  "qel.LayoutManager.animBeginCallback",
-  "qel.LayoutManager.animEndCallback",
-];
-
 export class FakeHost {
   /** Every host call, across all host objects, in order. */
   readonly calls: HostCall[] = [];
   private readonly installed = new Set<string>();
   /** Every text the logic handed to the host, in calls or announcements. */
   private readonly handed = new HandedNames();
-  private readonly fixedEntries = new Set(FIXED_ENTRIES);
+  private readonly fixedEntries = new Set<string>(FIXED_ENTRIES);
   private readonly observers: ((call: HostCall) => void)[] = [];
 
   /**

@@ -2,6 +2,7 @@
 // user answers through the system's fixed answer entries of pal: by the pressed button's position, or
 // with the entry field's text for the core object's entry dialogs.
 
+import { DIALOG_ANSWER_ENTRIES } from "../../qel/hostEntries.ts";
 import type { FakeHost } from "./fakeHost.ts";
 
 export interface ShownDialog {
@@ -12,18 +13,12 @@ export interface ShownDialog {
   cancelable: boolean;
 }
 
-export const ANSWER_ENTRIES = [
-  "qel.pal.onDlgJAVACallback",
-  "qel.pal.onDlgCallback",
-  "qel.pal.onDlgCancelCallback",
-];
-
 export class FakePalWidget {
   /** The dialog showing now; undefined once hidden. */
   current: ShownDialog | undefined;
 
   constructor(private readonly host: FakeHost) {
-    for (const entry of ANSWER_ENTRIES) host.addFixedEntry(entry);
+    for (const entry of DIALOG_ANSWER_ENTRIES) host.addFixedEntry(entry);
     host.install("QELPALWIDGET", {
       showDialog: (caption: string, text: string, _flag: unknown, buttons: string, cancelable: boolean) => {
         this.current = { caption, text, buttons: JSON.parse(buttons), cancelable };

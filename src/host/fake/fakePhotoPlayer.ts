@@ -5,7 +5,7 @@
 // renderer's events through the photo bridge's entries (qel.pal.PhotoPlayer.on...).
 
 import type { FakeHost } from "./fakeHost.ts";
-import { recorders } from "./fakeMusicPlayerController.ts";
+import { recorders } from "./hostMembers.ts";
 import { withOverrides, type MemberOverrides } from "./hostMembers.ts";
 
 const EVENTS = [

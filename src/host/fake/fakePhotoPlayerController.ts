@@ -4,55 +4,15 @@
 // after the last startDrawPhotoCanvas, as the host does when its animations end.
 
 import type { FakeHost, HostMember } from "./fakeHost.ts";
-import { recorders } from "./fakeMusicPlayerController.ts";
+import { recorders } from "./hostMembers.ts";
+import { PHOTO_INBOUND, PHOTO_OUTBOUND } from "../../layout/screenShapes.ts";
 import { FakeNativeScreen } from "./nativeScreen.ts";
-
-export const INBOUND = [
-  "onBackButtonClick",
-  "onPreviousButtonClick",
-  "onPlayPauseButtonClick",
-  "onPlayButtonClick",
-  "onPauseButtonClick",
-  "onNextButtonClick",
-  "onMagicButtonClick",
-  "onAutoFixButtonClick",
-  "onAutoLightingButtonClick",
-  "onAutoContrastButtonClick",
-  "onAutoBalanceButtonClick",
-  "onResetButtonClick",
-  "onSaveButtonClick",
-  "onSaveAsButtonClick",
-  "onScrollToNextPhoto",
-  "onStop",
-  "onReloadImageCache",
-  "onPhotoEhancePopupDismissListener",
-] as const;
-
-export const OUTBOUND = [
-  "showHideControlBar",
-  "showHidePhotoEnhancePopup",
-  "showHideLoading",
-  "setPlayPauseButton",
-  "updatePlayState",
-  "updatePhotoCount",
-  "enableMagicButton",
-  "enablePhotoEnhanceSaveButton",
-  "enablePhotoEnhanceSaveAsButton",
-  "enablePhotoEnhanceResetButton",
-  "startDrawPhotoCanvas",
-  "stopDrawPhotoCanvas",
-  "setCurrImageEffect",
-  "procImageEffectCommand",
-  "reinitImageEffect",
-  "fitPhotoToScreen",
-  "resetSelectedEnhancedButton",
-];
 
 export interface FakePhotoScreenOptions {
   reloadAfterDrawMs?: number;
 }
 
-export class FakePhotoPlayerController extends FakeNativeScreen<(typeof INBOUND)[number]> {
+export class FakePhotoPlayerController extends FakeNativeScreen<(typeof PHOTO_INBOUND)[number]> {
   constructor(
     host: FakeHost,
     overrides: Record<string, HostMember> = {},
@@ -70,8 +30,8 @@ export class FakePhotoPlayerController extends FakeNativeScreen<(typeof INBOUND)
         if (globalThis.QELPHOTOPLAYERCONTROLLER === object) this.press("onReloadImageCache");
       }, settleMs);
     };
-    super(host, "QELPHOTOPLAYERCONTROLLER", "PhotoPlayerController", INBOUND, {
-      ...recorders(OUTBOUND),
+    super(host, "QELPHOTOPLAYERCONTROLLER", "PhotoPlayerController", PHOTO_INBOUND, {
+      ...recorders(PHOTO_OUTBOUND),
       showHidePhotoEnhancePopup: (show: unknown) => void (popupShown = show === true),
       createImageEffect: () => effects++,
       isPhotoEhancePopupShowed: () => popupShown,

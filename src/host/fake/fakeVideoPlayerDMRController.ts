@@ -1,49 +1,14 @@
 // QELVIDEOPLAYERDMRCONTROLLER in the fake host: the native "play to" screen.
 
 import type { FakeHost, HostMember } from "./fakeHost.ts";
-import { recorders } from "./fakeMusicPlayerController.ts";
+import { recorders } from "./hostMembers.ts";
+import { RENDERER_INBOUND, RENDERER_OUTBOUND } from "../../layout/screenShapes.ts";
 import { FakeNativeScreen } from "./nativeScreen.ts";
 
-export const INBOUND = [
-  "homeBtnClicked",
-  "backBtnClicked",
-  "playClicked",
-  "pauseClicked",
-  "updateVolume",
-  "updateSeek",
-  "previousPressed",
-  "nextPressed",
-  "repeatPressed",
-  "randomPressed",
-  "getCurrentModule",
-  "moduleSelected",
-] as const;
-
-export const OUTBOUND = [
-  "setCurrentModule",
-  "setTitle",
-  "setPlayFromTitle",
-  "setPlayToTitle",
-  "refreshUI",
-  "setDuration",
-  "setCurrent",
-  "setPosition",
-  "setVolume",
-  "togglePlayPause",
-  "drawArrow",
-  "hideArrowAnimation",
-  "showArrowAnimation",
-  "setPlayList",
-  "setNextPrevious",
-  "setIsRepeatPressed",
-  "setIsRandomPressed",
-  "setRepeatRandom",
-];
-
-export class FakeVideoPlayerDMRController extends FakeNativeScreen<(typeof INBOUND)[number]> {
+export class FakeVideoPlayerDMRController extends FakeNativeScreen<(typeof RENDERER_INBOUND)[number]> {
   constructor(host: FakeHost, overrides: Record<string, HostMember> = {}) {
-    super(host, "QELVIDEOPLAYERDMRCONTROLLER", "VideoPlayerDMRController", INBOUND, {
-      ...recorders(OUTBOUND),
+    super(host, "QELVIDEOPLAYERDMRCONTROLLER", "VideoPlayerDMRController", RENDERER_INBOUND, {
+      ...recorders(RENDERER_OUTBOUND),
       ...overrides,
     });
   }

@@ -1,7 +1,13 @@
-// Fake host objects take their default members with a test's overrides on top; an override given as
-// undefined leaves that member out, so a test can run the logic against a host that lacks it.
+// How fake host objects get their members: recorders for the members that only show something, and
+// a test's overrides on top of the defaults; an override given as undefined leaves that member out,
+// so a test can run the logic against a host that lacks it.
 
-import type { HostMember } from "./fakeHost.ts";
+import type { HostMember } from "../hostShapes.ts";
+
+/** Members that only record their calls (the host records every call of a member it installs). */
+export function recorders(names: readonly string[]): Record<string, HostMember> {
+  return Object.fromEntries(names.map((name) => [name, () => undefined]));
+}
 
 export type MemberOverrides = Record<string, HostMember | undefined>;
 

@@ -2,10 +2,10 @@
 // (a timer, driven by mock.timers in tests), as the real host does. Once the fake's host object has
 // been removed (the context is over) a pending answer is dropped.
 
+import { ANSWER_DELAY_MS } from "../hostShapes.ts";
 import type { FakeHost } from "./fakeHost.ts";
 
-/** Delay of every fake answer: "a later turn". */
-export const ANSWER_DELAY_MS = 1;
+export { ANSWER_DELAY_MS };
 
 export class LaterAnswers {
   constructor(

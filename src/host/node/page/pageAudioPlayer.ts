@@ -7,19 +7,7 @@
 import { NodeAudioPlayer } from "./nodeAudioPlayer.ts";
 import type { PageMedia } from "./pageMedia.ts";
 import type { PageHost } from "./pageHost.ts";
-
-/** What the page's audio element is to do. */
-export interface AudioState {
-  /** The song's address for the element; undefined when nothing is loaded. */
-  src: string | undefined;
-  /** Counts the songs started, so the page reloads a song started again and the host knows stale reports. */
-  seq: number;
-  playing: boolean;
-  /** A seek to this many milliseconds, numbered so each is done once. */
-  seek: { to: number; seq: number } | undefined;
-  volume: number;
-  muted: boolean;
-}
+import type { AudioState } from "./pageProtocol.ts";
 
 /** The reports of the page's element, handled by the host itself. */
 export const AUDIO_REPORTS = {

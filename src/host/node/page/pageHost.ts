@@ -6,56 +6,9 @@
 // are data and never make a name callable.
 
 import { invokeCallbackName, resolveCallbackName } from "../../../contexts/callbackResolver.ts";
-import { FIXED_ENTRIES, type HostMember } from "../../fake/fakeHost.ts";
-import type { AudioState } from "./pageAudioPlayer.ts";
-import type { PhotoState } from "./pagePhotoPlayer.ts";
-import type { VideoState } from "./pageVideoController.ts";
-
-/** What one host object was told: the arguments of each member's last call. */
-export interface ScreenState {
-  calls: Record<string, unknown[]>;
-  /** The grid's rows (the values of each addData call), for the browser screens. */
-  rows?: (unknown[] | null)[];
-  /** The browser's checked rows in edit mode. */
-  checked?: number[];
-  /** The names of the browser's bottom list (the renderers of Play to, the playlists). */
-  list?: string[];
-  /** Pictures the screen shows, as the page loads them (Home's tiles by kind, the music player's art). */
-  pictures?: Record<string, unknown>;
-}
-
-export interface DialogState {
-  caption: string;
-  text: string;
-  buttons: string[];
-  cancelable: boolean;
-}
-
-export interface PageState {
-  /** The native screen the layout manager shows. */
-  view: string | undefined;
-  /** Whether a switch animation is running. */
-  switching: boolean;
-  screens: Record<string, ScreenState>;
-  dialog: DialogState | undefined;
-  /** An entry dialog of the core object (its kind and the arguments it was shown with). */
-  entryDialog: { kind: string; args: unknown[] } | undefined;
-  toast: { text: string; seq: number } | undefined;
-  /** What the page's audio element is to do. */
-  audio?: AudioState;
-  /** The photo renderer's pictures and how the photo viewer shows them. */
-  photo?: PhotoState;
-  /** The open video-player context's own state (its dialog, control bar and video element). */
-  videoContext?: PageState;
-  /** In the video-player context: what the page's video element is to do. */
-  video?: VideoState;
-}
-
-/** What the page sends: an entry of the system by name, with plain arguments. */
-export interface PageInput {
-  entry: string;
-  args: (string | number | boolean | null)[];
-}
+import { FIXED_ENTRIES } from "../../../qel/hostEntries.ts";
+import type { HostMember } from "../../hostShapes.ts";
+import type { PageArg, PageInput, PageState, ScreenState } from "./pageProtocol.ts";
 
 /** When the page may call an entry: always, while one of these screens is shown, or while a dialog shows. */
 type EntryScope = { fixed: true } | { screens: Set<string> } | { dialog: true };
@@ -63,7 +16,7 @@ type EntryScope = { fixed: true } | { screens: Set<string> } | { dialog: true };
 /** The layout manager's host object: where it is installed, the screen shown is its view. */
 const LAYOUT_MANAGER = "QELLAYOUTMANAGER";
 
-function isPlain(value: unknown): value is string | number | boolean | null {
+function isPlain(value: unknown): value is PageArg {
   return value === null || ["string", "number", "boolean"].includes(typeof value);
 }
 

@@ -3,18 +3,18 @@
 // asked until the logic sets the switch), and the music player's art and now-playing list.
 
 import {
-  HOST_OBJECTS,
-  INBOUND as BROWSER_INBOUND,
-  MUSIC_CONTROL_BAR,
-  OUTBOUND as BROWSER_OUTBOUND,
+  BROWSER_INBOUND,
+  BROWSER_OBJECTS,
+  BROWSER_OUTBOUND,
+  BROWSER_OWN_OUTBOUND,
+  MUSIC_INBOUND,
+  MUSIC_OUTBOUND,
+  SETTINGS_INBOUND,
+  SETTINGS_OUTBOUND,
   type BrowserKind,
-} from "../../fake/fakeBrowserScreen.ts";
-import {
-  INBOUND as SETTINGS_INBOUND,
-  OUTBOUND as SETTINGS_OUTBOUND,
-} from "../../fake/fakeDMSSettingController.ts";
-import { MUSIC_INBOUND, OUTBOUND as MUSIC_OUTBOUND } from "../../fake/fakeMusicPlayerController.ts";
-import type { PageHost, ScreenState } from "./pageHost.ts";
+} from "../../../layout/screenShapes.ts";
+import type { PageHost } from "./pageHost.ts";
+import type { ScreenState } from "./pageProtocol.ts";
 
 /** The most rows a browser grid holds. */
 const MAX_ROWS = 100_000;
@@ -35,14 +35,13 @@ function listNames(names: unknown): string[] {
 export type Pictures = (value: unknown) => unknown;
 
 export function installBrowser(page: PageHost, kind: BrowserKind, picture: Pictures): void {
-  const [object, facade] = HOST_OBJECTS[kind];
-  const own = kind === "music" ? MUSIC_CONTROL_BAR : kind === "photo" ? ["setDisableLabel"] : [];
+  const [object, facade] = BROWSER_OBJECTS[kind];
   let fillAt = 0;
   const state: ScreenState = page.installScreen(
     object,
     facade,
     BROWSER_INBOUND,
-    [...BROWSER_OUTBOUND, ...own],
+    [...BROWSER_OUTBOUND, ...BROWSER_OWN_OUTBOUND[kind]],
     {
       reloadBrowser: (count: unknown) => {
         state.rows = Array.from({ length: Math.max(0, Math.min(MAX_ROWS, Number(count) || 0)) }, () => null);

@@ -7,43 +7,12 @@
 // Enhancements and saves are the photo edits' (photoEdits.ts): an enhanced picture shows in its
 // slot's place until it is undone or the slot loads another picture.
 
-import type { HostMember } from "../../fake/fakeHost.ts";
+import type { HostMember } from "../../hostShapes.ts";
 import { PhotoEdits } from "./photoEdits.ts";
 import { isFile, localPath, type PageMedia } from "./pageMedia.ts";
 import type { PageHost } from "./pageHost.ts";
+import type { PhotoSlot, PhotoState } from "./pageProtocol.ts";
 import type { PageLibrary } from "./pageScreens.ts";
-
-/** One slot's picture as the page loads it. */
-export interface PhotoSlot {
-  src: string;
-  /** Counts the loads, so the page loads a source again and the host knows stale reports. */
-  seq: number;
-  /** A full picture (its end is reported to the viewer) rather than a thumbnail. */
-  full: boolean;
-  /** The enhanced picture the page shows in its place. */
-  enhanced?: string;
-}
-
-/** How the page draws one effect key's slot. */
-export interface PhotoEffect {
-  slot: string;
-  alpha: number;
-  /** How long the last opacity change takes, in ms; a fade starts from the other end. */
-  fadeMs: number;
-  /** Counts the fades, so the page starts each once. */
-  fadeSeq: number;
-  scale: number;
-  x: number;
-  y: number;
-}
-
-export interface PhotoState {
-  slots: Record<string, PhotoSlot>;
-  effects: Record<string, PhotoEffect>;
-  /** The effect keys the viewer shows now (-1: none); previous fades out under current. */
-  current: number;
-  previous: number;
-}
 
 /** The reports of the page's images, handled by the host itself. */
 export const PHOTO_REPORTS = {

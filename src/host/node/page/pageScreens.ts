@@ -1,26 +1,26 @@
 // The native screens, the layout manager, the message dialog, toasts and the core object on the real
-// host, as state objects of the page host. Each screen offers the members its fake-host recorder
-// offers (the same lists), keeps what it was told, and the page sends the screen's buttons back
+// host, as state objects of the page host. Each screen offers the members of its shape (the
+// lists of layout/screenShapes.ts, which the fake host's screens offer too), keeps what it was told, and the page sends the screen's buttons back
 // through the facade's fixed entries. The screens that keep more than their last calls are in
 // pageKeptScreens.ts.
 
 import { readFileSync } from "node:fs";
 import os from "node:os";
 import { invokeCallbackName } from "../../../contexts/callbackResolver.ts";
-import { BUTTONS as ABOUT_INBOUND } from "../../fake/fakeAboutController.ts";
-import { HOST_OBJECTS, type BrowserKind } from "../../fake/fakeBrowserScreen.ts";
-import { BUTTONS as HOME_INBOUND } from "../../fake/fakeHomeController.ts";
-import { ANSWER_ENTRIES } from "../../fake/fakePalWidget.ts";
 import {
-  INBOUND as PHOTO_INBOUND,
-  OUTBOUND as PHOTO_OUTBOUND,
-} from "../../fake/fakePhotoPlayerController.ts";
+  ABOUT_INBOUND,
+  ABOUT_OUTBOUND,
+  BROWSER_OBJECTS,
+  HOME_INBOUND,
+  PHOTO_INBOUND,
+  PHOTO_OUTBOUND,
+  RENDERER_INBOUND,
+  RENDERER_OUTBOUND,
+  type BrowserKind,
+} from "../../../layout/screenShapes.ts";
+import { DIALOG_ANSWER_ENTRIES } from "../../../qel/hostEntries.ts";
+import type { HostMember } from "../../hostShapes.ts";
 import { englishString } from "../../strings.ts";
-import {
-  INBOUND as RENDERER_INBOUND,
-  OUTBOUND as RENDERER_OUTBOUND,
-} from "../../fake/fakeVideoPlayerDMRController.ts";
-import type { HostMember } from "../../fake/fakeHost.ts";
 import { KeptSettings, type KeptSection } from "../base/keptSettings.ts";
 import type { MediaIndex } from "../library/mediaIndex.ts";
 import type { PageHost } from "./pageHost.ts";
@@ -68,7 +68,7 @@ export function installPageScreens(page: PageHost, options: PageScreenOptions = 
       (home.pictures ??= {})[String(kind)] = picture(address);
     },
   });
-  page.installScreen("QELABOUTCONTROLLER", "AboutController", ABOUT_INBOUND, ["setVersion"]);
+  page.installScreen("QELABOUTCONTROLLER", "AboutController", ABOUT_INBOUND, ABOUT_OUTBOUND);
   installSettings(page);
   installMusicPlayer(page, picture);
   const photo = page.installScreen(
@@ -93,7 +93,7 @@ export function installPageScreens(page: PageHost, options: PageScreenOptions = 
       },
     },
   );
-  for (const kind of Object.keys(HOST_OBJECTS) as BrowserKind[]) installBrowser(page, kind, picture);
+  for (const kind of Object.keys(BROWSER_OBJECTS) as BrowserKind[]) installBrowser(page, kind, picture);
   installLayoutManager(page);
   installMessageDialog(page);
   installCore(page, options);
@@ -163,7 +163,7 @@ function installLayoutManager(page: PageHost): void {
 
 /** QELPALWIDGET: the message dialog, answered by the pressed button's position. */
 export function installMessageDialog(page: PageHost): void {
-  for (const entry of ANSWER_ENTRIES) page.addDialogEntry(entry);
+  for (const entry of DIALOG_ANSWER_ENTRIES) page.addDialogEntry(entry);
   // the answer closes the message dialog, or else the save-progress dialog, whose buttons answer alike
   page.onEntry("qel.pal.onDlgJAVACallback", () => {
     if (page.state.dialog) page.state.dialog = undefined;

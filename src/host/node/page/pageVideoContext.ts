@@ -6,7 +6,8 @@
 
 import { PipeHub, pipeRegistry } from "../../pipeHub.ts";
 import { VideoContextHost, type VideoThreadStart } from "../../videoContextHost.ts";
-import type { PageHost, PageInput, PageState } from "./pageHost.ts";
+import type { PageHost } from "./pageHost.ts";
+import type { PageInput, PageState } from "./pageProtocol.ts";
 import type { PageMedia } from "./pageMedia.ts";
 import { installPagePipes } from "./pagePipes.ts";
 import type { FromPageVideoThreadRecords, ToPageVideoThread } from "./pageVideoThread.ts";

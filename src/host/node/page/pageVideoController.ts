@@ -5,26 +5,13 @@
 // entries, and ignores a report about an earlier video. The control bar's members keep what they were
 // told for the page to draw, and its buttons come back as the bridge's relays.
 
-import type { HostMember } from "../../fake/fakeHost.ts";
-import { CONTROL_BAR } from "../../fake/fakeVideoPlayer.ts";
+import { VIDEO_CONTROL_BAR, VIDEO_PLAYER_PATH } from "../../../qel/hostEntries.ts";
+import type { HostMember } from "../../hostShapes.ts";
 import type { VideoHostState } from "../../../qel/videoControllerHost.ts";
 import { isFile, localPath } from "./pageMedia.ts";
 import type { PageHost } from "./pageHost.ts";
+import type { VideoState } from "./pageProtocol.ts";
 import { filePathByUri, fileSizeOf } from "./videoRecords.ts";
-
-/** What the page's video element is to do. */
-export interface VideoState {
-  /** The video as the logic named it (the main thread turns it into the page's address). */
-  uri: string | undefined;
-  /** The page's address of the video, and which opening of the context this is, filled in by the main thread. */
-  src?: string;
-  opening?: number;
-  seq: number;
-  playing: boolean;
-  seek: { to: number; seq: number } | undefined;
-  volume: number;
-  muted: boolean;
-}
 
 /** The reports of the page's element, handled by the host itself. */
 export const VIDEO_REPORTS = {
@@ -58,8 +45,6 @@ const BAR_MEMBERS = [
 
 /** The player's error codes: the file is gone, the network failed, anything else. */
 export const VIDEO_ERRORS = { notFound: "10005", network: "10006", cannotPlay: "10001" } as const;
-
-const EVENTS = "qel.pal.VideoPlayer";
 
 function isMediaAddress(uri: string): boolean {
   return /^https?:\/\//i.test(uri) || localPath(uri) !== undefined;
@@ -162,7 +147,7 @@ export class PageVideoController {
       adjustVolume: (delta: unknown) => void this.setVolume(this.state.volume + Number(delta)),
       setVolumeRate: (rate: unknown) => void this.setVolume(Number(rate)),
     };
-    page.installScreen("QELVIDEOCONTROLLER", "pal.VideoPlayer", CONTROL_BAR, BAR_MEMBERS, own);
+    page.installScreen("QELVIDEOCONTROLLER", "pal.VideoPlayer", VIDEO_CONTROL_BAR, BAR_MEMBERS, own);
   }
 
   private play(url: string, filePath: string, start: number): void {
@@ -248,7 +233,7 @@ export class PageVideoController {
   private askToSaveResumePoint(): void {
     const uri = this.state.uri;
     if (uri === undefined) return;
-    this.page.raise(`${EVENTS}.saveResumePoint`, uri, this.duration, this.position);
+    this.page.raise(`${VIDEO_PLAYER_PATH}.saveResumePoint`, uri, this.duration, this.position);
   }
 
   private noteDuration(duration: unknown): void {
@@ -257,6 +242,6 @@ export class PageVideoController {
   }
 
   private emit(event: string, ...args: unknown[]): void {
-    this.page.raiseLater(`${EVENTS}.${event}`, ...args);
+    this.page.raiseLater(`${VIDEO_PLAYER_PATH}.${event}`, ...args);
   }
 }

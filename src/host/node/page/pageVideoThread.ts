@@ -8,7 +8,8 @@
 import { parentPort, workerData } from "node:worker_threads";
 import { bootVideoContext } from "../../../contexts/videoContext.ts";
 import { quietThreadConsole, threadPipes, type PipeToThread } from "../../videoContextHost.ts";
-import { PageHost, type PageInput } from "./pageHost.ts";
+import { PageHost } from "./pageHost.ts";
+import type { PageInput } from "./pageProtocol.ts";
 import { installPagePipes } from "./pagePipes.ts";
 import { installMessageDialog, installSysUtil, screenAndDevice } from "./pageScreens.ts";
 import type { PageVideoThreadData } from "./pageVideoContext.ts";

@@ -6,7 +6,7 @@
 // context's thread works on a copy handed to it at start and sends each of its changes back.
 
 import { statSync } from "node:fs";
-import type { HostMember } from "../../fake/fakeHost.ts";
+import type { HostMember } from "../../hostShapes.ts";
 import { isRecord } from "../../../qel/hostJson.ts";
 import { readKeptFile, writeKeptFile, type KeptFile } from "../base/jsonFile.ts";
 import { localPath } from "./pageMedia.ts";

@@ -99,7 +99,7 @@ describe("the page's players in a browser", () => {
     assert.equal((await currentPicture())?.height, 80);
     // once the drawing settled the viewer was asked for the full pictures, and the renderer holds three
     await until("the full pictures", () =>
-      Object.values(app.host.state.photo?.slots ?? {}).some((slot) => slot.full),
+      Object.values(app.host.state.photo?.slots ?? {}).some((slot) => slot?.full),
     );
     assert.equal(Object.keys(app.host.state.photo?.slots ?? {}).length, 3);
     // a full picture is measured anew once the page decoded it
