@@ -2,19 +2,16 @@
 // to): one search at a time with a time-out and a retry dialog, one entry per usn, and the opening of
 // a tapped server in its all-items or folder view.
 
-import type { BottomListEntry } from "../../layout/BaseBrowserController.ts";
 import { DomPartName } from "../../layout/viewTypes.ts";
 import type { DeviceRecord } from "../../module/dmc/records.ts";
 import { cancel, later, type TimerHandle } from "../../qel/timers.ts";
-import type { DMR, DMS, UpnpDevice } from "../../syslayer/upnp/device.ts";
+import type { DMS, UpnpDevice } from "../../syslayer/upnp/device.ts";
 import type { PageElement, TouchHandler } from "../../viewUtils/screenLock.ts";
 import { _ } from "../../viewUtils/translate.ts";
 import { BrowserResults, CAPTION } from "./BrowserResults.ts";
+import { rendererOf, serverTileOf, type ListedRenderer, type ServerTile } from "./gridRows.ts";
 
 export type DeviceClass = "dms" | "dmr";
-
-/** A discovered server or renderer as the screen lists it. */
-export type ListedDevice = UpnpDevice & { id?: string; iconURI?: string; name: string };
 
 function util() {
   return globalThis.tamsel.upnp.util;
@@ -28,8 +25,8 @@ export function lockPage(onTouch: TouchHandler): void {
 
 export abstract class BrowserDiscovery extends BrowserResults {
   deviceClass: DeviceClass | undefined = undefined;
-  dmsDeviceArray: ListedDevice[] = [];
-  dmrDeviceArray: ListedDevice[] = [];
+  dmsDeviceArray: ServerTile[] = [];
+  dmrDeviceArray: ListedRenderer[] = [];
   onDeviceAddFirstTime = false;
   remoteTimer: TimerHandle | undefined = undefined;
   isNeedLockDMR = false;
@@ -59,25 +56,28 @@ export abstract class BrowserDiscovery extends BrowserResults {
       dialog.showCancel(_(CAPTION), _("Discovering DMR..."), () => this.onClickDMRDiscoveryCalcel());
     }
     util().restartDiscovery(
-      (record) => this.onDeviceAdd(record as ListedDevice, kind),
+      (record) => this.onDeviceAdd(record, kind),
       (record) => this.onDeviceRemove(record, kind),
     );
   }
 
-  onDeviceAdd(record: ListedDevice | undefined, kind: DeviceClass): void {
-    if (!record) return;
-    record.id = record.uuid;
-    if (kind === "dmr" && util().isDMR(record)) {
+  /** An announced device: a renderer joins the play-to list, a media server the server list. */
+  onDeviceAdd(announced: UpnpDevice | undefined, kind: DeviceClass): void {
+    if (!announced) return;
+    const record = Object.assign(announced, { id: announced.uuid });
+    const renderer = rendererOf(record);
+    const server = serverTileOf(record);
+    if (kind === "dmr" && util().isDMR(record) && renderer) {
       this._clearRemoteTimer();
       if (this.dmrDeviceArray.some((d) => d.usn === record.usn)) return;
-      this.dmrDeviceArray.push(record);
+      this.dmrDeviceArray.push(renderer);
       const facade = this.layoutController;
       if (this.dmrDeviceArray.length === 1) {
-        facade.setBottomListDataProvider([record as unknown as BottomListEntry]);
+        facade.setBottomListDataProvider([renderer]);
         globalThis.qel.LayoutManager?.setDomVisibility(DomPartName.bottomDevice, true);
         globalThis.globeDialogJAVA.hide();
       } else {
-        facade.appendBottomListDataProvider([record as unknown as BottomListEntry]);
+        facade.appendBottomListDataProvider([renderer]);
       }
       if (this.isNeedLockDMR) {
         this.isNeedLockDMR = false;
@@ -86,11 +86,11 @@ export abstract class BrowserDiscovery extends BrowserResults {
       }
       return;
     }
-    if (kind === "dms" && util().isDMS(record)) {
+    if (kind === "dms" && util().isDMS(record) && server) {
       this._clearRemoteTimer();
       if (this.dmsDeviceArray.some((d) => d.usn === record.usn)) return;
-      this.dmsDeviceArray.push(record);
-      delete record.iconURI;
+      this.dmsDeviceArray.push(server);
+      delete server.iconURI;
       const grid = this.myGridView;
       const first = this.onDeviceAddFirstTime;
       if (first) {
@@ -103,10 +103,10 @@ export abstract class BrowserDiscovery extends BrowserResults {
       }
       grid.toggleGridNeedsAnimation(first);
       if (this.dmsDeviceArray.length === 1) {
-        grid.setDataProvider([record] as never);
+        grid.setDataProvider([server]);
         this.layoutController.showInsideMessage(undefined);
       } else {
-        grid.setDataProvider([...this.dmsDeviceArray] as never, true);
+        grid.setDataProvider([...this.dmsDeviceArray], true);
       }
       this.onDeviceAddFirstTime = false;
     }
@@ -116,8 +116,8 @@ export abstract class BrowserDiscovery extends BrowserResults {
     if (!record) return;
     if (kind === "dmr") {
       this.dmrDeviceArray = this.dmrDeviceArray.filter((d) => d.usn !== record.usn);
-      const known = util().getDMRDeviceArray() as (DMR & ListedDevice)[];
-      this.layoutController.setBottomListDataProvider(known as unknown as BottomListEntry[]);
+      const known = util().getDMRDeviceArray();
+      this.layoutController.setBottomListDataProvider(known);
       if (known.length === 0) {
         util().stopDiscovery();
         this.drawViewPlayTo();
@@ -125,12 +125,12 @@ export abstract class BrowserDiscovery extends BrowserResults {
       return;
     }
     this.dmsDeviceArray = this.dmsDeviceArray.filter((d) => d.usn !== record.usn);
-    const known = util().getDMSDeviceArray() as (DMS & ListedDevice)[];
+    const known: ServerTile[] = util().getDMSDeviceArray();
     for (const server of known) {
       server.id = server.uuid;
       delete server.iconURI;
     }
-    this.myGridView.setDataProvider(known as never, true);
+    this.myGridView.setDataProvider(known, true);
     if (known.length === 0) {
       util().stopDiscovery();
       this.drawViewHome();

@@ -13,6 +13,7 @@ import type { LocalContentDirectoryService } from "../../syslayer/LocalContentDi
 import { _ } from "../../viewUtils/translate.ts";
 import { BrowserDiscovery } from "./BrowserDiscovery.ts";
 import { CAPTION } from "./BrowserResults.ts";
+import { isMediaRow } from "./gridRows.ts";
 import { pushVideoPlayerDMR } from "../renderer/rendererLaunch.ts";
 
 const DELETE_CAPTION = "Confirm Deletion";
@@ -25,6 +26,25 @@ function dialog() {
 
 function ok(text: string): void {
   dialog().showConfirm(_(CAPTION), _(text));
+}
+
+/** A share target of the bottom list: the host's launchable, shown by its label. */
+function isShareTarget(entry: BottomListEntry | undefined): entry is BottomListEntry & Launchable {
+  return (
+    entry !== undefined &&
+    "packageName" in entry &&
+    typeof entry.packageName === "string" &&
+    "className" in entry &&
+    typeof entry.className === "string"
+  );
+}
+
+/**
+ * A renderer of the play-to list. That list holds only what discovery listed, and of the bottom
+ * lists' entries only a renderer has a usn.
+ */
+function isRendererEntry(entry: BottomListEntry | undefined): entry is BottomListEntry & DMR {
+  return entry !== undefined && "usn" in entry && typeof entry.usn === "string";
 }
 
 /** A delete's resume-point lists and whether the last played file is among the deleted. */
@@ -59,7 +79,7 @@ export abstract class BrowserEditMenu extends BrowserDiscovery {
 
   /** The selection in grid order at the time of asking. */
   protected selection(): MediaItem[] {
-    return [...this.myGridView.selectedDatas] as unknown as MediaItem[];
+    return this.myGridView.selectedDatas.filter(isMediaRow);
   }
 
   setBottomBarSelectedIndex(_command: string): void {
@@ -94,10 +114,11 @@ export abstract class BrowserEditMenu extends BrowserDiscovery {
   }
 
   getShareListSuccess(result: SentToResult): void {
-    const targets = result?.launchables ?? [];
-    for (const target of targets) target.name = target.label;
+    const targets = (result?.launchables ?? []).map((target) =>
+      Object.assign(target, { name: target.label }),
+    );
     if (targets.length === 0) return;
-    this.layoutController.setBottomListDataProvider(targets as unknown as BottomListEntry[]);
+    this.layoutController.setBottomListDataProvider(targets);
     this.layoutController.showHideBottomListPopup(true);
   }
 
@@ -107,8 +128,8 @@ export abstract class BrowserEditMenu extends BrowserDiscovery {
 
   shareToClickHandler(entry: BottomListEntry | undefined): void {
     const selection = this.selection();
-    if (selection.length > 0 && entry && this.mediashare)
-      this.mediashare.startSendToIntent(entry as unknown as Launchable, selection);
+    if (selection.length > 0 && isShareTarget(entry) && this.mediashare)
+      this.mediashare.startSendToIntent(entry, selection);
     else if (selection.length === 0) ok(NO_SELECTION);
     this.setMenuSelected(false);
   }
@@ -127,11 +148,11 @@ export abstract class BrowserEditMenu extends BrowserDiscovery {
 
   playToDeviceClickHandler(entry: BottomListEntry | undefined): void {
     globalThis.tamsel.upnp.util.unsubscribeDiscoveryEvent();
-    const renderer = entry as unknown as DMR | undefined;
-    const sorted = globalThis.ArrayFunctions.sortBy(
-      this.myGridView.selectedDatas as unknown as Record<string, unknown>[],
-      "index",
-    ) as unknown as MediaItem[];
+    const renderer = isRendererEntry(entry) ? entry : undefined;
+    // the selection goes into grid order in place, as the other commands then see it
+    const sorted = this.myGridView.selectedDatas
+      .sort((a, b) => Number(a.index) - Number(b.index))
+      .filter(isMediaRow);
     if (sorted.length === 0 || !renderer) {
       ok(NO_SELECTION);
       this.setMenuSelected(false);

@@ -14,11 +14,15 @@ import type { BroadcastReceiverApi } from "../../syslayer/messageServices.ts";
 import type { ServerUpdateObserver } from "../../syslayer/upnp/observers.ts";
 import type { RequestProgress } from "../../syslayer/upnp/UPnPContentDirectoryService.ts";
 import type { BrowseNode, BrowsePage, CDSBrowser } from "../../viewUtils/CDSBrowser.ts";
-import type { GridList, RepeatCanvasGridViewJAVA } from "../../viewUtils/RepeatCanvasGridViewJAVA.ts";
+import type { RepeatCanvasGridViewJAVA } from "../../viewUtils/RepeatCanvasGridViewJAVA.ts";
 import { _ } from "../../viewUtils/translate.ts";
 import type { ViewSizeWidget } from "../../viewUtils/ViewSizeWidget.ts";
 import { applyDisplay, type BrowserDisplayOptions } from "./browserDisplay.ts";
 import { failureReport } from "./browseFailure.ts";
+import type { MusicDisplayOptions } from "./musicViews.ts";
+import { classOf, type BrowserGridRow } from "./gridRows.ts";
+
+export { classOf };
 
 export const CAPTION = "Vantero Android";
 /** Messages inside the grid area: names of host string resources, handed over untranslated. */
@@ -64,12 +68,6 @@ function isContainerClass(upnpClass: unknown): boolean {
   return typeof upnpClass === "string" && upnpClass.startsWith("object.container");
 }
 
-/** A row's UPnP class; some producers spell the member in lower case. */
-export function classOf(entry: object | undefined | null): unknown {
-  const row = entry as { upnpClass?: unknown; upnpclass?: unknown } | undefined | null;
-  return row?.upnpClass ?? row?.upnpclass;
-}
-
 /** The block requests of a server listing of `total` rows after its first page. */
 export function serverBlocks(total: number): [number, number][] {
   const blocks: [number, number][] = [];
@@ -107,7 +105,7 @@ export abstract class BrowserResults {
   browseErrorStatus = "";
 
   // --- screen state ---
-  myGridView!: RepeatCanvasGridViewJAVA;
+  myGridView!: RepeatCanvasGridViewJAVA<BrowserGridRow>;
   myCDSBrowser!: CDSBrowser;
   drawCurrView = "local";
   rotation: number | undefined = undefined;
@@ -126,8 +124,9 @@ export abstract class BrowserResults {
   playerRedrawThumbnailHandler: ((id: string) => void) | undefined = undefined;
   mBroadcastReceiver: BroadcastReceiverApi | undefined = undefined;
   endBrowseTrigger: string | undefined = undefined;
-  deviceAllDisplayOptions: BrowserDisplayOptions | undefined = undefined;
-  deviceFolderDisplayOptions: BrowserDisplayOptions | undefined = undefined;
+  /** A server's all-items and folder view records (the music browser's are its own view records). */
+  deviceAllDisplayOptions: BrowserDisplayOptions | MusicDisplayOptions | undefined = undefined;
+  deviceFolderDisplayOptions: BrowserDisplayOptions | MusicDisplayOptions | undefined = undefined;
   /** The video browser's relay of later pages to the video page. */
   appendPipeData?(record: PipePage): void;
   private blockPlan: BlockPlan | undefined = undefined;
@@ -296,11 +295,11 @@ export abstract class BrowserResults {
   doSetMediaData(level: BrowseNode, page: BrowsePage): void {
     if (!this.isRemote(level)) {
       this.blockPlan = undefined;
-      this.myGridView.setDataProvider(page as unknown as GridList);
+      this.myGridView.setDataProvider(page);
       return;
     }
     this.filterBrowserData(page);
-    this.myGridView.setDynamicDataProvider(page as unknown as GridList);
+    this.myGridView.setDynamicDataProvider(page);
     this.blockPlan = { leaf: level, blocks: serverBlocks(page.totalMatches) };
   }
 
@@ -310,12 +309,12 @@ export abstract class BrowserResults {
       this.filterBrowserData(page);
       defer(() => {
         const position = grid._lastDynamicDataIndex;
-        grid.appendDynamicDataProvider(page as unknown as GridList);
+        grid.appendDynamicDataProvider(page);
         this.relayPage(page, position);
       });
     } else {
       defer(() => {
-        grid.appendDataProvider(page as unknown as GridList);
+        grid.appendDataProvider(page);
         this.relayPage(page, page.lastStartIndex);
       });
     }

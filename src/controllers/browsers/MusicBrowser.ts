@@ -9,10 +9,10 @@ import { defer } from "../../qel/timers.ts";
 import type { LocalBrowseResult } from "../../syslayer/localStoreAnswer.ts";
 import type { MediaItem } from "../../syslayer/mediaModel.ts";
 import type { DMR } from "../../syslayer/upnp/device.ts";
-import type { GridEntry } from "../../viewUtils/RepeatCanvasGridViewJAVA.ts";
 import { _ } from "../../viewUtils/translate.ts";
 import { lockPage } from "./BrowserDiscovery.ts";
-import { CAPTION, classOf } from "./BrowserResults.ts";
+import { CAPTION } from "./BrowserResults.ts";
+import { classOf, playerList, type HeldBrowserRow } from "./gridRows.ts";
 import { nowPlayingController, type MusicOnplayingControlBar } from "../music/MusicOnplayingControlBar.ts";
 import { MusicBrowserViews, type PlayerOption } from "./MusicBrowserViews.ts";
 import { MusicPlayer } from "../music/MusicPlayer.ts";
@@ -50,10 +50,10 @@ export class MusicBrowser extends MusicBrowserViews {
 
   // --- the player launch ---
 
-  override invokePlayer(option?: PlayerOption | GridEntry[], items?: GridEntry[]): void {
+  override invokePlayer(option?: PlayerOption | HeldBrowserRow[], items?: HeldBrowserRow[]): void {
     this.isRemoteCancel = false;
     const given = Array.isArray(option) ? option : items;
-    const listing = (this.myGridView.dataProvider ?? []) as unknown as MediaItem[];
+    const listing = playerList(this.myGridView.dataProvider ?? []);
     // songs of a media server play as network songs; the browse device says so, not the view's name
     const isDmrMode = this.isServerDevice();
     const record = (dataProvider: MediaItem[], index: number): MusicPlayerArgs => ({
@@ -66,7 +66,7 @@ export class MusicBrowser extends MusicBrowserViews {
       const index = Number(this.containerData?.index ?? this.clickedItemIndex);
       this.pushPlayer(record(listing, index));
     } else {
-      const list = given && given.length > 0 ? (given as unknown as MediaItem[]) : listing;
+      const list = given && given.length > 0 ? playerList(given) : listing;
       const index = given && given.length > 0 ? 0 : this.clickedItemIndex;
       this.pushPlayer(record(list, index));
       this.refreshPlayIconPosition(list[index]);
@@ -106,7 +106,7 @@ export class MusicBrowser extends MusicBrowserViews {
 
   private markRow(item: MediaItem | undefined, notify: boolean): void {
     if (!item) return;
-    const index = this.myGridView.getDataIndex(item as unknown as GridEntry);
+    const index = this.myGridView.getDataIndex(item);
     if (index < 0) return;
     const facade = this.layoutController;
     const album = item.album ?? "";
@@ -160,13 +160,13 @@ export class MusicBrowser extends MusicBrowserViews {
   override setMenuSelected(open: boolean): void {
     const leaf = this.myCDSBrowser.getLeaf();
     const leafId = leaf?.id ?? "";
-    const first = this.myGridView.getDataProviderByIndex(0) as (GridEntry & { name?: unknown }) | undefined;
+    const first = this.myGridView.getDataProviderByIndex(0);
     const playlistRoot = system().ID_MUSIC_PLAYLIST;
     let flag = open;
     if (
       leafId === system().ID_MUSIC_ALBUM ||
       leafId === system().ID_MUSIC_ARTIST ||
-      (first !== undefined && !first.isDummy && first.name !== undefined) ||
+      (first !== undefined && !first.isDummy && Reflect.get(first, "name") !== undefined) ||
       (first !== undefined &&
         String(classOf(first) ?? "").startsWith("object.container") &&
         leafId !== playlistRoot)
@@ -338,7 +338,7 @@ export class MusicBrowser extends MusicBrowserViews {
     const record = this.mediaData;
     if (!music || !record.needUpdatePlaylist || !record.inSameParent) return;
     music.updatePlaylist({
-      dataProvider: [...((this.myGridView.dataProvider ?? []) as unknown as MediaItem[])],
+      dataProvider: [...playerList(this.myGridView.dataProvider ?? [])],
       index: "",
       musicBrowser: this,
     });

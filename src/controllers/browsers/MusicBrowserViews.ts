@@ -6,13 +6,13 @@
 import { DomPartName } from "../../layout/viewTypes.ts";
 import { PAD_UI } from "../../qel/pal.ts";
 import { defer, later } from "../../qel/timers.ts";
-import type { DMS } from "../../syslayer/upnp/device.ts";
 import { CDSBrowser, type BrowseNode, type BrowsePage } from "../../viewUtils/CDSBrowser.ts";
+import type { DMS } from "../../syslayer/upnp/device.ts";
 import { DeferController } from "../../viewUtils/DeferController.ts";
-import { RepeatCanvasGridViewJAVA, type GridEntry } from "../../viewUtils/RepeatCanvasGridViewJAVA.ts";
 import { _ } from "../../viewUtils/translate.ts";
 import { ViewSizeWidget } from "../../viewUtils/ViewSizeWidget.ts";
-import { classOf, MESSAGE } from "./BrowserResults.ts";
+import { MESSAGE } from "./BrowserResults.ts";
+import { classOf, isMediaRow, isServerTile, type ContainerRow, type HeldBrowserRow } from "./gridRows.ts";
 import { nowPlayingController } from "../music/MusicOnplayingControlBar.ts";
 import { applyMusicView, isRemoteView, musicView, type MusicDisplayOptions } from "./musicViews.ts";
 import { PhotoBrowser } from "./PhotoBrowser.ts";
@@ -42,14 +42,14 @@ function displayOf(level: BrowseNode | undefined | false): MusicDisplayOptions |
 
 export abstract class MusicBrowserViews extends PhotoBrowser {
   homeDisplayOptions: MusicDisplayOptions | undefined = undefined;
-  containerData: GridEntry | undefined = undefined;
+  containerData: HeldBrowserRow | undefined = undefined;
   changingScenes = false;
   backBtnEnabled = true;
   isRemoteCancel = false;
   myDeferController = new DeferController();
 
   /** Starts the music player with the listing (list) or at a server song of the grid (grid). */
-  abstract override invokePlayer(option?: PlayerOption | GridEntry[], items?: GridEntry[]): void;
+  abstract override invokePlayer(option?: PlayerOption | HeldBrowserRow[], items?: HeldBrowserRow[]): void;
   /** Marks the playing song and sends its status again, after a list view's first page. */
   abstract updatePlayingItemHandler(): void;
   /** Marks the playing song after later pages of a list view. */
@@ -235,7 +235,8 @@ export abstract class MusicBrowserViews extends PhotoBrowser {
   }
 
   private drawChild(view: string, options: MusicDisplayOptions | undefined): void {
-    const node = this.containerData as unknown as BrowseNode | undefined;
+    const row = this.containerData;
+    const node: ContainerRow | undefined = isMediaRow(row) ? row : undefined;
     if (!node || !options) return;
     this.drawCurrView = view;
     node.displayOptions = options;
@@ -257,8 +258,8 @@ export abstract class MusicBrowserViews extends PhotoBrowser {
     this.setMenuSelected(false);
     const home = musicView.home();
     this.homeDisplayOptions = home;
-    this.deviceAllDisplayOptions = musicView.remoteall() as never;
-    this.deviceFolderDisplayOptions = musicView.remotefolder() as never;
+    this.deviceAllDisplayOptions = musicView.remoteall();
+    this.deviceFolderDisplayOptions = musicView.remotefolder();
     show("topRefreshBtn", true);
     const leaf = engine.getLeaf();
     if (leaf) {
@@ -291,7 +292,7 @@ export abstract class MusicBrowserViews extends PhotoBrowser {
 
   // --- taps and choices ---
 
-  override doClickedItem(entry: GridEntry | undefined): void {
+  override doClickedItem(entry: HeldBrowserRow | undefined): void {
     if (!entry) return;
     const facade = this.layoutController;
     facade.clearTitle();
@@ -304,13 +305,12 @@ export abstract class MusicBrowserViews extends PhotoBrowser {
     }
     this.containerData = entry;
     const cls = String(classOf(entry) ?? "");
-    if ((entry as { device?: unknown }).device) {
+    if (isServerTile(entry)) {
       facade.resetViewBy();
       util().stopDiscovery();
       this.myGridView.reloadImage(String(entry.id ?? ""));
-      const server = entry as unknown as DMS;
       // the server's views follow its capabilities; they are drawn a moment after the tap
-      const draw = this.openServer(server);
+      const draw = this.openServer(entry);
       later(draw, OPEN_SERVER_DELAY_MS);
       return;
     }
@@ -512,7 +512,7 @@ export abstract class MusicBrowserViews extends PhotoBrowser {
     this.changeScenes(parent, () => engine.browseParent());
   }
 
-  noDataReplacer(rows: BrowsePage | GridEntry[]): void {
+  noDataReplacer(rows: BrowsePage | HeldBrowserRow[]): void {
     for (const row of rows as { artist?: unknown }[])
       if (row && row.artist === UNKNOWN_ARTIST) row.artist = _("Unknown Artist");
   }

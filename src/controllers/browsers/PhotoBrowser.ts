@@ -12,7 +12,7 @@ import type { LocalContentDirectoryService } from "../../syslayer/LocalContentDi
 import type { MediaItem } from "../../syslayer/mediaModel.ts";
 import type { DMS } from "../../syslayer/upnp/device.ts";
 import { CDSBrowser, type BrowseNode } from "../../viewUtils/CDSBrowser.ts";
-import { RepeatCanvasGridViewJAVA, type GridEntry } from "../../viewUtils/RepeatCanvasGridViewJAVA.ts";
+import { RepeatCanvasGridViewJAVA } from "../../viewUtils/RepeatCanvasGridViewJAVA.ts";
 import { _ } from "../../viewUtils/translate.ts";
 import { ViewSizeWidget } from "../../viewUtils/ViewSizeWidget.ts";
 import {
@@ -28,7 +28,15 @@ import {
 } from "./browserDisplay.ts";
 import { lockPage } from "./BrowserDiscovery.ts";
 import { BrowserEditMenu } from "./BrowserEditMenu.ts";
-import { CAPTION, classOf, type BrowserStrings } from "./BrowserResults.ts";
+import { CAPTION, type BrowserStrings } from "./BrowserResults.ts";
+import {
+  classOf,
+  isContainer,
+  isMediaRow,
+  isServerTile,
+  type BrowserGridRow,
+  type HeldBrowserRow,
+} from "./gridRows.ts";
 import { PlaylistCommands, type PlaylistBrowser, type PlaylistPaging } from "./browserPlaylists.ts";
 import { screenClassOf } from "../shell/screenRegistry.ts";
 
@@ -55,14 +63,11 @@ const MODULE_SCREENS: Record<string, ViewName> = {
 
 /** The photo viewer's launch record. */
 export interface PhotoPlayerArgs {
-  dataProvider: GridEntry[];
+  dataProvider: HeldBrowserRow[];
   index: number;
   photoBrowser: PhotoBrowser;
   device: unknown;
 }
-
-/** A row that is a server tile carries the raw device record. */
-type Tile = GridEntry & { device?: unknown };
 
 function layout() {
   return globalThis.qel.LayoutManager;
@@ -141,7 +146,7 @@ export class PhotoBrowser extends BrowserEditMenu implements PlaylistBrowser {
 
   /** The grid mirror over the facade, and the browse engine with the screen's handlers. */
   protected makeGridAndEngine(): void {
-    const grid = new RepeatCanvasGridViewJAVA(this);
+    const grid = new RepeatCanvasGridViewJAVA<BrowserGridRow>(this);
     grid.setController(this.layoutController);
     this.myGridView = grid;
     const engine = new CDSBrowser();
@@ -521,7 +526,7 @@ export class PhotoBrowser extends BrowserEditMenu implements PlaylistBrowser {
   setMenuSelected(open: boolean): void {
     const engine = this.myCDSBrowser;
     const leaf = engine.getLeaf();
-    const first = this.myGridView.getDataProviderByIndex(0) as (Tile & { name?: unknown }) | undefined;
+    const first = this.myGridView.getDataProviderByIndex(0);
     const system = globalThis.tamsel.system;
     const playlistRoots = [system.ID_IMAGE_PLAYLIST, system.ID_VIDEO_PLAYLIST] as string[];
     let flag = open;
@@ -529,7 +534,7 @@ export class PhotoBrowser extends BrowserEditMenu implements PlaylistBrowser {
       leaf?.id === system.ID_IMAGE_LOCAL_MEDIA ||
       leaf?.id === system.ID_VIDEO_LOCAL_MEDIA ||
       leaf?.tailFix === "_date" ||
-      (first !== undefined && !first.isDummy && first.name !== undefined) ||
+      (first !== undefined && !first.isDummy && Reflect.get(first, "name") !== undefined) ||
       (first !== undefined &&
         String(classOf(first) ?? "").startsWith("object.container") &&
         !playlistRoots.includes(leaf?.id ?? ""))
@@ -623,21 +628,19 @@ export class PhotoBrowser extends BrowserEditMenu implements PlaylistBrowser {
     }
   }
 
-  doClickedItem(entry: GridEntry | undefined): void {
+  doClickedItem(entry: HeldBrowserRow | undefined): void {
     if (!entry) return;
     const facade = this.layoutController;
     facade.clearTitle();
     facade.notifyTopBarOnItemClick();
-    const cls = String(classOf(entry) ?? "");
-    if ((entry as Tile).device) {
+    if (isServerTile(entry)) {
       facade.resetViewBy();
-      const server = entry as unknown as DMS;
-      later(() => this.browserDevice(server), OPEN_SERVER_DELAY_MS);
+      later(() => this.browserDevice(entry), OPEN_SERVER_DELAY_MS);
       return;
     }
     const engine = this.myCDSBrowser;
-    if (cls.startsWith("object.container")) {
-      const node = entry as unknown as BrowseNode;
+    if (isContainer(entry)) {
+      const node = entry;
       if (this.isServerDevice()) {
         node.displayOptions = this.deviceAllDisplayOptions;
       } else {
@@ -658,7 +661,7 @@ export class PhotoBrowser extends BrowserEditMenu implements PlaylistBrowser {
     if (this.strs.mode === "photo") {
       this.invokePlayer();
     } else if (this.strs.mode === "video") {
-      if (entry.usn === "local_device") this.invokePlayer();
+      if (isMediaRow(entry) && entry.usn === "local_device") this.invokePlayer();
       else
         globalThis.ExamineServerAgent.start(
           engine.device as DMS,
@@ -670,7 +673,7 @@ export class PhotoBrowser extends BrowserEditMenu implements PlaylistBrowser {
     }
   }
 
-  invokePlayer(selection?: GridEntry[]): void {
+  invokePlayer(selection?: HeldBrowserRow[]): void {
     globalThis.globeDialogJAVA.hide();
     this.myCDSBrowser.pauseDownload();
     const args: PhotoPlayerArgs = {
@@ -702,7 +705,7 @@ export class PhotoBrowser extends BrowserEditMenu implements PlaylistBrowser {
   }
 
   selectedItems(): MediaItem[] {
-    return [...this.myGridView.selectedDatas] as unknown as MediaItem[];
+    return this.myGridView.selectedDatas.filter(isMediaRow);
   }
 
   currentContainer(): BrowseNode | undefined {
@@ -788,12 +791,11 @@ export class PhotoBrowser extends BrowserEditMenu implements PlaylistBrowser {
     return false;
   }
 
-  itemClickHandler(entry: GridEntry | undefined): void {
+  itemClickHandler(entry: HeldBrowserRow | undefined): void {
     if (!entry) return;
-    if ((entry as Tile).device) {
-      (entry as Tile & { iconURI?: string }).iconURI = "images/common/server_p.png";
-      const server = entry as unknown as DMS;
-      later(() => this.browserDevice(server), OPEN_SERVER_DELAY_MS);
+    if (isServerTile(entry)) {
+      entry.iconURI = "images/common/server_p.png";
+      later(() => this.browserDevice(entry), OPEN_SERVER_DELAY_MS);
       return;
     }
     if (classOf(entry) !== undefined && !this.isItemClicked) {
