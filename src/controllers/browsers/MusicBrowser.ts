@@ -274,7 +274,7 @@ export class MusicBrowser extends MusicBrowserViews {
   }
 
   /** The confirmed delete; the files' resume and played records are the video player's, left alone here. */
-  protected override deleteSelection(selection: MediaItem[]): void {
+  override deleteSelection(selection: MediaItem[]): void {
     globalThis.globeDialogJAVA.showBlockMessage(_(CAPTION), _("Please wait"));
     this.playlistDirectory().destroyObject(
       this.myCDSBrowser.getLeaf()?.id ?? "",

@@ -82,11 +82,11 @@ export abstract class MusicBrowserViews extends PhotoBrowser {
     return system().BROWSE_ALL_MUSIC_CAPABILITY;
   }
 
-  protected override isRemote(level: BrowseNode): boolean {
+  override isRemote(level: BrowseNode): boolean {
     return isRemoteView(level.displayOptions);
   }
 
-  protected override isAllItemsLevel(level: BrowseNode): boolean {
+  override isAllItemsLevel(level: BrowseNode): boolean {
     const all = this.serverIds().ID_MUSIC_ALL;
     return all !== undefined && level.id === all;
   }
@@ -322,9 +322,9 @@ export abstract class MusicBrowserViews extends PhotoBrowser {
   /** Makes the server the browse device and follows its updates; gives the drawing of its first view. */
   private openServer(server: DMS): () => void {
     const engine = this.myCDSBrowser;
-    this.followServer(server);
+    this.discovery.followServer(server);
     const capability = server.getCDS()?.getBrowseAllCapabilities() ?? 0;
-    const withAll = (capability & this.browseAllBit()) !== 0;
+    const withAll = (capability & this.mediaBrowseAllBit()) !== 0;
     for (const options of [this.deviceAllDisplayOptions, this.deviceFolderDisplayOptions])
       if (options) options.topViewByDiv = withAll;
     if (withAll) {
@@ -428,7 +428,7 @@ export abstract class MusicBrowserViews extends PhotoBrowser {
     if (options?.state === "list") {
       grid.setBrowserType("list");
       grid.setGridType(this.isRemote(level) ? "dms_file" : "file");
-      this.doSetMediaData(level, page);
+      this.results.doSetMediaData(level, page);
       this.updatePlayingItemHandler();
       this.rebuildFromShownContainer();
     } else {
@@ -446,10 +446,10 @@ export abstract class MusicBrowserViews extends PhotoBrowser {
       } else {
         grid.setCaptionType("title");
         grid.setDmsFilter();
-        grid.setGridType(this.iconChanger(page));
+        grid.setGridType(this.results.iconChanger(page));
       }
       this.isHandleServerUpdate = engine.getIsRoot() && level.usn === "remote" && page.length === 0;
-      this.doSetMediaData(level, page);
+      this.results.doSetMediaData(level, page);
     }
     facade.showInsideMessage(undefined);
     if (page.totalMatches === 0) facade.showInsideMessage(this.musicEmptyMessage());
@@ -470,14 +470,14 @@ export abstract class MusicBrowserViews extends PhotoBrowser {
     const level = this.myCDSBrowser.getLeaf();
     if (!level) return;
     this.noDataReplacer(page);
-    if (!this.isListView() && this.isRemote(level)) this.iconChanger(page);
-    this.doAppendMediaData(level, page);
+    if (!this.isListView() && this.isRemote(level)) this.results.iconChanger(page);
+    this.results.doAppendMediaData(level, page);
     // the rows reach the grid on the next turn; the mark follows them
     if (this.isListView()) defer(() => this.updatePlayingIndex());
   }
 
   override browseIncompleteHandler(): void {
-    if (this.hasServerBlocks()) this.askNextServerBlock();
+    if (this.results.hasServerBlocks()) this.results.askNextServerBlock();
     else this.myCDSBrowser.browseNext();
   }
 
@@ -490,7 +490,7 @@ export abstract class MusicBrowserViews extends PhotoBrowser {
       this.endBrowseTrigger = undefined;
     }
     if (this.isListView()) this.updatePlayingIndex();
-    this.askNextServerBlock();
+    this.results.askNextServerBlock();
   }
 
   /** After a browse failure: a server's top level goes back to the server list, a deeper level one up. */

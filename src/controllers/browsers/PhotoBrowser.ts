@@ -10,8 +10,13 @@ import { PAD_UI } from "../../qel/pal.ts";
 import { defer, later } from "../../qel/timers.ts";
 import type { LocalContentDirectoryService } from "../../syslayer/LocalContentDirectoryService.ts";
 import type { MediaItem } from "../../syslayer/mediaModel.ts";
-import type { DMS } from "../../syslayer/upnp/device.ts";
-import { CDSBrowser, type BrowseNode } from "../../viewUtils/CDSBrowser.ts";
+import type { DMR, DMS } from "../../syslayer/upnp/device.ts";
+import { CDSBrowser, type BrowseNode, type BrowsePage } from "../../viewUtils/CDSBrowser.ts";
+import type { ErrorMessage } from "../../syslayer/ErrorMessage.ts";
+import type { BroadcastReceiverApi } from "../../syslayer/messageServices.ts";
+import type { MediaShare } from "../../syslayer/MediaShare.ts";
+import type { ServerUpdateObserver } from "../../syslayer/upnp/observers.ts";
+import type { TimerHandle } from "../../qel/timers.ts";
 import { RepeatCanvasGridViewJAVA } from "../../viewUtils/RepeatCanvasGridViewJAVA.ts";
 import { _ } from "../../viewUtils/translate.ts";
 import { ViewSizeWidget } from "../../viewUtils/ViewSizeWidget.ts";
@@ -26,9 +31,17 @@ import {
   applyDisplay,
   type BrowserDisplayOptions,
 } from "./browserDisplay.ts";
-import { lockPage } from "./BrowserDiscovery.ts";
-import { BrowserEditMenu } from "./BrowserEditMenu.ts";
-import { CAPTION, type BrowserStrings } from "./BrowserResults.ts";
+import { BrowserDiscovery, lockPage, type DeviceClass, type DiscoveryScreen } from "./BrowserDiscovery.ts";
+import { BrowserEditMenu, type EditMenuScreen } from "./BrowserEditMenu.ts";
+import {
+  BrowserResults,
+  CAPTION,
+  type BrowserStrings,
+  type PipePage,
+  type ResultsScreen,
+  type ServerFolderOptions,
+} from "./BrowserResults.ts";
+import type { MusicDisplayOptions } from "./musicViews.ts";
 import {
   classOf,
   isContainer,
@@ -36,6 +49,8 @@ import {
   isServerTile,
   type BrowserGridRow,
   type HeldBrowserRow,
+  type ListedRenderer,
+  type ServerTile,
 } from "./gridRows.ts";
 import { PlaylistCommands, type PlaylistBrowser, type PlaylistPaging } from "./browserPlaylists.ts";
 import { screenClassOf } from "../shell/screenRegistry.ts";
@@ -77,11 +92,74 @@ function show(part: keyof typeof DomPartName, visible: boolean): void {
   layout()?.setDomVisibility(DomPartName[part], visible);
 }
 
-export class PhotoBrowser extends BrowserEditMenu implements PlaylistBrowser {
+export class PhotoBrowser implements ResultsScreen, DiscoveryScreen, EditMenuScreen, PlaylistBrowser {
+  // --- constants, set by each screen's construction ---
+  whitefilterDMSExt: string[] = [];
+  whitefilterDMSMimetype: string[] = [];
+  whitefilterDMSProtocolInfoORGPN: string[] = [];
   strs: BrowserStrings;
   layoutController: BaseBrowserController;
+  remoteTimeout = 10;
+  objs: { upnp_options: ServerFolderOptions } = {
+    upnp_options: { filters: [], onProgressUpdate: (progress) => this.results.onProgressUpdate(progress) },
+  };
+  bottomBarStyle = {
+    NOR: "BottomBar",
+    DMS: "BottomBarDMS",
+    PL: "BottomBarPlaylist",
+    PLM: "BottomBarPlaylistMulti",
+    PLE: "BottomBarPlaylistEdit",
+    DL: "BottomBarDownloads",
+  } as const;
+  isSupportCamera: unknown = false;
+  browseErrorStatus = "";
 
+  // --- screen state ---
+  myGridView!: RepeatCanvasGridViewJAVA<BrowserGridRow>;
+  myCDSBrowser!: CDSBrowser;
+  drawCurrView = "local";
+  rotation: number | undefined = undefined;
+  currentViewSize: ViewSizeWidget | undefined = undefined;
+  isMenuSelected = false;
+  isTabParentSelected = false;
+  isVewBySelected = false;
+  requestCount = 30;
+  isHandleServerUpdate = false;
+  serverUpdateObserver: ServerUpdateObserver | undefined = undefined;
+  clickedItemIndex = -1;
+  isItemClicked = false;
+  isFirstBrowsed = false;
+  playerSaveIndex = -1;
+  playerAppendBrowseHandler: ((page: BrowsePage) => void) | undefined = undefined;
+  playerRedrawThumbnailHandler: ((id: string) => void) | undefined = undefined;
+  mBroadcastReceiver: BroadcastReceiverApi | undefined = undefined;
+  endBrowseTrigger: string | undefined = undefined;
+  /** A server's all-items and folder view records (the music browser's are its own view records). */
+  deviceAllDisplayOptions: BrowserDisplayOptions | MusicDisplayOptions | undefined = undefined;
+  deviceFolderDisplayOptions: BrowserDisplayOptions | MusicDisplayOptions | undefined = undefined;
+  /** The video browser's relay of later pages to the video page. */
+  appendPipeData?(record: PipePage): void;
+
+  // --- discovery state ---
+  deviceClass: DeviceClass | undefined = undefined;
+  dmsDeviceArray: ServerTile[] = [];
+  dmrDeviceArray: ListedRenderer[] = [];
+  onDeviceAddFirstTime = false;
+  remoteTimer: TimerHandle | undefined = undefined;
+  isNeedLockDMR = false;
+
+  // --- edit menu state ---
+  mediashare: MediaShare | undefined = undefined;
+  filepathlist: string[] = [];
+  filedurationlist: (number | string)[] = [];
   playlistData: PlaylistPaging | undefined = undefined;
+
+  /** The browse engine's results, over this screen. */
+  readonly results = new BrowserResults(this);
+  /** The search for servers and renderers, over this screen. */
+  readonly discovery = new BrowserDiscovery(this);
+  /** The edit menu's commands on the selection, over this screen. */
+  readonly editMenu = new BrowserEditMenu(this);
   /** The playlist commands of the edit menu, over this screen. */
   readonly playlists = new PlaylistCommands(this);
   /** The server's containers of this media kind, by their names in its id table. */
@@ -89,7 +167,6 @@ export class PhotoBrowser extends BrowserEditMenu implements PlaylistBrowser {
   protected remoteFolderId = "ID_IMAGE_FOLDER";
 
   constructor(_params?: unknown) {
-    super();
     this.whitefilterDMSExt = ["bmp", "jpeg", "jpg", "png"];
     this.whitefilterDMSMimetype = [];
     this.whitefilterDMSProtocolInfoORGPN = [];
@@ -106,8 +183,131 @@ export class PhotoBrowser extends BrowserEditMenu implements PlaylistBrowser {
     this.browseErrorStatus = "";
   }
 
+  /** The browse-all bit of the screen's kind of media. */
   protected browseAllBit(): number {
     return globalThis.tamsel.system.BROWSE_ALL_IMAGE_CAPABILITY;
+  }
+
+  mediaBrowseAllBit(): number {
+    return this.browseAllBit();
+  }
+
+  // --- the browse engine's results (BrowserResults) ---
+
+  purgeAndWaiting(): void {
+    this.results.purgeAndWaiting();
+  }
+
+  purgeAndDiscovering(): void {
+    this.results.purgeAndDiscovering();
+  }
+
+  isServerDevice(): boolean {
+    return this.results.isServerDevice();
+  }
+
+  isRemote(level: BrowseNode): boolean {
+    return this.results.isRemote(level);
+  }
+
+  isAllItemsLevel(level: BrowseNode): boolean {
+    return this.results.isAllItemsLevel(level);
+  }
+
+  firstBrowseHandler(page: BrowsePage): void {
+    this.results.firstBrowseHandler(page);
+  }
+
+  appendBrowseHandler(page: BrowsePage): void {
+    this.results.appendBrowseHandler(page);
+  }
+
+  browseIncompleteHandler(): void {
+    this.results.browseIncompleteHandler();
+  }
+
+  browseCompleteHandler(): void {
+    this.results.browseCompleteHandler();
+  }
+
+  redrawThumbnailHandler(id: string): void {
+    this.results.redrawThumbnailHandler(id);
+  }
+
+  browseFailureHandler(error: ErrorMessage): void {
+    this.results.browseFailureHandler(error);
+  }
+
+  failureDialogHandler(): void {
+    this.results.failureDialogHandler();
+  }
+
+  endOfDataHandler(start: number, end: number): void {
+    this.results.endOfDataHandler(start, end);
+  }
+
+  // --- discovery (BrowserDiscovery) ---
+
+  startDiscovery(kind: DeviceClass): void {
+    this.discovery.startDiscovery(kind);
+  }
+
+  _clearRemoteTimer(): void {
+    this.discovery._clearRemoteTimer();
+  }
+
+  remoteCancelHandler(): void {
+    this.discovery.remoteCancelHandler();
+  }
+
+  drawViewPlayTo(): void {
+    this.discovery.drawViewPlayTo();
+  }
+
+  // --- the edit menu's commands (BrowserEditMenu) ---
+
+  setBottomBarSelectedIndex(_command: string): void {
+    // the host's bar marks the chosen command itself
+  }
+
+  getShareList(): void {
+    this.editMenu.getShareList();
+  }
+
+  shareToClickHandler(entry: BottomListEntry | undefined): void {
+    this.editMenu.shareToClickHandler(entry);
+  }
+
+  sharetoFail(failure: Parameters<BrowserEditMenu["sharetoFail"]>[0]): void {
+    this.editMenu.sharetoFail(failure);
+  }
+
+  playToDeviceClickHandler(entry: BottomListEntry | undefined): void {
+    this.editMenu.playToDeviceClickHandler(entry);
+  }
+
+  pushVideoPlayerDMR(items: MediaItem[], renderer: DMR): void {
+    this.editMenu.pushVideoPlayerDMR(items, renderer);
+  }
+
+  saveToHandler(): void {
+    this.editMenu.saveToHandler();
+  }
+
+  deleteClickHandler(): void {
+    this.editMenu.deleteClickHandler();
+  }
+
+  deleteSelection(selection: MediaItem[]): void {
+    this.editMenu.deleteSelection(selection);
+  }
+
+  onDeleteSuccess(): void {
+    this.editMenu.onDeleteSuccess();
+  }
+
+  onDeleteFailure(): void {
+    this.editMenu.onDeleteFailure();
   }
 
   // --- set-up and the screen protocol ---
@@ -469,7 +669,7 @@ export class PhotoBrowser extends BrowserEditMenu implements PlaylistBrowser {
     }
     globalThis.ScreenLock.setLockMode(false);
     if (command !== "selAll" && command !== "deSelAll") show("bottomDevice", false);
-    const lockForList = () => lockPage(() => this.onClickBottomScreenLock());
+    const lockForList = () => lockPage(() => this.editMenu.onClickBottomScreenLock());
     switch (command) {
       case "selAll":
         return this.selectAll();
@@ -590,8 +790,8 @@ export class PhotoBrowser extends BrowserEditMenu implements PlaylistBrowser {
       _("Cancel"),
       () => {
         // a cancelled select-all must not select the rows later, with the menu closed
-        this.onClickSelectAllCalcel();
-        this.onClickDMRDiscoveryCalcel();
+        this.editMenu.onClickSelectAllCalcel();
+        this.discovery.onClickDMRDiscoveryCalcel();
       },
     );
     engine.browseAll();
@@ -635,7 +835,7 @@ export class PhotoBrowser extends BrowserEditMenu implements PlaylistBrowser {
     facade.notifyTopBarOnItemClick();
     if (isServerTile(entry)) {
       facade.resetViewBy();
-      later(() => this.browserDevice(entry), OPEN_SERVER_DELAY_MS);
+      later(() => this.discovery.browserDevice(entry), OPEN_SERVER_DELAY_MS);
       return;
     }
     const engine = this.myCDSBrowser;
@@ -795,7 +995,7 @@ export class PhotoBrowser extends BrowserEditMenu implements PlaylistBrowser {
     if (!entry) return;
     if (isServerTile(entry)) {
       entry.iconURI = "images/common/server_p.png";
-      later(() => this.browserDevice(entry), OPEN_SERVER_DELAY_MS);
+      later(() => this.discovery.browserDevice(entry), OPEN_SERVER_DELAY_MS);
       return;
     }
     if (classOf(entry) !== undefined && !this.isItemClicked) {
