@@ -15,6 +15,11 @@ import { CAPTION } from "./BrowserResults.ts";
 import { classOf, playerList, type HeldBrowserRow } from "./gridRows.ts";
 import { nowPlayingController, type MusicOnplayingControlBar } from "../music/MusicOnplayingControlBar.ts";
 import { MusicBrowserViews, type PlayerOption } from "./MusicBrowserViews.ts";
+import type { MusicDisplayOptions } from "./musicViews.ts";
+import { PhotoBrowser } from "./PhotoBrowser.ts";
+import type { BrowseNode, BrowsePage } from "../../viewUtils/CDSBrowser.ts";
+import { DeferController } from "../../viewUtils/DeferController.ts";
+import { ViewSizeWidget } from "../../viewUtils/ViewSizeWidget.ts";
 import { MusicPlayer } from "../music/MusicPlayer.ts";
 import { NEEDS_SELECTION } from "./PhotoBrowser.ts";
 import { pushVideoPlayerDMR } from "../renderer/rendererLaunch.ts";
@@ -35,14 +40,181 @@ function ok(text: string): void {
   globalThis.globeDialogJAVA.showConfirm(_(CAPTION), _(text));
 }
 
-export class MusicBrowser extends MusicBrowserViews {
+export class MusicBrowser extends PhotoBrowser {
+  homeDisplayOptions: MusicDisplayOptions | undefined = undefined;
+  containerData: HeldBrowserRow | undefined = undefined;
+  changingScenes = false;
+  backBtnEnabled = true;
+  isRemoteCancel = false;
+  myDeferController = new DeferController();
   playingDataProvider: MediaItem[] = [];
   mediaData: FollowUp = emptyFollowUp();
   mediaTicket: string | undefined = undefined;
   playlistDataProvider: MediaItem[] = [];
+  /** The music views and their navigation, over this screen. */
+  readonly views = new MusicBrowserViews(this);
+
+  constructor(params?: unknown) {
+    super(params);
+    this.whitefilterDMSExt = ["mp3", "m4a"];
+    this.whitefilterDMSMimetype = [];
+    this.whitefilterDMSProtocolInfoORGPN = [];
+    this.layoutController = globalThis.qel.MusicBrowserController!;
+    this.currentViewSize = new ViewSizeWidget();
+    this.strs = {
+      upnpLocalMediaStr: system().ID_MUSIC_ALBUM,
+      playlistMediaStr: system().ID_MUSIC_PLAYLIST,
+      remoteImageSrc: "images/common/file_music.png",
+      mode: "music",
+    };
+    this.remoteTimeout = 10;
+    this.objs.upnp_options.filters = ["object.item.audioItem"];
+  }
+
+  protected override browseAllBit(): number {
+    return system().BROWSE_ALL_MUSIC_CAPABILITY;
+  }
+
+  // --- the views and their navigation (MusicBrowserViews) ---
+
+  override isRemote(level: BrowseNode): boolean {
+    return this.views.isRemote(level);
+  }
+
+  override isAllItemsLevel(level: BrowseNode): boolean {
+    return this.views.isAllItemsLevel(level);
+  }
+
+  override activate(): void {
+    this.views.activate();
+  }
+
+  override deactivate(_ignored?: unknown, done?: () => void): void {
+    this.views.deactivate(_ignored, done);
+  }
+
+  override cleanup(): void {
+    this.views.cleanup();
+  }
+
+  override viewByListGridSelected(choice: string): void {
+    this.views.viewByListGridSelected(choice);
+  }
+
+  override onOrientationChanged(orientation: unknown): void {
+    this.views.onOrientationChanged(orientation);
+  }
+
+  showTopTabTitle(): void {
+    this.views.showTopTabTitle();
+  }
+
+  override setBottomBarSelectedIndex(_command: string): void {
+    this.views.setBottomBarSelectedIndex(_command);
+  }
+
+  override onSizeChanged(width: number, height: number, _fromActivation?: boolean, done?: () => void): void {
+    this.views.onSizeChanged(width, height, _fromActivation, done);
+  }
+
+  onVolumeChange(): void {
+    this.views.onVolumeChange();
+  }
+
+  setScenesState(state: "Changing" | "Changed"): void {
+    this.views.setScenesState(state);
+  }
+
+  changeScenes(options: MusicDisplayOptions, start: () => void, keepBackOff = false): void {
+    this.views.changeScenes(options, start, keepBackOff);
+  }
+
+  override drawViewLocal(): void {
+    this.views.drawViewLocal();
+  }
+
+  drawViewByAlbum(): void {
+    this.views.drawViewByAlbum();
+  }
+
+  drawViewByArtist(): void {
+    this.views.drawViewByArtist();
+  }
+
+  drawViewByAll(): void {
+    this.views.drawViewByAll();
+  }
+
+  override drawViewPlayList(): void {
+    this.views.drawViewPlayList();
+  }
+
+  drawViewByContainer(): void {
+    this.views.drawViewByContainer();
+  }
+
+  drawViewByDeviceContainer(): void {
+    this.views.drawViewByDeviceContainer();
+  }
+
+  override drawViewHome(): void {
+    this.views.drawViewHome();
+  }
+
+  override drawViewRemoteAll(): void {
+    this.views.drawViewRemoteAll();
+  }
+
+  override drawViewRemoteFolder(): void {
+    this.views.drawViewRemoteFolder();
+  }
+
+  override doClickedItem(entry: HeldBrowserRow | undefined): void {
+    this.views.doClickedItem(entry);
+  }
+
+  override topViewByItemClickHandler(word: string): void {
+    this.views.topViewByItemClickHandler(word);
+  }
+
+  topBarItemClickHandler(word: string): void {
+    this.views.topBarItemClickHandler(word);
+  }
+
+  override backBtnClicked(): boolean {
+    return this.views.backBtnClicked();
+  }
+
+  override refreshBtnClicked(): void {
+    this.views.refreshBtnClicked();
+  }
+
+  override firstBrowseHandler(page: BrowsePage): void {
+    this.views.firstBrowseHandler(page);
+  }
+
+  override appendBrowseHandler(page: BrowsePage): void {
+    this.views.appendBrowseHandler(page);
+  }
+
+  override browseIncompleteHandler(): void {
+    this.views.browseIncompleteHandler();
+  }
+
+  override browseCompleteHandler(): void {
+    this.views.browseCompleteHandler();
+  }
+
+  override failureDialogHandler(): void {
+    this.views.failureDialogHandler();
+  }
+
+  noDataReplacer(rows: BrowsePage | HeldBrowserRow[]): void {
+    this.views.noDataReplacer(rows);
+  }
 
   override setup(): void {
-    super.setup();
+    this.views.setup();
     this.mediaData = emptyFollowUp();
     const music = nowPlayingController();
     if (music) this.handHooks(music);
@@ -88,7 +260,7 @@ export class MusicBrowser extends MusicBrowserViews {
     music.setMusicPlayerDMPModeAndWiFiDisableHandler(() => this.backToLocalMedia());
   }
 
-  protected override linkNowPlaying(): void {
+  linkNowPlaying(): void {
     const music = nowPlayingController();
     if (!music) return;
     if (music.dataProvider.length > 0 && !music.isDMROnExit) {
@@ -100,7 +272,7 @@ export class MusicBrowser extends MusicBrowserViews {
     this.playingDataProvider = music.dataProvider;
   }
 
-  protected override unlinkNowPlaying(): void {
+  unlinkNowPlaying(): void {
     nowPlayingController()?.hideTravelControlBar();
   }
 
@@ -124,18 +296,18 @@ export class MusicBrowser extends MusicBrowserViews {
 
   updatePlayIconStatus(): void {}
 
-  override updatePlayingItemHandler(): void {
+  updatePlayingItemHandler(): void {
     const music = nowPlayingController();
     if (!music) return;
     music.updateMusicBrowserPlayingIndex();
     music.updateMusicBrowserPlayingStatus();
   }
 
-  override updatePlayingIndex(): void {
+  updatePlayingIndex(): void {
     nowPlayingController()?.updateMusicBrowserPlayingIndex();
   }
 
-  override backToLocalMedia(): void {
+  backToLocalMedia(): void {
     const localRoots: string[] = [
       system().ID_MUSIC_ALBUM,
       system().ID_MUSIC_ARTIST,
@@ -333,7 +505,7 @@ export class MusicBrowser extends MusicBrowserViews {
       this.invokeBrowseMedia(record);
   }
 
-  override rebuildFromShownContainer(): void {
+  rebuildFromShownContainer(): void {
     const music = nowPlayingController();
     const record = this.mediaData;
     if (!music || !record.needUpdatePlaylist || !record.inSameParent) return;

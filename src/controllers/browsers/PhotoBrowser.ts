@@ -345,7 +345,7 @@ export class PhotoBrowser implements ResultsScreen, DiscoveryScreen, EditMenuScr
   }
 
   /** The grid mirror over the facade, and the browse engine with the screen's handlers. */
-  protected makeGridAndEngine(): void {
+  makeGridAndEngine(): void {
     const grid = new RepeatCanvasGridViewJAVA<BrowserGridRow>(this);
     grid.setController(this.layoutController);
     this.myGridView = grid;
@@ -361,7 +361,7 @@ export class PhotoBrowser implements ResultsScreen, DiscoveryScreen, EditMenuScr
   }
 
   /** A finished media scan re-browses the view shown. */
-  protected registerScannerReceiver(): void {
+  registerScannerReceiver(): void {
     const broadcast = globalThis.tamsel.system.Broadcast;
     if (!broadcast) return;
     const onScanned = () => this.refreshBtnClicked();
@@ -375,7 +375,7 @@ export class PhotoBrowser implements ResultsScreen, DiscoveryScreen, EditMenuScr
     this.mBroadcastReceiver = receiver;
   }
 
-  protected unregisterScannerReceiver(): void {
+  unregisterScannerReceiver(): void {
     const broadcast = globalThis.tamsel.system.Broadcast;
     if (broadcast && this.mBroadcastReceiver)
       broadcast.Monitor.unregisterReceiver(this.mBroadcastReceiver, broadcast.Action.MEDIA_SCANNER_FINISHED);
@@ -419,7 +419,7 @@ export class PhotoBrowser implements ResultsScreen, DiscoveryScreen, EditMenuScr
   }
 
   /** The facade's handler slots; the camera button's only where the screen has one. */
-  protected setFacadeHandlers(on: boolean, withCamera = true): void {
+  setFacadeHandlers(on: boolean, withCamera = true): void {
     const f = this.layoutController;
     const set = <A extends unknown[]>(handler: (...args: A) => unknown) =>
       on ? (...args: A) => void handler.apply(this, args) : undefined;
@@ -510,7 +510,7 @@ export class PhotoBrowser implements ResultsScreen, DiscoveryScreen, EditMenuScr
   }
 
   /** The server's id table, where the server has a content directory. */
-  protected serverIds(): Readonly<Record<string, string>> {
+  serverIds(): Readonly<Record<string, string>> {
     const server = this.myCDSBrowser.device as DMS | undefined;
     return server?.getCDS()?.CDS_ID ?? {};
   }
