@@ -1,7 +1,7 @@
-// The music browser screen: its views (MusicBrowserViews.ts) with the start of the music player from a
-// listing, the link to the now-playing controller (the mini control bar, the playing mark, and the
-// now-playing list kept in step when songs of its container are added or deleted), and the music
-// variants of the edit menu.
+// The music browser screen, on the photo browser: the state of its views (MusicBrowserViews.ts, a
+// collaborator), the start of the music player from a listing, the link to the now-playing
+// controller (the mini control bar, the playing mark, and the now-playing list kept in step when
+// songs of its container are added or deleted), and the music variants of the edit menu.
 
 import type { BottomListEntry } from "../../layout/BaseBrowserController.ts";
 import { DomPartName } from "../../layout/viewTypes.ts";

@@ -1,7 +1,8 @@
 // The media browser screen for photos, and the base of the music and video browsers: its views (the
 // local library, the home network, playlists, by date, all, a server's all-items and folder views),
 // the screen protocol, the top bar and bottom bar dispatch, row taps, the camera button, and the
-// launch of the photo viewer. The screen is native: its facade drives the host's browser screen.
+// launch of the photo viewer. The screen is native: its facade drives the host's browser screen. It
+// owns the state; its results, discovery, edit menu and playlist commands are collaborators over it.
 
 import type { BaseBrowserController, BottomListEntry } from "../../layout/BaseBrowserController.ts";
 import type { ViewName } from "../../layout/viewTypes.ts";
