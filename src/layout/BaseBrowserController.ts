@@ -51,11 +51,14 @@ export interface QelBrowserControllerHost {
 
 export type BrowserKind = "music" | "photo" | "video";
 
-/** An entry of the bottom list; the facade numbers the entries in index. */
+/**
+ * An entry of the bottom list (a renderer, a share target, a playlist): the facade shows its name,
+ * numbers it in index, and hands the entry itself back when it is tapped.
+ */
 export interface BottomListEntry {
   name: string;
   index?: number;
-  [member: string]: unknown;
+  id?: string;
 }
 
 export class BaseBrowserController<

@@ -22,6 +22,9 @@ export interface BrowserRow {
   iconURI?: string;
   /** The row's position, for replaceData. */
   index?: number;
+  id?: string;
+  /** A placeholder for a position not read yet. */
+  isDummy?: boolean;
 }
 
 /** A page of rows, with the numbers the browse logic attaches. */

@@ -46,7 +46,8 @@ function screensOf(space: number, cell: number): { min: number; max: number } {
   return { min, max: Number.isInteger(fit) ? min : min + 1 };
 }
 
-export class GridView extends Widget {
+/** The page-drawn grid, over rows of one shape (any item record unless its owner names one). */
+export class GridView<Row extends DataItem = DataItem> extends Widget {
   gridDiv: PageElement;
   parentDiv: PageElement;
   divWidth: number;
@@ -54,7 +55,7 @@ export class GridView extends Widget {
   margin: Margin = { top: 0, right: 0, bottom: 0, left: 0 };
   orientation = "";
   override itemArray: ItemElement[] = [];
-  override dataProvider: DataItem[] = [];
+  override dataProvider: Row[] = [];
   override itemWidth = 0;
   override itemHeight = 0;
   realWidth: number | undefined;
@@ -149,7 +150,7 @@ export class GridView extends Widget {
     DomFunctions.removeAllChildren(this.gridDiv);
   }
 
-  appendDataProvider(list: DataItem[]): void {
+  appendDataProvider(list: Row[]): void {
     this.startIndex = this.dataProvider.length;
     this.dataProvider.push(...list);
     this.drawGridItems(list);
@@ -208,7 +209,7 @@ export class GridView extends Widget {
   }
 
   /** One element per item of the batch, filled from the template and filed by position and id. */
-  protected _buildBatch(list: DataItem[], placeEach: boolean): ItemElement[] {
+  protected _buildBatch(list: Row[], placeEach: boolean): ItemElement[] {
     this._countTotals(this.startIndex + list.length);
     const renderer = this.itemRenderer;
     const built: ItemElement[] = [];
@@ -252,7 +253,7 @@ export class GridView extends Widget {
     this.oldEndIndex = 0;
   }
 
-  drawGridItems(list: DataItem[]): void {
+  drawGridItems(list: Row[]): void {
     this._buildBatch(list, true);
     this._clearDrawnWindow();
     this._sizeContainer(this.gridDiv);

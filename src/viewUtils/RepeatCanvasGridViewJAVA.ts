@@ -4,18 +4,21 @@
 // screen drives either grid the same way.
 
 import type { BaseBrowserController } from "../layout/BaseBrowserController.ts";
-import type { RowList } from "../layout/browserRows.ts";
+import type { BrowserRow } from "../layout/browserRows.ts";
 
-/** A row: a media item, a server record in the server list, or a placeholder for a row not yet read. */
-export interface GridEntry {
-  index?: number;
-  id?: string;
-  isDummy?: boolean;
-  [member: string]: unknown;
+/** What the grid itself reads of a row: its position, its id, and whether it is a placeholder. */
+export type GridRow = BrowserRow;
+
+/** The grid's stand-in for a position whose row has not been read yet. */
+export interface GridPlaceholder extends GridRow {
+  isDummy: true;
 }
 
+/** A row of any shape, for a grid whose owner does not say what its rows are. */
+export type GridEntry = GridRow & { [member: string]: unknown };
+
 /** A list of rows as a screen hands it over; a page carries its place in the container. */
-export type GridList = GridEntry[] & {
+export type GridList<Row extends GridRow = GridEntry> = Row[] & {
   totalMatches?: number;
   startIndex?: number;
   lastStartIndex?: number;
@@ -31,13 +34,16 @@ type Facade = BaseBrowserController;
 const NO_CONTROLLER = "Error: no _controller";
 
 /** Two rows are the same when they are one record, or both have an id and it is the same. */
-function sameRow(a: GridEntry, b: GridEntry): boolean {
+function sameRow(a: GridRow, b: GridRow): boolean {
   return a === b || (a.id !== undefined && b.id !== undefined && a.id === b.id);
 }
 
-export class RepeatCanvasGridViewJAVA {
-  dataProvider: GridList | undefined = undefined;
-  selectedDatas: GridEntry[] = [];
+/** A row as the grid holds it: the owner's row, or a placeholder the grid made. */
+export type HeldRow<Row extends GridRow> = Row | GridPlaceholder;
+
+export class RepeatCanvasGridViewJAVA<Row extends GridRow = GridEntry> {
+  dataProvider: GridList<HeldRow<Row>> | undefined = undefined;
+  selectedDatas: Row[] = [];
   startIndex = 0;
   _lastDynamicDataIndex = 0;
   editMode = false;
@@ -58,10 +64,10 @@ export class RepeatCanvasGridViewJAVA {
   // --- filling ---
 
   /** Paged filling: positions equal container indexes; rows not read yet are placeholders. */
-  setDataProvider(list: GridList, reload?: unknown): void {
+  setDataProvider(list: GridList<HeldRow<Row>>, reload?: unknown): void {
     const facade = this.facade();
     if (!facade) return;
-    facade.setDataProvider(list as RowList, reload);
+    facade.setDataProvider(list, reload);
     this.dataProvider = list;
     const total = list.totalMatches;
     if (typeof total === "number" && list.length < total) list.length = total;
@@ -71,35 +77,35 @@ export class RepeatCanvasGridViewJAVA {
     }
   }
 
-  appendDataProvider(page: GridList): void {
+  appendDataProvider(page: GridList<Row>): void {
     const facade = this.facade();
     if (!facade) return;
-    facade.appendDataProvider(page as RowList);
+    facade.appendDataProvider(page);
     this.storeBlock(page, page.lastStartIndex ?? 0);
   }
 
   /** Dynamic filling: the list replaces the rows; later blocks go behind its end. */
-  setDynamicDataProvider(list: GridList, flag?: unknown): void {
+  setDynamicDataProvider(list: GridList<Row>, flag?: unknown): void {
     const facade = this.facade();
     if (!facade) return;
-    facade.setDynamicDataProvider(list as RowList, flag);
+    facade.setDynamicDataProvider(list, flag);
     this.dataProvider = list;
     this.storeBlock(list, 0);
     this._lastDynamicDataIndex = list.length;
     this.selectedDatas = this.selectedDatas.filter((e) => (e.index ?? 0) < list.length);
   }
 
-  appendDynamicDataProvider(list: GridList): void {
+  appendDynamicDataProvider(list: GridList<Row>): void {
     const facade = this.facade();
     if (!facade) return;
-    facade.appendDynamicDataProvider(list as RowList);
+    facade.appendDynamicDataProvider(list);
     const start = this._lastDynamicDataIndex;
     this.storeBlock(list, start);
     this._lastDynamicDataIndex = start + list.length;
   }
 
-  private storeBlock(block: GridList, first: number): void {
-    const rows = (this.dataProvider ??= [] as GridList);
+  private storeBlock(block: GridList<Row>, first: number): void {
+    const rows: GridList<HeldRow<Row>> = (this.dataProvider ??= []);
     block.forEach((entry, i) => {
       if (!entry) return;
       const p = first + i;
@@ -111,11 +117,11 @@ export class RepeatCanvasGridViewJAVA {
 
   // --- questions ---
 
-  getDataProviderByIndex(index: number): GridEntry | undefined {
+  getDataProviderByIndex(index: number): HeldRow<Row> | undefined {
     return this.dataProvider?.[index] ?? undefined;
   }
 
-  getDataIndex(entry: GridEntry): number {
+  getDataIndex(entry: GridRow): number {
     return this.dataProvider?.findIndex((e) => e !== undefined && sameRow(e, entry)) ?? -1;
   }
 
@@ -125,11 +131,11 @@ export class RepeatCanvasGridViewJAVA {
 
   // --- selection ---
 
-  private selectable(entry: GridEntry | undefined): entry is GridEntry {
+  private selectable(entry: HeldRow<Row> | undefined): entry is Row {
     if (!entry || entry.isDummy) return false;
     const filter = this.selectFilter;
     if (!filter) return true;
-    const text = entry[filter.key];
+    const text: unknown = Reflect.get(entry, filter.key);
     return !(typeof text === "string" && text.startsWith(filter.value));
   }
 

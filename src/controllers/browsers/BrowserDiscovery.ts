@@ -2,19 +2,28 @@
 // to): one search at a time with a time-out and a retry dialog, one entry per usn, and the opening of
 // a tapped server in its all-items or folder view.
 
-import type { BottomListEntry } from "../../layout/BaseBrowserController.ts";
 import { DomPartName } from "../../layout/viewTypes.ts";
 import type { DeviceRecord } from "../../module/dmc/records.ts";
 import { cancel, later, type TimerHandle } from "../../qel/timers.ts";
-import type { DMR, DMS, UpnpDevice } from "../../syslayer/upnp/device.ts";
+import type { DMS, UpnpDevice } from "../../syslayer/upnp/device.ts";
 import type { PageElement, TouchHandler } from "../../viewUtils/screenLock.ts";
 import { _ } from "../../viewUtils/translate.ts";
-import { BrowserResults, CAPTION } from "./BrowserResults.ts";
+import type { BaseBrowserController } from "../../layout/BaseBrowserController.ts";
+import type { ServerUpdateObserver } from "../../syslayer/upnp/observers.ts";
+import type { CDSBrowser } from "../../viewUtils/CDSBrowser.ts";
+import type { RepeatCanvasGridViewJAVA } from "../../viewUtils/RepeatCanvasGridViewJAVA.ts";
+import type { BrowserDisplayOptions } from "./browserDisplay.ts";
+import { CAPTION } from "./BrowserResults.ts";
+import type { MusicDisplayOptions } from "./musicViews.ts";
+import {
+  rendererOf,
+  serverTileOf,
+  type BrowserGridRow,
+  type ListedRenderer,
+  type ServerTile,
+} from "./gridRows.ts";
 
 export type DeviceClass = "dms" | "dmr";
-
-/** A discovered server or renderer as the screen lists it. */
-export type ListedDevice = UpnpDevice & { id?: string; iconURI?: string; name: string };
 
 function util() {
   return globalThis.tamsel.upnp.util;
@@ -26,73 +35,96 @@ export function lockPage(onTouch: TouchHandler): void {
   if (body) globalThis.ScreenLock.lockView(body, null, onTouch);
 }
 
-export abstract class BrowserDiscovery extends BrowserResults {
-  deviceClass: DeviceClass | undefined = undefined;
-  dmsDeviceArray: ListedDevice[] = [];
-  dmrDeviceArray: ListedDevice[] = [];
-  onDeviceAddFirstTime = false;
-  remoteTimer: TimerHandle | undefined = undefined;
-  isNeedLockDMR = false;
-
-  abstract drawViewLocal(): void;
-  abstract drawViewRemoteAll(): void;
-  abstract drawViewRemoteFolder(): void;
+/** What discovery needs of the browser screen: its parts, the lists and flags it keeps, and its views. */
+export interface DiscoveryScreen {
+  readonly layoutController: BaseBrowserController;
+  readonly myGridView: RepeatCanvasGridViewJAVA<BrowserGridRow>;
+  readonly myCDSBrowser: CDSBrowser;
+  readonly serverUpdateObserver: ServerUpdateObserver | undefined;
+  readonly isHandleServerUpdate: boolean;
+  readonly remoteTimeout: number;
+  readonly deviceAllDisplayOptions: BrowserDisplayOptions | MusicDisplayOptions | undefined;
+  readonly deviceFolderDisplayOptions: BrowserDisplayOptions | MusicDisplayOptions | undefined;
+  deviceClass: DeviceClass | undefined;
+  dmsDeviceArray: ServerTile[];
+  dmrDeviceArray: ListedRenderer[];
+  onDeviceAddFirstTime: boolean;
+  remoteTimer: TimerHandle | undefined;
+  isNeedLockDMR: boolean;
+  drawCurrView: string;
+  purgeAndWaiting(): void;
+  purgeAndDiscovering(): void;
+  setMenuSelected(open: boolean): void;
+  refreshBtnClicked(): void;
+  remoteCancelHandler(): void;
+  drawViewHome(): void;
+  drawViewLocal(): void;
+  drawViewRemoteAll(): void;
+  drawViewRemoteFolder(): void;
   /** The browse-all bit of the screen's kind of media. */
-  protected abstract browseAllBit(): number;
+  mediaBrowseAllBit(): number;
+}
+
+/** The screen's search for servers and renderers, and the opening of a tapped server. */
+export class BrowserDiscovery {
+  constructor(private readonly screen: DiscoveryScreen) {}
 
   startDiscovery(kind: DeviceClass, _ignored?: unknown): void {
-    this.onDeviceAddFirstTime = true;
-    this.deviceClass = kind;
-    this.layoutController.showInsideMessage(undefined);
+    this.screen.onDeviceAddFirstTime = true;
+    this.screen.deviceClass = kind;
+    this.screen.layoutController.showInsideMessage(undefined);
     const dialog = globalThis.globeDialogJAVA;
     if (globalThis.tamsel.system.isNetworkConnected() !== true) {
       dialog.hide();
       dialog.showBlockConfirm(_(CAPTION), _("Connection lost. Please check your network status."));
       return;
     }
-    this.dmsDeviceArray = [];
-    this.dmrDeviceArray = [];
+    this.screen.dmsDeviceArray = [];
+    this.screen.dmrDeviceArray = [];
     this._startRemoteTimer();
-    if (kind === "dms") this.purgeAndDiscovering();
+    if (kind === "dms") this.screen.purgeAndDiscovering();
     else {
       dialog.hide();
       dialog.showCancel(_(CAPTION), _("Discovering DMR..."), () => this.onClickDMRDiscoveryCalcel());
     }
     util().restartDiscovery(
-      (record) => this.onDeviceAdd(record as ListedDevice, kind),
+      (record) => this.onDeviceAdd(record, kind),
       (record) => this.onDeviceRemove(record, kind),
     );
   }
 
-  onDeviceAdd(record: ListedDevice | undefined, kind: DeviceClass): void {
-    if (!record) return;
-    record.id = record.uuid;
-    if (kind === "dmr" && util().isDMR(record)) {
+  /** An announced device: a renderer joins the play-to list, a media server the server list. */
+  onDeviceAdd(announced: UpnpDevice | undefined, kind: DeviceClass): void {
+    if (!announced) return;
+    const record = Object.assign(announced, { id: announced.uuid });
+    const renderer = rendererOf(record);
+    const server = serverTileOf(record);
+    if (kind === "dmr" && util().isDMR(record) && renderer) {
       this._clearRemoteTimer();
-      if (this.dmrDeviceArray.some((d) => d.usn === record.usn)) return;
-      this.dmrDeviceArray.push(record);
-      const facade = this.layoutController;
-      if (this.dmrDeviceArray.length === 1) {
-        facade.setBottomListDataProvider([record as unknown as BottomListEntry]);
+      if (this.screen.dmrDeviceArray.some((d) => d.usn === record.usn)) return;
+      this.screen.dmrDeviceArray.push(renderer);
+      const facade = this.screen.layoutController;
+      if (this.screen.dmrDeviceArray.length === 1) {
+        facade.setBottomListDataProvider([renderer]);
         globalThis.qel.LayoutManager?.setDomVisibility(DomPartName.bottomDevice, true);
         globalThis.globeDialogJAVA.hide();
       } else {
-        facade.appendBottomListDataProvider([record as unknown as BottomListEntry]);
+        facade.appendBottomListDataProvider([renderer]);
       }
-      if (this.isNeedLockDMR) {
-        this.isNeedLockDMR = false;
+      if (this.screen.isNeedLockDMR) {
+        this.screen.isNeedLockDMR = false;
         globalThis.ScreenLock.setLockMode(false);
         lockPage(() => this.onClickDMRScreenLock());
       }
       return;
     }
-    if (kind === "dms" && util().isDMS(record)) {
+    if (kind === "dms" && util().isDMS(record) && server) {
       this._clearRemoteTimer();
-      if (this.dmsDeviceArray.some((d) => d.usn === record.usn)) return;
-      this.dmsDeviceArray.push(record);
-      delete record.iconURI;
-      const grid = this.myGridView;
-      const first = this.onDeviceAddFirstTime;
+      if (this.screen.dmsDeviceArray.some((d) => d.usn === record.usn)) return;
+      this.screen.dmsDeviceArray.push(server);
+      delete server.iconURI;
+      const grid = this.screen.myGridView;
+      const first = this.screen.onDeviceAddFirstTime;
       if (first) {
         grid.setCaptionType("title");
         const layout = globalThis.qel.LayoutManager;
@@ -102,57 +134,57 @@ export abstract class BrowserDiscovery extends BrowserResults {
         grid.setGridType("dms");
       }
       grid.toggleGridNeedsAnimation(first);
-      if (this.dmsDeviceArray.length === 1) {
-        grid.setDataProvider([record] as never);
-        this.layoutController.showInsideMessage(undefined);
+      if (this.screen.dmsDeviceArray.length === 1) {
+        grid.setDataProvider([server]);
+        this.screen.layoutController.showInsideMessage(undefined);
       } else {
-        grid.setDataProvider([...this.dmsDeviceArray] as never, true);
+        grid.setDataProvider([...this.screen.dmsDeviceArray], true);
       }
-      this.onDeviceAddFirstTime = false;
+      this.screen.onDeviceAddFirstTime = false;
     }
   }
 
   onDeviceRemove(record: DeviceRecord | undefined, kind: DeviceClass): void {
     if (!record) return;
     if (kind === "dmr") {
-      this.dmrDeviceArray = this.dmrDeviceArray.filter((d) => d.usn !== record.usn);
-      const known = util().getDMRDeviceArray() as (DMR & ListedDevice)[];
-      this.layoutController.setBottomListDataProvider(known as unknown as BottomListEntry[]);
+      this.screen.dmrDeviceArray = this.screen.dmrDeviceArray.filter((d) => d.usn !== record.usn);
+      const known = util().getDMRDeviceArray();
+      this.screen.layoutController.setBottomListDataProvider(known);
       if (known.length === 0) {
         util().stopDiscovery();
         this.drawViewPlayTo();
       }
       return;
     }
-    this.dmsDeviceArray = this.dmsDeviceArray.filter((d) => d.usn !== record.usn);
-    const known = util().getDMSDeviceArray() as (DMS & ListedDevice)[];
+    this.screen.dmsDeviceArray = this.screen.dmsDeviceArray.filter((d) => d.usn !== record.usn);
+    const known: ServerTile[] = util().getDMSDeviceArray();
     for (const server of known) {
       server.id = server.uuid;
       delete server.iconURI;
     }
-    this.myGridView.setDataProvider(known as never, true);
+    this.screen.myGridView.setDataProvider(known, true);
     if (known.length === 0) {
       util().stopDiscovery();
-      this.drawViewHome();
+      this.screen.drawViewHome();
     }
   }
 
   _startRemoteTimer(): void {
     this._clearRemoteTimer();
-    this.remoteTimer = later(() => this.remoteTimerTick(), this.remoteTimeout * 1000);
+    this.screen.remoteTimer = later(() => this.remoteTimerTick(), this.screen.remoteTimeout * 1000);
   }
 
   _clearRemoteTimer(): void {
-    cancel(this.remoteTimer);
-    this.remoteTimer = undefined;
+    cancel(this.screen.remoteTimer);
+    this.screen.remoteTimer = undefined;
   }
 
   remoteTimerTick(): void {
     this._clearRemoteTimer();
     util().stopDiscovery();
     let text = "No DMR found";
-    if (this.deviceClass === "dms") {
-      this.layoutController.showInsideMessage(undefined);
+    if (this.screen.deviceClass === "dms") {
+      this.screen.layoutController.showInsideMessage(undefined);
       text = "No DMS found";
     }
     const dialog = globalThis.globeDialogJAVA;
@@ -161,53 +193,53 @@ export abstract class BrowserDiscovery extends BrowserResults {
       _(CAPTION),
       _(text),
       () => this.remoteRetryHandler(),
-      () => this.remoteCancelHandler(),
+      () => this.screen.remoteCancelHandler(),
     );
   }
 
   remoteRetryHandler(): void {
-    this.startDiscovery(this.deviceClass ?? "dms");
+    this.startDiscovery(this.screen.deviceClass ?? "dms");
   }
 
   remoteCancelHandler(): void {
-    if (this.deviceClass === "dms") {
-      this.drawViewLocal();
-      this.layoutController.resetTopBar();
+    if (this.screen.deviceClass === "dms") {
+      this.screen.drawViewLocal();
+      this.screen.layoutController.resetTopBar();
     } else {
-      this.setMenuSelected(false);
+      this.screen.setMenuSelected(false);
     }
   }
 
   switchToHandler(): void {
-    const kind = this.deviceClass ?? "dms";
+    const kind = this.screen.deviceClass ?? "dms";
     globalThis.tamsel.system.wifi.startWifiSettings(() => this.startDiscovery(kind));
   }
 
   drawViewPlayTo(): void {
-    this.drawCurrView = "playto";
+    this.screen.drawCurrView = "playto";
     globalThis.qel.LayoutManager?.setDomVisibility(DomPartName.bottomDevice, false);
-    this.isNeedLockDMR = true;
+    this.screen.isNeedLockDMR = true;
     this.startDiscovery("dmr");
   }
 
   onClickDMRScreenLock(): void {
     util().stopDiscovery();
-    this.setMenuSelected(false);
+    this.screen.setMenuSelected(false);
   }
 
   onClickDMRDiscoveryCalcel(): void {
     this._clearRemoteTimer();
     util().stopDiscovery();
-    this.setMenuSelected(false);
+    this.screen.setMenuSelected(false);
   }
 
   /** The server becomes the browse device; its content changes re-browse while the screen asks for them. */
-  protected followServer(server: DMS): void {
-    this.myCDSBrowser.device = server;
-    this.serverUpdateObserver?.start(
+  followServer(server: DMS): void {
+    this.screen.myCDSBrowser.device = server;
+    this.screen.serverUpdateObserver?.start(
       server,
       () => {
-        if (this.isHandleServerUpdate) this.refreshBtnClicked();
+        if (this.screen.isHandleServerUpdate) this.screen.refreshBtnClicked();
       },
       (text) => console.log(`[PhotoBrowser] content updates of ${server.name}: subscribed ${String(text)}`),
       (text) => console.log(`[PhotoBrowser] content updates of ${server.name}: failed ${String(text)}`),
@@ -216,25 +248,25 @@ export abstract class BrowserDiscovery extends BrowserResults {
 
   /** Opens a tapped server: its content updates are followed and its all-items or folder view shows. */
   browserDevice(server: DMS): void {
-    this.purgeAndWaiting();
+    this.screen.purgeAndWaiting();
     util().stopDiscovery();
-    const engine = this.myCDSBrowser;
+    const engine = this.screen.myCDSBrowser;
     this.followServer(server);
-    const all = this.deviceAllDisplayOptions;
-    const folder = this.deviceFolderDisplayOptions;
+    const all = this.screen.deviceAllDisplayOptions;
+    const folder = this.screen.deviceFolderDisplayOptions;
     const capability = server.getCDS()?.getBrowseAllCapabilities() ?? 0;
-    if ((capability & this.browseAllBit()) !== 0) {
+    if ((capability & this.screen.mediaBrowseAllBit()) !== 0) {
       engine.cancelAll();
       if (all) all.topViewByDiv = true;
       if (folder) folder.topViewByDiv = true;
-      this.drawViewRemoteAll();
+      this.screen.drawViewRemoteAll();
     } else {
       if (all) all.topViewByDiv = false;
       if (folder) {
         folder.topViewByDiv = false;
         folder.topOverFlowBtn = false;
       }
-      this.drawViewRemoteFolder();
+      this.screen.drawViewRemoteFolder();
     }
   }
 }

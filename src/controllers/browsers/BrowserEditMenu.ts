@@ -1,9 +1,9 @@
 // The media browser's edit-menu commands on a selection: share to another app, play to a network
 // renderer, save to the device and delete. Commands that answer later (the delete question, the
 // play-to warning) keep the selection taken when they started, since closing the menu empties the
-// grid's. Each is a method so a browser of another kind can replace it.
+// grid's. The steps a browser of another kind does its own way are the screen's.
 
-import type { BottomListEntry } from "../../layout/BaseBrowserController.ts";
+import type { BaseBrowserController, BottomListEntry } from "../../layout/BaseBrowserController.ts";
 import type { RendererControlMode } from "../../layout/playerScreens.ts";
 import { DomPartName } from "../../layout/viewTypes.ts";
 import type { MediaItem } from "../../syslayer/mediaModel.ts";
@@ -11,8 +11,10 @@ import type { Launchable, MediaShare, SentToResult } from "../../syslayer/MediaS
 import type { DMR } from "../../syslayer/upnp/device.ts";
 import type { LocalContentDirectoryService } from "../../syslayer/LocalContentDirectoryService.ts";
 import { _ } from "../../viewUtils/translate.ts";
-import { BrowserDiscovery } from "./BrowserDiscovery.ts";
-import { CAPTION } from "./BrowserResults.ts";
+import type { CDSBrowser } from "../../viewUtils/CDSBrowser.ts";
+import type { RepeatCanvasGridViewJAVA } from "../../viewUtils/RepeatCanvasGridViewJAVA.ts";
+import { CAPTION, type BrowserStrings } from "./BrowserResults.ts";
+import { isMediaRow, type BrowserGridRow } from "./gridRows.ts";
 import { pushVideoPlayerDMR } from "../renderer/rendererLaunch.ts";
 
 const DELETE_CAPTION = "Confirm Deletion";
@@ -25,6 +27,25 @@ function dialog() {
 
 function ok(text: string): void {
   dialog().showConfirm(_(CAPTION), _(text));
+}
+
+/** A share target of the bottom list: the host's launchable, shown by its label. */
+function isShareTarget(entry: BottomListEntry | undefined): entry is BottomListEntry & Launchable {
+  return (
+    entry !== undefined &&
+    "packageName" in entry &&
+    typeof entry.packageName === "string" &&
+    "className" in entry &&
+    typeof entry.className === "string"
+  );
+}
+
+/**
+ * A renderer of the play-to list. That list holds only what discovery listed, and of the bottom
+ * lists' entries only a renderer has a usn.
+ */
+function isRendererEntry(entry: BottomListEntry | undefined): entry is BottomListEntry & DMR {
+  return entry !== undefined && "usn" in entry && typeof entry.usn === "string";
 }
 
 /** A delete's resume-point lists and whether the last played file is among the deleted. */
@@ -52,41 +73,55 @@ export function deletedFiles(items: readonly MediaItem[]): DeletedFiles {
   return files;
 }
 
-export abstract class BrowserEditMenu extends BrowserDiscovery {
-  mediashare: MediaShare | undefined = undefined;
-  filepathlist: string[] = [];
-  filedurationlist: (number | string)[] = [];
+/** What the edit menu needs of the browser screen: its parts, what it keeps, and its commands' steps. */
+export interface EditMenuScreen {
+  readonly layoutController: BaseBrowserController;
+  readonly myGridView: RepeatCanvasGridViewJAVA<BrowserGridRow>;
+  readonly myCDSBrowser: CDSBrowser;
+  readonly strs: BrowserStrings;
+  mediashare: MediaShare | undefined;
+  filepathlist: string[];
+  filedurationlist: (number | string)[];
+  endBrowseTrigger: string | undefined;
+  setMenuSelected(open: boolean): void;
+  /** The launch of the renderer screen (the music browser's comes a turn later). */
+  pushVideoPlayerDMR(items: MediaItem[], renderer: DMR): void;
+  /** The confirmed delete (the music browser's keeps its now-playing list in step). */
+  deleteSelection(selection: MediaItem[]): void;
+  onDeleteSuccess(): void;
+  onDeleteFailure(): void;
+}
+
+/** The edit menu's commands over the screen's selection. */
+export class BrowserEditMenu {
+  constructor(private readonly screen: EditMenuScreen) {}
 
   /** The selection in grid order at the time of asking. */
-  protected selection(): MediaItem[] {
-    return [...this.myGridView.selectedDatas] as unknown as MediaItem[];
-  }
-
-  setBottomBarSelectedIndex(_command: string): void {
-    // the host's bar marks the chosen command itself
+  selection(): MediaItem[] {
+    return this.screen.myGridView.selectedDatas.filter(isMediaRow);
   }
 
   onClickBottomScreenLock(): void {
-    this.setMenuSelected(false);
+    this.screen.setMenuSelected(false);
   }
 
   onClickSelectAllCalcel(): void {
-    this.endBrowseTrigger = undefined;
+    this.screen.endBrowseTrigger = undefined;
   }
 
   // --- share to ---
 
   getShareList(): void {
     const Share = globalThis.tamsel.system.MediaShare;
-    if (!this.mediashare && Share) this.mediashare = new Share();
+    if (!this.screen.mediashare && Share) this.screen.mediashare = new Share();
     const selection = this.selection();
     if (selection.length === 0) {
       ok(NO_SELECTION);
-      this.setMenuSelected(false);
+      this.screen.setMenuSelected(false);
       return;
     }
-    if (!this.mediashare) return this.getShareListFailure();
-    this.mediashare.getSendToList(
+    if (!this.screen.mediashare) return this.getShareListFailure();
+    this.screen.mediashare.getSendToList(
       selection,
       (answer) => this.getShareListSuccess(answer),
       () => this.getShareListFailure(),
@@ -94,11 +129,12 @@ export abstract class BrowserEditMenu extends BrowserDiscovery {
   }
 
   getShareListSuccess(result: SentToResult): void {
-    const targets = result?.launchables ?? [];
-    for (const target of targets) target.name = target.label;
+    const targets = (result?.launchables ?? []).map((target) =>
+      Object.assign(target, { name: target.label }),
+    );
     if (targets.length === 0) return;
-    this.layoutController.setBottomListDataProvider(targets as unknown as BottomListEntry[]);
-    this.layoutController.showHideBottomListPopup(true);
+    this.screen.layoutController.setBottomListDataProvider(targets);
+    this.screen.layoutController.showHideBottomListPopup(true);
   }
 
   getShareListFailure(): void {
@@ -107,15 +143,15 @@ export abstract class BrowserEditMenu extends BrowserDiscovery {
 
   shareToClickHandler(entry: BottomListEntry | undefined): void {
     const selection = this.selection();
-    if (selection.length > 0 && entry && this.mediashare)
-      this.mediashare.startSendToIntent(entry as unknown as Launchable, selection);
+    if (selection.length > 0 && isShareTarget(entry) && this.screen.mediashare)
+      this.screen.mediashare.startSendToIntent(entry, selection);
     else if (selection.length === 0) ok(NO_SELECTION);
-    this.setMenuSelected(false);
+    this.screen.setMenuSelected(false);
   }
 
   sharetoFail(failure: { error?: { code?: unknown } } | undefined): void {
     const code = failure?.error?.code;
-    if (code !== undefined && code === this.mediashare?.ERROR_CODE_EXCEEDS_MAXIMUM_SESSION_SIZE)
+    if (code !== undefined && code === this.screen.mediashare?.ERROR_CODE_EXCEEDS_MAXIMUM_SESSION_SIZE)
       dialog().showBlockMessage(
         _(CAPTION),
         _("Total file size exceeds maximum session acceptable size."),
@@ -127,14 +163,14 @@ export abstract class BrowserEditMenu extends BrowserDiscovery {
 
   playToDeviceClickHandler(entry: BottomListEntry | undefined): void {
     globalThis.tamsel.upnp.util.unsubscribeDiscoveryEvent();
-    const renderer = entry as unknown as DMR | undefined;
-    const sorted = globalThis.ArrayFunctions.sortBy(
-      this.myGridView.selectedDatas as unknown as Record<string, unknown>[],
-      "index",
-    ) as unknown as MediaItem[];
+    const renderer = isRendererEntry(entry) ? entry : undefined;
+    // the selection goes into grid order in place, as the other commands then see it
+    const sorted = this.screen.myGridView.selectedDatas
+      .sort((a, b) => Number(a.index) - Number(b.index))
+      .filter(isMediaRow);
     if (sorted.length === 0 || !renderer) {
       ok(NO_SELECTION);
-      this.setMenuSelected(false);
+      this.screen.setMenuSelected(false);
       return;
     }
     const items = [...sorted];
@@ -151,19 +187,24 @@ export abstract class BrowserEditMenu extends BrowserDiscovery {
             _(CAPTION),
             _(text),
             _("OK"),
-            () => this.pushVideoPlayerDMR(playable, renderer),
+            () => this.screen.pushVideoPlayerDMR(playable, renderer),
             _("Cancel"),
           );
         else dialog().showBlockMessage(_(CAPTION), _(text), _("Cancel"));
         return;
       }
     }
-    this.pushVideoPlayerDMR(items, renderer);
-    this.setMenuSelected(false);
+    this.screen.pushVideoPlayerDMR(items, renderer);
+    this.screen.setMenuSelected(false);
   }
 
   pushVideoPlayerDMR(items: MediaItem[], renderer: DMR): void {
-    pushVideoPlayerDMR(this.myCDSBrowser.device, items, renderer, this.strs.mode as RendererControlMode);
+    pushVideoPlayerDMR(
+      this.screen.myCDSBrowser.device,
+      items,
+      renderer,
+      this.screen.strs.mode as RendererControlMode,
+    );
   }
 
   // --- save to the device ---
@@ -171,9 +212,9 @@ export abstract class BrowserEditMenu extends BrowserDiscovery {
   saveToHandler(): void {
     const queue = globalThis.globalSaveTo;
     const selection = this.selection();
-    this.setMenuSelected(false);
+    this.screen.setMenuSelected(false);
     if (!queue) return console.error("[BrowserEditMenu] saveTo: no save-to queue in this context");
-    queue.setController(this.layoutController);
+    queue.setController(this.screen.layoutController);
     if (selection.length === 0) return ok(NO_SELECTION);
     const manager = queue.downloadManager;
     const supported = selection.filter((item) => manager.isSupportedFormat(item));
@@ -208,7 +249,7 @@ export abstract class BrowserEditMenu extends BrowserDiscovery {
     const selection = this.selection();
     if (selection.length === 0) {
       ok(NO_SELECTION);
-      this.setMenuSelected(false);
+      this.screen.setMenuSelected(false);
       return;
     }
     const text =
@@ -219,30 +260,31 @@ export abstract class BrowserEditMenu extends BrowserDiscovery {
       _(DELETE_CAPTION),
       _(text),
       _("OK"),
-      () => this.deleteSelection(selection),
+      () => this.screen.deleteSelection(selection),
       _("Cancel"),
     );
-    this.setMenuSelected(false);
+    this.screen.setMenuSelected(false);
   }
 
   /** The confirmed delete; the files' resume and played records go only once the store removed them. */
-  protected deleteSelection(selection: MediaItem[]): void {
+  deleteSelection(selection: MediaItem[]): void {
     const files = deletedFiles(selection);
-    this.filepathlist = files.filepathlist;
-    this.filedurationlist = files.filedurationlist;
+    this.screen.filepathlist = files.filepathlist;
+    this.screen.filedurationlist = files.filedurationlist;
     // only the local library's directory removes objects
-    const cds = this.myCDSBrowser.device?.getCDS() as Partial<LocalContentDirectoryService> | undefined;
-    const leaf = this.myCDSBrowser.getLeaf();
-    if (typeof cds?.destroyObject !== "function" || !leaf) return this.onDeleteFailure();
+    const cds = this.screen.myCDSBrowser.device?.getCDS() as
+      Partial<LocalContentDirectoryService> | undefined;
+    const leaf = this.screen.myCDSBrowser.getLeaf();
+    if (typeof cds?.destroyObject !== "function" || !leaf) return this.screen.onDeleteFailure();
     dialog().showBlockMessage(_(CAPTION), _("Please wait"));
     cds.destroyObject(
       leaf.id,
       selection,
       () => {
         this.forgetDeletedFiles(files);
-        this.onDeleteSuccess();
+        this.screen.onDeleteSuccess();
       },
-      () => this.onDeleteFailure(),
+      () => this.screen.onDeleteFailure(),
     );
     globalThis.qel.LayoutManager?.setDomVisibility(DomPartName.bottomTabDiv, false);
   }
@@ -258,7 +300,7 @@ export abstract class BrowserEditMenu extends BrowserDiscovery {
   onDeleteSuccess(): void {
     dialog().hide();
     ok("Delete Success!");
-    this.myCDSBrowser.browseLeaf();
+    this.screen.myCDSBrowser.browseLeaf();
   }
 
   onDeleteFailure(): void {

@@ -1,5 +1,5 @@
-// The state every media browser screen keeps, and what it does with the browse engine's results: the
-// level's display record, the grid type, rows handed to the grid mirror paged (local listings) or
+// What a media browser screen does with the browse engine's results: the level's display record,
+// the grid type, rows handed to the grid mirror paged (local listings) or
 // dynamically (server listings, read whole in blocks of 30, each block asked for once the one before
 // it has arrived so the grid keeps the server's order), the server item filter, the server icons, the
 // messages inside the grid area, and browse failures with the step back after them.
@@ -10,15 +10,14 @@ import { PAD_UI } from "../../qel/pal.ts";
 import { defer } from "../../qel/timers.ts";
 import type { ErrorMessage } from "../../syslayer/ErrorMessage.ts";
 import type { MediaItem } from "../../syslayer/mediaModel.ts";
-import type { BroadcastReceiverApi } from "../../syslayer/messageServices.ts";
 import type { ServerUpdateObserver } from "../../syslayer/upnp/observers.ts";
 import type { RequestProgress } from "../../syslayer/upnp/UPnPContentDirectoryService.ts";
 import type { BrowseNode, BrowsePage, CDSBrowser } from "../../viewUtils/CDSBrowser.ts";
-import type { GridList, RepeatCanvasGridViewJAVA } from "../../viewUtils/RepeatCanvasGridViewJAVA.ts";
+import type { RepeatCanvasGridViewJAVA } from "../../viewUtils/RepeatCanvasGridViewJAVA.ts";
 import { _ } from "../../viewUtils/translate.ts";
-import type { ViewSizeWidget } from "../../viewUtils/ViewSizeWidget.ts";
 import { applyDisplay, type BrowserDisplayOptions } from "./browserDisplay.ts";
 import { failureReport } from "./browseFailure.ts";
+import { classOf, type BrowserGridRow } from "./gridRows.ts";
 
 export const CAPTION = "Vantero Android";
 /** Messages inside the grid area: names of host string resources, handed over untranslated. */
@@ -64,12 +63,6 @@ function isContainerClass(upnpClass: unknown): boolean {
   return typeof upnpClass === "string" && upnpClass.startsWith("object.container");
 }
 
-/** A row's UPnP class; some producers spell the member in lower case. */
-export function classOf(entry: object | undefined | null): unknown {
-  const row = entry as { upnpClass?: unknown; upnpclass?: unknown } | undefined | null;
-  return row?.upnpClass ?? row?.upnpclass;
-}
-
 /** The block requests of a server listing of `total` rows after its first page. */
 export function serverBlocks(total: number): [number, number][] {
   const blocks: [number, number][] = [];
@@ -84,80 +77,64 @@ export function serverBlocks(total: number): [number, number][] {
   return blocks;
 }
 
-export abstract class BrowserResults {
-  // --- constants, set by each screen's construction ---
-  whitefilterDMSExt: string[] = [];
-  whitefilterDMSMimetype: string[] = [];
-  whitefilterDMSProtocolInfoORGPN: string[] = [];
-  abstract strs: BrowserStrings;
-  abstract layoutController: BaseBrowserController;
-  remoteTimeout = 10;
-  objs: { upnp_options: ServerFolderOptions } = {
-    upnp_options: { filters: [], onProgressUpdate: (progress) => this.onProgressUpdate(progress) },
-  };
-  bottomBarStyle = {
-    NOR: "BottomBar",
-    DMS: "BottomBarDMS",
-    PL: "BottomBarPlaylist",
-    PLM: "BottomBarPlaylistMulti",
-    PLE: "BottomBarPlaylistEdit",
-    DL: "BottomBarDownloads",
-  } as const;
-  isSupportCamera: unknown = false;
-  browseErrorStatus = "";
-
-  // --- screen state ---
-  myGridView!: RepeatCanvasGridViewJAVA;
-  myCDSBrowser!: CDSBrowser;
-  drawCurrView = "local";
-  rotation: number | undefined = undefined;
-  currentViewSize: ViewSizeWidget | undefined = undefined;
-  isMenuSelected = false;
-  isTabParentSelected = false;
-  isVewBySelected = false;
-  requestCount = 30;
-  isHandleServerUpdate = false;
-  serverUpdateObserver: ServerUpdateObserver | undefined = undefined;
-  clickedItemIndex = -1;
-  isItemClicked = false;
-  isFirstBrowsed = false;
-  playerSaveIndex = -1;
-  playerAppendBrowseHandler: ((page: BrowsePage) => void) | undefined = undefined;
-  playerRedrawThumbnailHandler: ((id: string) => void) | undefined = undefined;
-  mBroadcastReceiver: BroadcastReceiverApi | undefined = undefined;
-  endBrowseTrigger: string | undefined = undefined;
-  deviceAllDisplayOptions: BrowserDisplayOptions | undefined = undefined;
-  deviceFolderDisplayOptions: BrowserDisplayOptions | undefined = undefined;
+/** What the results need of the browser screen: its parts, the state they change, and its choices. */
+export interface ResultsScreen {
+  readonly strs: BrowserStrings;
+  readonly layoutController: BaseBrowserController;
+  readonly myGridView: RepeatCanvasGridViewJAVA<BrowserGridRow>;
+  readonly myCDSBrowser: CDSBrowser;
+  readonly whitefilterDMSExt: readonly string[];
+  readonly whitefilterDMSMimetype: readonly string[];
+  readonly whitefilterDMSProtocolInfoORGPN: readonly string[];
+  readonly serverUpdateObserver: ServerUpdateObserver | undefined;
+  readonly playerAppendBrowseHandler: ((page: BrowsePage) => void) | undefined;
+  readonly playerRedrawThumbnailHandler: ((id: string) => void) | undefined;
+  isMenuSelected: boolean;
+  isHandleServerUpdate: boolean;
+  isItemClicked: boolean;
+  browseErrorStatus: string;
+  endBrowseTrigger: string | undefined;
   /** The video browser's relay of later pages to the video page. */
   appendPipeData?(record: PipePage): void;
+  /** Whether the level lists a media server's content (each screen's views say so their way). */
+  isRemote(level: BrowseNode): boolean;
+  /** Whether the level is the server's all-items container of the screen's kind of media. */
+  isAllItemsLevel(level: BrowseNode): boolean;
+  failureDialogHandler(): void;
+  setMenuSelected(open: boolean): void;
+  checkPlaylistBottomMenu(): void;
+  drawViewHome(): void;
+}
+
+/**
+ * The screen's handling of the browse engine's results: the rows it hands the grid, the server
+ * listing's blocks, the server item filter and icons, the messages in the grid area and failures.
+ */
+export class BrowserResults {
   private blockPlan: BlockPlan | undefined = undefined;
 
-  // --- members of the other parts of the screen ---
-  abstract drawViewHome(): void;
-  abstract refreshBtnClicked(): void;
-  abstract setMenuSelected(open: boolean): void;
-  abstract checkPlaylistBottomMenu(): void;
+  constructor(private readonly screen: ResultsScreen) {}
 
   purgeAndWaiting(): void {
-    this.layoutController.showInsideMessage(MESSAGE.preparing);
+    this.screen.layoutController.showInsideMessage(MESSAGE.preparing);
   }
 
   purgeAndDiscovering(): void {
-    this.layoutController.showInsideMessage(MESSAGE.discovering);
+    this.screen.layoutController.showInsideMessage(MESSAGE.discovering);
   }
 
-  protected isServerDevice(): boolean {
-    return globalThis.tamsel.upnp.util.isDMS(this.myCDSBrowser.device as { nt?: unknown } | undefined);
+  isServerDevice(): boolean {
+    return globalThis.tamsel.upnp.util.isDMS(this.screen.myCDSBrowser.device as { nt?: unknown } | undefined);
   }
 
   /** Whether the level is the browse device's all-images or all-videos container. */
-  protected isAllItemsLevel(level: BrowseNode): boolean {
-    const ids = this.myCDSBrowser.device?.getCDS()?.CDS_ID;
+  isAllItemsLevel(level: BrowseNode): boolean {
+    const ids = this.screen.myCDSBrowser.device?.getCDS()?.CDS_ID;
     return ids != null && (level.id === ids.ID_IMAGE_ALL || level.id === ids.ID_VIDEO_ALL);
   }
 
   private emptyMessage(): string {
-    return this.myCDSBrowser.getLeaf()?.id === this.strs.playlistMediaStr
+    return this.screen.myCDSBrowser.getLeaf()?.id === this.screen.strs.playlistMediaStr
       ? MESSAGE.noPlaylists
       : MESSAGE.noItems;
   }
@@ -165,8 +142,8 @@ export abstract class BrowserResults {
   // --- the engine's handlers ---
 
   firstBrowseHandler(page: BrowsePage): void {
-    if (this.isMenuSelected) this.setMenuSelected(false);
-    const level = this.myCDSBrowser.getLeaf();
+    if (this.screen.isMenuSelected) this.screen.setMenuSelected(false);
+    const level = this.screen.myCDSBrowser.getLeaf();
     if (!level) return;
     const display = level.displayOptions as BrowserDisplayOptions | undefined;
     if (display) {
@@ -174,34 +151,34 @@ export abstract class BrowserResults {
       if (globalThis.qel.pal.getUIMode() !== PAD_UI)
         globalThis.qel.LayoutManager?.setDomVisibility(DomPartName.topModuleCombobox, !display.topBackDiv);
     }
-    this.layoutController.setTitle(level.title);
-    this.myGridView.setCaptionType("title");
-    this.isHandleServerUpdate = false;
+    this.screen.layoutController.setTitle(level.title);
+    this.screen.myGridView.setCaptionType("title");
+    this.screen.isHandleServerUpdate = false;
     const state = display?.state;
-    if (state === "grouped") this.myGridView.setGridType("folder");
-    else if (state === "plain") this.myGridView.setGridType("file");
+    if (state === "grouped") this.screen.myGridView.setGridType("folder");
+    else if (state === "plain") this.screen.myGridView.setGridType("file");
     else if (state === "remote") {
-      if (this.isAllItemsLevel(level)) {
-        this.myGridView.setGridType("dms_file");
-        this.myGridView.cleanSelectFilter();
+      if (this.screen.isAllItemsLevel(level)) {
+        this.screen.myGridView.setGridType("dms_file");
+        this.screen.myGridView.cleanSelectFilter();
       } else {
-        this.myGridView.setGridType(this.iconChanger(page));
-        this.myGridView.setDmsFilter();
+        this.screen.myGridView.setGridType(this.iconChanger(page));
+        this.screen.myGridView.setDmsFilter();
       }
-      if (page.length === 0) this.isHandleServerUpdate = true;
+      if (page.length === 0) this.screen.isHandleServerUpdate = true;
     }
     this.doSetMediaData(level, page);
-    this.layoutController.showInsideMessage(undefined);
-    if (page.totalMatches === 0) this.layoutController.showInsideMessage(this.emptyMessage());
-    this.isItemClicked = false;
+    this.screen.layoutController.showInsideMessage(undefined);
+    if (page.totalMatches === 0) this.screen.layoutController.showInsideMessage(this.emptyMessage());
+    this.screen.isItemClicked = false;
   }
 
   appendBrowseHandler(page: BrowsePage): void {
-    const level = this.myCDSBrowser.getLeaf();
+    const level = this.screen.myCDSBrowser.getLeaf();
     if (!level) return;
-    if (this.isRemote(level)) {
+    if (this.screen.isRemote(level)) {
       this.iconChanger(page);
-      this.myGridView.toggleGridNeedsAnimation(false);
+      this.screen.myGridView.toggleGridNeedsAnimation(false);
     }
     this.doAppendMediaData(level, page);
   }
@@ -211,51 +188,52 @@ export abstract class BrowserResults {
   }
 
   browseCompleteHandler(): void {
-    if (this.myGridView.getDataLength() === 0) this.layoutController.showInsideMessage(this.emptyMessage());
-    if (this.endBrowseTrigger === "selectAll") {
+    if (this.screen.myGridView.getDataLength() === 0)
+      this.screen.layoutController.showInsideMessage(this.emptyMessage());
+    if (this.screen.endBrowseTrigger === "selectAll") {
       globalThis.globeDialogJAVA.hide();
       defer(() => {
-        this.myGridView.selectAll();
-        this.checkPlaylistBottomMenu();
+        this.screen.myGridView.selectAll();
+        this.screen.checkPlaylistBottomMenu();
       });
-      this.endBrowseTrigger = undefined;
+      this.screen.endBrowseTrigger = undefined;
     }
     this.askNextServerBlock();
   }
 
   redrawThumbnailHandler(id: string): void {
-    this.myGridView.reloadImage(id);
-    const hook = this.playerRedrawThumbnailHandler;
+    this.screen.myGridView.reloadImage(id);
+    const hook = this.screen.playerRedrawThumbnailHandler;
     if (hook) defer(() => hook(id));
   }
 
   browseFailureHandler(error: ErrorMessage): void {
-    this.layoutController.showInsideMessage(undefined);
+    this.screen.layoutController.showInsideMessage(undefined);
     const { word, text } = failureReport(error?.message);
-    const show = word !== this.browseErrorStatus;
-    this.browseErrorStatus = word;
+    const show = word !== this.screen.browseErrorStatus;
+    this.screen.browseErrorStatus = word;
     const dialog = globalThis.globeDialogJAVA;
     dialog.hide();
     if (!show) {
-      this.failureDialogHandler();
+      this.screen.failureDialogHandler();
       return;
     }
     dialog.showBlockMessage(
       _(CAPTION),
       `${_("Browsing failure")}<br/>${_("Error message:")} ${text}`,
       _("OK"),
-      () => this.failureDialogHandler(),
+      () => this.screen.failureDialogHandler(),
     );
   }
 
   /** After a failure: a server's top level goes back to the server list, a deeper level one up. */
   failureDialogHandler(): void {
-    const engine = this.myCDSBrowser;
+    const engine = this.screen.myCDSBrowser;
     if (engine.getIsRoot()) {
       const root = engine.getRoot();
       if ((root?.displayOptions as BrowserDisplayOptions | undefined)?.state === "remote") {
-        this.serverUpdateObserver?.stop();
-        this.drawViewHome();
+        this.screen.serverUpdateObserver?.stop();
+        this.screen.drawViewHome();
       }
       // a local root has no level above it: the message has been shown, the view stays
       return;
@@ -266,7 +244,7 @@ export abstract class BrowserResults {
 
   /** The grid needs the rows start..end (end included). */
   endOfDataHandler(start: number, end: number): void {
-    defer(() => this.myCDSBrowser.browseByIndexes(start, end));
+    defer(() => this.screen.myCDSBrowser.browseByIndexes(start, end));
   }
 
   onProgressUpdate(record: RequestProgress): void {
@@ -275,47 +253,47 @@ export abstract class BrowserResults {
       console.warn(`[PhotoBrowser] a progress report without a fraction was ignored`);
       return;
     }
-    this.layoutController.showInsideMessage(MESSAGE.preparing, `${Math.round(fraction * 100)}%`);
-    this.isItemClicked = false;
+    this.screen.layoutController.showInsideMessage(MESSAGE.preparing, `${Math.round(fraction * 100)}%`);
+    this.screen.isItemClicked = false;
   }
 
   // --- rows ---
 
   /** Whether the level lists a media server's content. */
-  protected isRemote(level: BrowseNode): boolean {
+  isRemote(level: BrowseNode): boolean {
     return (level.displayOptions as BrowserDisplayOptions | undefined)?.state === "remote";
   }
 
   needsDynamicSetMediaData(level: BrowseNode, page: BrowsePage): boolean {
-    if (!this.isRemote(level)) return false;
+    if (!this.screen.isRemote(level)) return false;
     const first = page[0] as Row | undefined;
     const cls = classOf(first);
-    return (typeof cls === "string" && cls.includes("object.item")) || this.isAllItemsLevel(level);
+    return (typeof cls === "string" && cls.includes("object.item")) || this.screen.isAllItemsLevel(level);
   }
 
   doSetMediaData(level: BrowseNode, page: BrowsePage): void {
-    if (!this.isRemote(level)) {
+    if (!this.screen.isRemote(level)) {
       this.blockPlan = undefined;
-      this.myGridView.setDataProvider(page as unknown as GridList);
+      this.screen.myGridView.setDataProvider(page);
       return;
     }
     this.filterBrowserData(page);
-    this.myGridView.setDynamicDataProvider(page as unknown as GridList);
+    this.screen.myGridView.setDynamicDataProvider(page);
     this.blockPlan = { leaf: level, blocks: serverBlocks(page.totalMatches) };
   }
 
   doAppendMediaData(level: BrowseNode, page: BrowsePage): void {
-    const grid = this.myGridView;
-    if (this.isRemote(level)) {
+    const grid = this.screen.myGridView;
+    if (this.screen.isRemote(level)) {
       this.filterBrowserData(page);
       defer(() => {
         const position = grid._lastDynamicDataIndex;
-        grid.appendDynamicDataProvider(page as unknown as GridList);
+        grid.appendDynamicDataProvider(page);
         this.relayPage(page, position);
       });
     } else {
       defer(() => {
-        grid.appendDataProvider(page as unknown as GridList);
+        grid.appendDataProvider(page);
         this.relayPage(page, page.lastStartIndex);
       });
     }
@@ -323,25 +301,26 @@ export abstract class BrowserResults {
 
   /** Later pages go on to the video page or the photo viewer, placed as the grid placed them. */
   private relayPage(page: BrowsePage, position: number): void {
-    if (typeof this.appendPipeData === "function") {
-      this.appendPipeData({ mediaArray: page, lastStartIndex: position });
+    const relay = this.screen.appendPipeData;
+    if (typeof relay === "function") {
+      relay.call(this.screen, { mediaArray: page, lastStartIndex: position });
       return;
     }
     page.startIndex = position;
     page.lastStartIndex = position;
-    this.playerAppendBrowseHandler?.(page);
+    this.screen.playerAppendBrowseHandler?.(page);
   }
 
   /** Whether blocks of the server listing on screen are still to be asked for. */
-  protected hasServerBlocks(): boolean {
+  hasServerBlocks(): boolean {
     return this.blockPlan !== undefined;
   }
 
   /** Asks for the next block of the server listing on screen that has rows still to come. */
-  protected askNextServerBlock(): void {
+  askNextServerBlock(): void {
     const plan = this.blockPlan;
     if (!plan) return;
-    const engine = this.myCDSBrowser;
+    const engine = this.screen.myCDSBrowser;
     const leaf = engine.getLeaf();
     if (leaf !== plan.leaf) {
       this.blockPlan = undefined;
@@ -379,9 +358,9 @@ export abstract class BrowserResults {
       const dot = url.lastIndexOf(".");
       const extension = dot === -1 ? "" : url.slice(dot + 1).toLowerCase();
       const keep =
-        (extension !== "" && this.whitefilterDMSExt.includes(extension)) ||
-        (mime !== "" && this.whitefilterDMSMimetype.includes(mime)) ||
-        (profile !== "" && this.whitefilterDMSProtocolInfoORGPN.includes(profile));
+        (extension !== "" && this.screen.whitefilterDMSExt.includes(extension)) ||
+        (mime !== "" && this.screen.whitefilterDMSMimetype.includes(mime)) ||
+        (profile !== "" && this.screen.whitefilterDMSProtocolInfoORGPN.includes(profile));
       if (!keep) list.splice(i, 1);
     }
     return list;
@@ -394,7 +373,7 @@ export abstract class BrowserResults {
         if (!entry) continue;
         entry.iconURI = isContainerClass(classOf(entry))
           ? "images/common/folder.png"
-          : this.strs.remoteImageSrc;
+          : this.screen.strs.remoteImageSrc;
         if (!entry.albumArtURI) entry.albumArtURI = "";
       }
     }

@@ -1,7 +1,7 @@
-// The music browser screen: its views (MusicBrowserViews.ts) with the start of the music player from a
-// listing, the link to the now-playing controller (the mini control bar, the playing mark, and the
-// now-playing list kept in step when songs of its container are added or deleted), and the music
-// variants of the edit menu.
+// The music browser screen, on the photo browser: the state of its views (MusicBrowserViews.ts, a
+// collaborator), the start of the music player from a listing, the link to the now-playing
+// controller (the mini control bar, the playing mark, and the now-playing list kept in step when
+// songs of its container are added or deleted), and the music variants of the edit menu.
 
 import type { BottomListEntry } from "../../layout/BaseBrowserController.ts";
 import { DomPartName } from "../../layout/viewTypes.ts";
@@ -9,12 +9,17 @@ import { defer } from "../../qel/timers.ts";
 import type { LocalBrowseResult } from "../../syslayer/localStoreAnswer.ts";
 import type { MediaItem } from "../../syslayer/mediaModel.ts";
 import type { DMR } from "../../syslayer/upnp/device.ts";
-import type { GridEntry } from "../../viewUtils/RepeatCanvasGridViewJAVA.ts";
 import { _ } from "../../viewUtils/translate.ts";
 import { lockPage } from "./BrowserDiscovery.ts";
-import { CAPTION, classOf } from "./BrowserResults.ts";
+import { CAPTION } from "./BrowserResults.ts";
+import { classOf, playerList, type HeldBrowserRow } from "./gridRows.ts";
 import { nowPlayingController, type MusicOnplayingControlBar } from "../music/MusicOnplayingControlBar.ts";
 import { MusicBrowserViews, type PlayerOption } from "./MusicBrowserViews.ts";
+import type { MusicDisplayOptions } from "./musicViews.ts";
+import { PhotoBrowser } from "./PhotoBrowser.ts";
+import type { BrowseNode, BrowsePage } from "../../viewUtils/CDSBrowser.ts";
+import { DeferController } from "../../viewUtils/DeferController.ts";
+import { ViewSizeWidget } from "../../viewUtils/ViewSizeWidget.ts";
 import { MusicPlayer } from "../music/MusicPlayer.ts";
 import { NEEDS_SELECTION } from "./PhotoBrowser.ts";
 import { pushVideoPlayerDMR } from "../renderer/rendererLaunch.ts";
@@ -35,14 +40,181 @@ function ok(text: string): void {
   globalThis.globeDialogJAVA.showConfirm(_(CAPTION), _(text));
 }
 
-export class MusicBrowser extends MusicBrowserViews {
+export class MusicBrowser extends PhotoBrowser {
+  homeDisplayOptions: MusicDisplayOptions | undefined = undefined;
+  containerData: HeldBrowserRow | undefined = undefined;
+  changingScenes = false;
+  backBtnEnabled = true;
+  isRemoteCancel = false;
+  myDeferController = new DeferController();
   playingDataProvider: MediaItem[] = [];
   mediaData: FollowUp = emptyFollowUp();
   mediaTicket: string | undefined = undefined;
   playlistDataProvider: MediaItem[] = [];
+  /** The music views and their navigation, over this screen. */
+  readonly views = new MusicBrowserViews(this);
+
+  constructor(params?: unknown) {
+    super(params);
+    this.whitefilterDMSExt = ["mp3", "m4a"];
+    this.whitefilterDMSMimetype = [];
+    this.whitefilterDMSProtocolInfoORGPN = [];
+    this.layoutController = globalThis.qel.MusicBrowserController!;
+    this.currentViewSize = new ViewSizeWidget();
+    this.strs = {
+      upnpLocalMediaStr: system().ID_MUSIC_ALBUM,
+      playlistMediaStr: system().ID_MUSIC_PLAYLIST,
+      remoteImageSrc: "images/common/file_music.png",
+      mode: "music",
+    };
+    this.remoteTimeout = 10;
+    this.objs.upnp_options.filters = ["object.item.audioItem"];
+  }
+
+  protected override browseAllBit(): number {
+    return system().BROWSE_ALL_MUSIC_CAPABILITY;
+  }
+
+  // --- the views and their navigation (MusicBrowserViews) ---
+
+  override isRemote(level: BrowseNode): boolean {
+    return this.views.isRemote(level);
+  }
+
+  override isAllItemsLevel(level: BrowseNode): boolean {
+    return this.views.isAllItemsLevel(level);
+  }
+
+  override activate(): void {
+    this.views.activate();
+  }
+
+  override deactivate(_ignored?: unknown, done?: () => void): void {
+    this.views.deactivate(_ignored, done);
+  }
+
+  override cleanup(): void {
+    this.views.cleanup();
+  }
+
+  override viewByListGridSelected(choice: string): void {
+    this.views.viewByListGridSelected(choice);
+  }
+
+  override onOrientationChanged(orientation: unknown): void {
+    this.views.onOrientationChanged(orientation);
+  }
+
+  showTopTabTitle(): void {
+    this.views.showTopTabTitle();
+  }
+
+  override setBottomBarSelectedIndex(_command: string): void {
+    this.views.setBottomBarSelectedIndex(_command);
+  }
+
+  override onSizeChanged(width: number, height: number, _fromActivation?: boolean, done?: () => void): void {
+    this.views.onSizeChanged(width, height, _fromActivation, done);
+  }
+
+  onVolumeChange(): void {
+    this.views.onVolumeChange();
+  }
+
+  setScenesState(state: "Changing" | "Changed"): void {
+    this.views.setScenesState(state);
+  }
+
+  changeScenes(options: MusicDisplayOptions, start: () => void, keepBackOff = false): void {
+    this.views.changeScenes(options, start, keepBackOff);
+  }
+
+  override drawViewLocal(): void {
+    this.views.drawViewLocal();
+  }
+
+  drawViewByAlbum(): void {
+    this.views.drawViewByAlbum();
+  }
+
+  drawViewByArtist(): void {
+    this.views.drawViewByArtist();
+  }
+
+  drawViewByAll(): void {
+    this.views.drawViewByAll();
+  }
+
+  override drawViewPlayList(): void {
+    this.views.drawViewPlayList();
+  }
+
+  drawViewByContainer(): void {
+    this.views.drawViewByContainer();
+  }
+
+  drawViewByDeviceContainer(): void {
+    this.views.drawViewByDeviceContainer();
+  }
+
+  override drawViewHome(): void {
+    this.views.drawViewHome();
+  }
+
+  override drawViewRemoteAll(): void {
+    this.views.drawViewRemoteAll();
+  }
+
+  override drawViewRemoteFolder(): void {
+    this.views.drawViewRemoteFolder();
+  }
+
+  override doClickedItem(entry: HeldBrowserRow | undefined): void {
+    this.views.doClickedItem(entry);
+  }
+
+  override topViewByItemClickHandler(word: string): void {
+    this.views.topViewByItemClickHandler(word);
+  }
+
+  topBarItemClickHandler(word: string): void {
+    this.views.topBarItemClickHandler(word);
+  }
+
+  override backBtnClicked(): boolean {
+    return this.views.backBtnClicked();
+  }
+
+  override refreshBtnClicked(): void {
+    this.views.refreshBtnClicked();
+  }
+
+  override firstBrowseHandler(page: BrowsePage): void {
+    this.views.firstBrowseHandler(page);
+  }
+
+  override appendBrowseHandler(page: BrowsePage): void {
+    this.views.appendBrowseHandler(page);
+  }
+
+  override browseIncompleteHandler(): void {
+    this.views.browseIncompleteHandler();
+  }
+
+  override browseCompleteHandler(): void {
+    this.views.browseCompleteHandler();
+  }
+
+  override failureDialogHandler(): void {
+    this.views.failureDialogHandler();
+  }
+
+  noDataReplacer(rows: BrowsePage | HeldBrowserRow[]): void {
+    this.views.noDataReplacer(rows);
+  }
 
   override setup(): void {
-    super.setup();
+    this.views.setup();
     this.mediaData = emptyFollowUp();
     const music = nowPlayingController();
     if (music) this.handHooks(music);
@@ -50,10 +222,10 @@ export class MusicBrowser extends MusicBrowserViews {
 
   // --- the player launch ---
 
-  override invokePlayer(option?: PlayerOption | GridEntry[], items?: GridEntry[]): void {
+  override invokePlayer(option?: PlayerOption | HeldBrowserRow[], items?: HeldBrowserRow[]): void {
     this.isRemoteCancel = false;
     const given = Array.isArray(option) ? option : items;
-    const listing = (this.myGridView.dataProvider ?? []) as unknown as MediaItem[];
+    const listing = playerList(this.myGridView.dataProvider ?? []);
     // songs of a media server play as network songs; the browse device says so, not the view's name
     const isDmrMode = this.isServerDevice();
     const record = (dataProvider: MediaItem[], index: number): MusicPlayerArgs => ({
@@ -66,7 +238,7 @@ export class MusicBrowser extends MusicBrowserViews {
       const index = Number(this.containerData?.index ?? this.clickedItemIndex);
       this.pushPlayer(record(listing, index));
     } else {
-      const list = given && given.length > 0 ? (given as unknown as MediaItem[]) : listing;
+      const list = given && given.length > 0 ? playerList(given) : listing;
       const index = given && given.length > 0 ? 0 : this.clickedItemIndex;
       this.pushPlayer(record(list, index));
       this.refreshPlayIconPosition(list[index]);
@@ -88,7 +260,7 @@ export class MusicBrowser extends MusicBrowserViews {
     music.setMusicPlayerDMPModeAndWiFiDisableHandler(() => this.backToLocalMedia());
   }
 
-  protected override linkNowPlaying(): void {
+  linkNowPlaying(): void {
     const music = nowPlayingController();
     if (!music) return;
     if (music.dataProvider.length > 0 && !music.isDMROnExit) {
@@ -100,13 +272,13 @@ export class MusicBrowser extends MusicBrowserViews {
     this.playingDataProvider = music.dataProvider;
   }
 
-  protected override unlinkNowPlaying(): void {
+  unlinkNowPlaying(): void {
     nowPlayingController()?.hideTravelControlBar();
   }
 
   private markRow(item: MediaItem | undefined, notify: boolean): void {
     if (!item) return;
-    const index = this.myGridView.getDataIndex(item as unknown as GridEntry);
+    const index = this.myGridView.getDataIndex(item);
     if (index < 0) return;
     const facade = this.layoutController;
     const album = item.album ?? "";
@@ -124,18 +296,18 @@ export class MusicBrowser extends MusicBrowserViews {
 
   updatePlayIconStatus(): void {}
 
-  override updatePlayingItemHandler(): void {
+  updatePlayingItemHandler(): void {
     const music = nowPlayingController();
     if (!music) return;
     music.updateMusicBrowserPlayingIndex();
     music.updateMusicBrowserPlayingStatus();
   }
 
-  override updatePlayingIndex(): void {
+  updatePlayingIndex(): void {
     nowPlayingController()?.updateMusicBrowserPlayingIndex();
   }
 
-  override backToLocalMedia(): void {
+  backToLocalMedia(): void {
     const localRoots: string[] = [
       system().ID_MUSIC_ALBUM,
       system().ID_MUSIC_ARTIST,
@@ -160,13 +332,13 @@ export class MusicBrowser extends MusicBrowserViews {
   override setMenuSelected(open: boolean): void {
     const leaf = this.myCDSBrowser.getLeaf();
     const leafId = leaf?.id ?? "";
-    const first = this.myGridView.getDataProviderByIndex(0) as (GridEntry & { name?: unknown }) | undefined;
+    const first = this.myGridView.getDataProviderByIndex(0);
     const playlistRoot = system().ID_MUSIC_PLAYLIST;
     let flag = open;
     if (
       leafId === system().ID_MUSIC_ALBUM ||
       leafId === system().ID_MUSIC_ARTIST ||
-      (first !== undefined && !first.isDummy && first.name !== undefined) ||
+      (first !== undefined && !first.isDummy && Reflect.get(first, "name") !== undefined) ||
       (first !== undefined &&
         String(classOf(first) ?? "").startsWith("object.container") &&
         leafId !== playlistRoot)
@@ -274,7 +446,7 @@ export class MusicBrowser extends MusicBrowserViews {
   }
 
   /** The confirmed delete; the files' resume and played records are the video player's, left alone here. */
-  protected override deleteSelection(selection: MediaItem[]): void {
+  override deleteSelection(selection: MediaItem[]): void {
     globalThis.globeDialogJAVA.showBlockMessage(_(CAPTION), _("Please wait"));
     this.playlistDirectory().destroyObject(
       this.myCDSBrowser.getLeaf()?.id ?? "",
@@ -333,12 +505,12 @@ export class MusicBrowser extends MusicBrowserViews {
       this.invokeBrowseMedia(record);
   }
 
-  override rebuildFromShownContainer(): void {
+  rebuildFromShownContainer(): void {
     const music = nowPlayingController();
     const record = this.mediaData;
     if (!music || !record.needUpdatePlaylist || !record.inSameParent) return;
     music.updatePlaylist({
-      dataProvider: [...((this.myGridView.dataProvider ?? []) as unknown as MediaItem[])],
+      dataProvider: [...playerList(this.myGridView.dataProvider ?? [])],
       index: "",
       musicBrowser: this,
     });

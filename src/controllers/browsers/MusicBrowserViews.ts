@@ -1,21 +1,22 @@
 // The music browser's views and navigation: the local library by album, by artist and as all songs,
 // the local playlists, the server list and a server's all-songs and folder views; the back key with
 // its guard, refresh, the view-by and tab choices, row taps, and what the screen does with each page
-// of a listing. The player launch, the now-playing link and the edit menu are in MusicBrowser.ts.
+// of a listing: a collaborator of the music browser screen (MusicBrowser.ts), which owns the state, the
+// player launch, the now-playing link and the edit menu.
 
 import { DomPartName } from "../../layout/viewTypes.ts";
 import { PAD_UI } from "../../qel/pal.ts";
 import { defer, later } from "../../qel/timers.ts";
+import type { BrowseNode, BrowsePage } from "../../viewUtils/CDSBrowser.ts";
 import type { DMS } from "../../syslayer/upnp/device.ts";
-import { CDSBrowser, type BrowseNode, type BrowsePage } from "../../viewUtils/CDSBrowser.ts";
 import { DeferController } from "../../viewUtils/DeferController.ts";
-import { RepeatCanvasGridViewJAVA, type GridEntry } from "../../viewUtils/RepeatCanvasGridViewJAVA.ts";
 import { _ } from "../../viewUtils/translate.ts";
-import { ViewSizeWidget } from "../../viewUtils/ViewSizeWidget.ts";
-import { classOf, MESSAGE } from "./BrowserResults.ts";
+import { MESSAGE } from "./BrowserResults.ts";
+import { classOf, isMediaRow, isServerTile, type ContainerRow, type HeldBrowserRow } from "./gridRows.ts";
 import { nowPlayingController } from "../music/MusicOnplayingControlBar.ts";
 import { applyMusicView, isRemoteView, musicView, type MusicDisplayOptions } from "./musicViews.ts";
-import { PhotoBrowser } from "./PhotoBrowser.ts";
+import type { MusicBrowser } from "./MusicBrowser.ts";
+import type { BrowserScreen } from "../../layout/shellScreens.ts";
 
 const TAG = "[MusicBrowser]";
 /** How long after a tap a server's view is drawn. */
@@ -40,70 +41,103 @@ function displayOf(level: BrowseNode | undefined | false): MusicDisplayOptions |
   return level ? (level.displayOptions as MusicDisplayOptions | undefined) : undefined;
 }
 
-export abstract class MusicBrowserViews extends PhotoBrowser {
-  homeDisplayOptions: MusicDisplayOptions | undefined = undefined;
-  containerData: GridEntry | undefined = undefined;
-  changingScenes = false;
-  backBtnEnabled = true;
-  isRemoteCancel = false;
-  myDeferController = new DeferController();
+/** What the music views need of the music browser screen. */
+export type MusicViewsScreen = BrowserScreen &
+  Pick<
+    MusicBrowser,
+    | "_clearRemoteTimer"
+    | "backBtnEnabled"
+    | "backToLocalMedia"
+    | "changeScenes"
+    | "changingScenes"
+    | "closeMenus"
+    | "containerData"
+    | "currentViewSize"
+    | "deviceAllDisplayOptions"
+    | "deviceClass"
+    | "deviceFolderDisplayOptions"
+    | "discovery"
+    | "drawCurrView"
+    | "drawViewByAlbum"
+    | "drawViewByAll"
+    | "drawViewByArtist"
+    | "drawViewByContainer"
+    | "drawViewByDeviceContainer"
+    | "drawViewHome"
+    | "drawViewLocal"
+    | "drawViewPlayList"
+    | "drawViewRemoteAll"
+    | "drawViewRemoteFolder"
+    | "endBrowseTrigger"
+    | "homeBtnClicked"
+    | "homeDisplayOptions"
+    | "invokePlayer"
+    | "isFirstBrowsed"
+    | "isHandleServerUpdate"
+    | "isItemClicked"
+    | "isMenuSelected"
+    | "isRemote"
+    | "isRemoteCancel"
+    | "isServerDevice"
+    | "isVewBySelected"
+    | "layoutController"
+    | "linkNowPlaying"
+    | "makeGridAndEngine"
+    | "mediaBrowseAllBit"
+    | "myCDSBrowser"
+    | "myDeferController"
+    | "myGridView"
+    | "noDataReplacer"
+    | "objs"
+    | "purgeAndWaiting"
+    | "rebuildFromShownContainer"
+    | "refreshBtnClicked"
+    | "registerScannerReceiver"
+    | "requestCount"
+    | "results"
+    | "rotation"
+    | "serverIds"
+    | "serverUpdateObserver"
+    | "setFacadeHandlers"
+    | "setMenuSelected"
+    | "setScenesState"
+    | "startDiscovery"
+    | "strs"
+    | "unlinkNowPlaying"
+    | "unregisterScannerReceiver"
+    | "updatePlayingIndex"
+    | "updatePlayingItemHandler"
+  >;
 
-  /** Starts the music player with the listing (list) or at a server song of the grid (grid). */
-  abstract override invokePlayer(option?: PlayerOption | GridEntry[], items?: GridEntry[]): void;
-  /** Marks the playing song and sends its status again, after a list view's first page. */
-  abstract updatePlayingItemHandler(): void;
-  /** Marks the playing song after later pages of a list view. */
-  abstract updatePlayingIndex(): void;
-  /** The now-playing list follows a rebuilt listing of its container. */
-  abstract rebuildFromShownContainer(): void;
-  /** Activation and deactivation of the now-playing link. */
-  protected abstract linkNowPlaying(): void;
-  protected abstract unlinkNowPlaying(): void;
-  abstract backToLocalMedia(): void;
+/**
+ * The music browser's views and navigation over its screen. Every step the screen names (a view's
+ * drawing, a tap, the back key) is a screen member, so the views call one another through it.
+ */
+export class MusicBrowserViews {
+  constructor(private readonly screen: MusicViewsScreen) {}
 
-  constructor(_params?: unknown) {
-    super();
-    this.whitefilterDMSExt = ["mp3", "m4a"];
-    this.whitefilterDMSMimetype = [];
-    this.whitefilterDMSProtocolInfoORGPN = [];
-    this.layoutController = globalThis.qel.MusicBrowserController!;
-    this.currentViewSize = new ViewSizeWidget();
-    this.strs = {
-      upnpLocalMediaStr: system().ID_MUSIC_ALBUM,
-      playlistMediaStr: system().ID_MUSIC_PLAYLIST,
-      remoteImageSrc: "images/common/file_music.png",
-      mode: "music",
-    };
-    this.remoteTimeout = 10;
-    this.objs.upnp_options.filters = ["object.item.audioItem"];
-  }
-
-  protected override browseAllBit(): number {
-    return system().BROWSE_ALL_MUSIC_CAPABILITY;
-  }
-
-  protected override isRemote(level: BrowseNode): boolean {
+  isRemote(level: BrowseNode): boolean {
     return isRemoteView(level.displayOptions);
   }
 
-  protected override isAllItemsLevel(level: BrowseNode): boolean {
-    const all = this.serverIds().ID_MUSIC_ALL;
+  isAllItemsLevel(level: BrowseNode): boolean {
+    const all = this.screen.serverIds().ID_MUSIC_ALL;
     return all !== undefined && level.id === all;
   }
 
   // --- set-up and the screen protocol ---
 
-  override setup(): void {
-    const facade = this.layoutController;
-    facade.setup(this);
+  setup(): void {
+    const facade = this.screen.layoutController;
+    facade.setup(this.screen);
     facade.resetTopBar();
-    this.isMenuSelected = false;
-    this.isVewBySelected = false;
-    this.requestCount = 60;
-    this.isHandleServerUpdate = false;
-    this.serverUpdateObserver = undefined;
-    this.myDeferController = new DeferController();
-    this.makeGridAndEngine();
+    this.screen.isMenuSelected = false;
+    this.screen.isVewBySelected = false;
+    this.screen.requestCount = 60;
+    this.screen.isHandleServerUpdate = false;
+    this.screen.serverUpdateObserver = undefined;
+    this.screen.myDeferController = new DeferController();
+    this.screen.makeGridAndEngine();
     for (const part of [
       "bottomTabDiv",
       "topDetailTitle",
@@ -121,61 +155,61 @@ export abstract class MusicBrowserViews extends PhotoBrowser {
       show(part, false);
   }
 
-  override activate(): void {
-    this.registerScannerReceiver();
-    this.myGridView.setBrowserType("grid");
-    this.serverUpdateObserver = new globalThis.tamsel.upnp.ServerUpdateObserver();
-    this.setFacadeHandlers(true, false);
-    this.linkNowPlaying();
-    if (!this.isFirstBrowsed) {
-      this.isFirstBrowsed = true;
-      this.drawViewLocal();
+  activate(): void {
+    this.screen.registerScannerReceiver();
+    this.screen.myGridView.setBrowserType("grid");
+    this.screen.serverUpdateObserver = new globalThis.tamsel.upnp.ServerUpdateObserver();
+    this.screen.setFacadeHandlers(true, false);
+    this.screen.linkNowPlaying();
+    if (!this.screen.isFirstBrowsed) {
+      this.screen.isFirstBrowsed = true;
+      this.screen.drawViewLocal();
     } else {
-      this.refreshBtnClicked();
+      this.screen.refreshBtnClicked();
     }
-    if (this.isRemoteCancel) {
-      this.isRemoteCancel = false;
-      this.backToLocalMedia();
+    if (this.screen.isRemoteCancel) {
+      this.screen.isRemoteCancel = false;
+      this.screen.backToLocalMedia();
     }
-    this.backBtnEnabled = true;
+    this.screen.backBtnEnabled = true;
   }
 
-  override deactivate(_ignored?: unknown, done?: () => void): void {
-    this.unregisterScannerReceiver();
-    this.serverUpdateObserver?.stop();
-    this._clearRemoteTimer();
-    this.unlinkNowPlaying();
-    this.setFacadeHandlers(false, false);
+  deactivate(_ignored?: unknown, done?: () => void): void {
+    this.screen.unregisterScannerReceiver();
+    this.screen.serverUpdateObserver?.stop();
+    this.screen._clearRemoteTimer();
+    this.screen.unlinkNowPlaying();
+    this.screen.setFacadeHandlers(false, false);
     if (typeof done === "function") done();
   }
 
-  override cleanup(): void {
-    this.serverUpdateObserver?.stop();
+  cleanup(): void {
+    this.screen.serverUpdateObserver?.stop();
     util().stopDiscovery();
-    this.myDeferController.releaseAll();
+    this.screen.myDeferController.releaseAll();
   }
 
-  override viewByListGridSelected(choice: string): void {
+  viewByListGridSelected(choice: string): void {
     console.log(`${TAG} viewByListGridSelected: ${choice}`);
   }
 
-  override onOrientationChanged(orientation: unknown): void {
+  onOrientationChanged(orientation: unknown): void {
     console.log(`${TAG} onOrientationChanged: ${String(orientation)}`);
   }
 
   showTopTabTitle(): void {}
 
-  override setBottomBarSelectedIndex(_command: string): void {}
+  setBottomBarSelectedIndex(_command: string): void {}
 
-  override onSizeChanged(width: number, height: number, _fromActivation?: boolean, done?: () => void): void {
-    if (!this.changingScenes && this.currentViewSize?.isSizeChanged(width, height)) {
-      if (this.deviceClass === "dmr") {
-        this._clearRemoteTimer();
+  onSizeChanged(width: number, height: number, _fromActivation?: boolean, done?: () => void): void {
+    if (!this.screen.changingScenes && this.screen.currentViewSize?.isSizeChanged(width, height)) {
+      if (this.screen.deviceClass === "dmr") {
+        this.screen._clearRemoteTimer();
         util().stopDiscovery();
       }
-      this.rotation = globalThis.qel.pal.getRotation();
-      this.closeMenus();
-      if (this.isMenuSelected) this.setMenuSelected(false);
+      this.screen.rotation = globalThis.qel.pal.getRotation();
+      this.screen.closeMenus();
+      if (this.screen.isMenuSelected) this.screen.setMenuSelected(false);
     }
     if (typeof done === "function") done();
   }
@@ -187,7 +221,7 @@ export abstract class MusicBrowserViews extends PhotoBrowser {
   // --- applying a view ---
 
   setScenesState(state: "Changing" | "Changed"): void {
-    this.changingScenes = state === "Changing";
+    this.screen.changingScenes = state === "Changing";
   }
 
   /**
@@ -195,27 +229,27 @@ export abstract class MusicBrowserViews extends PhotoBrowser {
    * back step itself, which keeps Back off until the level it returns to has its first page.
    */
   changeScenes(options: MusicDisplayOptions, start: () => void, keepBackOff = false): void {
-    if (options !== this.homeDisplayOptions) this.purgeAndWaiting();
-    this.myCDSBrowser.stopBrowse();
-    if (this.isMenuSelected) this.setMenuSelected(false);
+    if (options !== this.screen.homeDisplayOptions) this.screen.purgeAndWaiting();
+    this.screen.myCDSBrowser.stopBrowse();
+    if (this.screen.isMenuSelected) this.screen.setMenuSelected(false);
     if (globalThis.qel.pal.getUIMode() !== PAD_UI) show("topModuleCombobox", !options.topBackDiv);
     applyMusicView(options);
-    this.closeMenus();
-    if (!keepBackOff) this.backBtnEnabled = true;
+    this.screen.closeMenus();
+    if (!keepBackOff) this.screen.backBtnEnabled = true;
     start();
-    this.setScenesState("Changed");
+    this.screen.setScenesState("Changed");
   }
 
   private drawLocalView(view: string, root: string, options: MusicDisplayOptions): void {
-    this.drawCurrView = view;
-    this._clearRemoteTimer();
-    const engine = this.myCDSBrowser;
+    this.screen.drawCurrView = view;
+    this.screen._clearRemoteTimer();
+    const engine = this.screen.myCDSBrowser;
     engine.device = system().getLocalDevice();
-    this.changeScenes(options, () => engine.browseRoot(root, options));
+    this.screen.changeScenes(options, () => engine.browseRoot(root, options));
   }
 
-  override drawViewLocal(): void {
-    this.drawLocalView("local", this.strs.upnpLocalMediaStr, musicView.local());
+  drawViewLocal(): void {
+    this.drawLocalView("local", this.screen.strs.upnpLocalMediaStr, musicView.local());
   }
 
   drawViewByAlbum(): void {
@@ -230,16 +264,17 @@ export abstract class MusicBrowserViews extends PhotoBrowser {
     this.drawLocalView("byall", system().ID_MUSIC_ALL, musicView.byall());
   }
 
-  override drawViewPlayList(): void {
-    this.drawLocalView("playlist", this.strs.playlistMediaStr, musicView.playlist());
+  drawViewPlayList(): void {
+    this.drawLocalView("playlist", this.screen.strs.playlistMediaStr, musicView.playlist());
   }
 
   private drawChild(view: string, options: MusicDisplayOptions | undefined): void {
-    const node = this.containerData as unknown as BrowseNode | undefined;
+    const row = this.screen.containerData;
+    const node: ContainerRow | undefined = isMediaRow(row) ? row : undefined;
     if (!node || !options) return;
-    this.drawCurrView = view;
+    this.screen.drawCurrView = view;
     node.displayOptions = options;
-    this.changeScenes(options, () => this.myCDSBrowser.browseChild(node));
+    this.screen.changeScenes(options, () => this.screen.myCDSBrowser.browseChild(node));
   }
 
   drawViewByContainer(): void {
@@ -247,172 +282,175 @@ export abstract class MusicBrowserViews extends PhotoBrowser {
   }
 
   drawViewByDeviceContainer(): void {
-    this.drawChild("bydevicecontainer", this.deviceFolderDisplayOptions as MusicDisplayOptions | undefined);
+    this.drawChild(
+      "bydevicecontainer",
+      this.screen.deviceFolderDisplayOptions as MusicDisplayOptions | undefined,
+    );
   }
 
-  override drawViewHome(): void {
-    this.drawCurrView = "home";
-    const engine = this.myCDSBrowser;
+  drawViewHome(): void {
+    this.screen.drawCurrView = "home";
+    const engine = this.screen.myCDSBrowser;
     engine.cancelAll();
-    this.setMenuSelected(false);
+    this.screen.setMenuSelected(false);
     const home = musicView.home();
-    this.homeDisplayOptions = home;
-    this.deviceAllDisplayOptions = musicView.remoteall() as never;
-    this.deviceFolderDisplayOptions = musicView.remotefolder() as never;
+    this.screen.homeDisplayOptions = home;
+    this.screen.deviceAllDisplayOptions = musicView.remoteall();
+    this.screen.deviceFolderDisplayOptions = musicView.remotefolder();
     show("topRefreshBtn", true);
     const leaf = engine.getLeaf();
     if (leaf) {
       leaf.usn = "local_device";
       leaf.displayOptions = home;
     }
-    this.changeScenes(home, () => this.startDiscovery("dms"));
+    this.screen.changeScenes(home, () => this.screen.startDiscovery("dms"));
   }
 
-  override drawViewRemoteAll(): void {
-    this.drawCurrView = "remoteall";
-    const engine = this.myCDSBrowser;
-    const options = this.deviceAllDisplayOptions as MusicDisplayOptions | undefined;
+  drawViewRemoteAll(): void {
+    this.screen.drawCurrView = "remoteall";
+    const engine = this.screen.myCDSBrowser;
+    const options = this.screen.deviceAllDisplayOptions as MusicDisplayOptions | undefined;
     if (!options) return;
-    const all = this.serverIds().ID_MUSIC_ALL ?? "0";
-    this.changeScenes(options, () => engine.browseRemoteRoot(all, options, engine.device?.name));
+    const all = this.screen.serverIds().ID_MUSIC_ALL ?? "0";
+    this.screen.changeScenes(options, () => engine.browseRemoteRoot(all, options, engine.device?.name));
   }
 
-  override drawViewRemoteFolder(): void {
-    this.drawCurrView = "remotefolder";
-    const engine = this.myCDSBrowser;
-    const options = this.deviceFolderDisplayOptions as MusicDisplayOptions | undefined;
+  drawViewRemoteFolder(): void {
+    this.screen.drawCurrView = "remotefolder";
+    const engine = this.screen.myCDSBrowser;
+    const options = this.screen.deviceFolderDisplayOptions as MusicDisplayOptions | undefined;
     if (!options) return;
-    const folder = this.serverIds().ID_MUSIC_FOLDER;
+    const folder = this.screen.serverIds().ID_MUSIC_FOLDER;
     const id = globalThis.qel.pal.browseRemoteFolderEnable && folder ? folder : "0";
-    this.changeScenes(options, () =>
-      engine.browseRemoteRoot(id, options, engine.device?.name, this.objs.upnp_options),
+    this.screen.changeScenes(options, () =>
+      engine.browseRemoteRoot(id, options, engine.device?.name, this.screen.objs.upnp_options),
     );
   }
 
   // --- taps and choices ---
 
-  override doClickedItem(entry: GridEntry | undefined): void {
+  doClickedItem(entry: HeldBrowserRow | undefined): void {
     if (!entry) return;
-    const facade = this.layoutController;
+    const facade = this.screen.layoutController;
     facade.clearTitle();
     facade.notifyTopBarOnItemClick();
-    this.setScenesState("Changing");
-    const state = displayOf(this.myCDSBrowser.getLeaf())?.state;
+    this.screen.setScenesState("Changing");
+    const state = displayOf(this.screen.myCDSBrowser.getLeaf())?.state;
     if (state === "list") {
-      this.invokePlayer("list");
+      this.screen.invokePlayer("list");
       return;
     }
-    this.containerData = entry;
+    this.screen.containerData = entry;
     const cls = String(classOf(entry) ?? "");
-    if ((entry as { device?: unknown }).device) {
+    if (isServerTile(entry)) {
       facade.resetViewBy();
       util().stopDiscovery();
-      this.myGridView.reloadImage(String(entry.id ?? ""));
-      const server = entry as unknown as DMS;
+      this.screen.myGridView.reloadImage(String(entry.id ?? ""));
       // the server's views follow its capabilities; they are drawn a moment after the tap
-      const draw = this.openServer(server);
+      const draw = this.openServer(entry);
       later(draw, OPEN_SERVER_DELAY_MS);
       return;
     }
-    if (this.isServerDevice() && cls.startsWith("object.container")) this.drawViewByDeviceContainer();
-    else if (this.isServerDevice() && cls.startsWith("object.item")) this.invokePlayer("grid");
-    else this.drawViewByContainer();
+    if (this.screen.isServerDevice() && cls.startsWith("object.container"))
+      this.screen.drawViewByDeviceContainer();
+    else if (this.screen.isServerDevice() && cls.startsWith("object.item")) this.screen.invokePlayer("grid");
+    else this.screen.drawViewByContainer();
   }
 
   /** Makes the server the browse device and follows its updates; gives the drawing of its first view. */
   private openServer(server: DMS): () => void {
-    const engine = this.myCDSBrowser;
-    this.followServer(server);
+    const engine = this.screen.myCDSBrowser;
+    this.screen.discovery.followServer(server);
     const capability = server.getCDS()?.getBrowseAllCapabilities() ?? 0;
-    const withAll = (capability & this.browseAllBit()) !== 0;
-    for (const options of [this.deviceAllDisplayOptions, this.deviceFolderDisplayOptions])
+    const withAll = (capability & this.screen.mediaBrowseAllBit()) !== 0;
+    for (const options of [this.screen.deviceAllDisplayOptions, this.screen.deviceFolderDisplayOptions])
       if (options) options.topViewByDiv = withAll;
     if (withAll) {
       engine.cancelAll();
-      return () => this.drawViewRemoteAll();
+      return () => this.screen.drawViewRemoteAll();
     }
-    return () => this.drawViewRemoteFolder();
+    return () => this.screen.drawViewRemoteFolder();
   }
 
-  override topViewByItemClickHandler(word: string): void {
-    this.purgeAndWaiting();
+  topViewByItemClickHandler(word: string): void {
+    this.screen.purgeAndWaiting();
     const draw = {
-      All: this.drawViewByAll,
-      Album: this.drawViewByAlbum,
-      Artist: this.drawViewByArtist,
-      remoteAll: this.drawViewRemoteAll,
-      remoteFolder: this.drawViewRemoteFolder,
+      All: this.screen.drawViewByAll,
+      Album: this.screen.drawViewByAlbum,
+      Artist: this.screen.drawViewByArtist,
+      remoteAll: this.screen.drawViewRemoteAll,
+      remoteFolder: this.screen.drawViewRemoteFolder,
     }[word as "All"];
-    draw?.call(this);
+    draw?.call(this.screen);
   }
 
   topBarItemClickHandler(word: string): void {
-    this.setScenesState("Changing");
+    this.screen.setScenesState("Changing");
     util().stopDiscovery();
     const draw = {
-      localMedia: this.drawViewLocal,
-      homeMedia: this.drawViewHome,
-      playlists: this.drawViewPlayList,
+      localMedia: this.screen.drawViewLocal,
+      homeMedia: this.screen.drawViewHome,
+      playlists: this.screen.drawViewPlayList,
     }[word as "localMedia"];
-    if (draw) this.myDeferController.start(defer(() => draw.call(this)));
+    if (draw) this.screen.myDeferController.start(defer(() => draw.call(this.screen)));
   }
 
   /** True when the key was consumed. */
-  override backBtnClicked(): boolean {
-    if (!this.backBtnEnabled) return true;
-    this.backBtnEnabled = false;
+  backBtnClicked(): boolean {
+    if (!this.screen.backBtnEnabled) return true;
+    this.screen.backBtnEnabled = false;
     const done = (consumed: boolean) => {
-      this.backBtnEnabled = true;
+      this.screen.backBtnEnabled = true;
       return consumed;
     };
-    if (this.closeMenus()) return done(true);
+    if (this.screen.closeMenus()) return done(true);
     if (globalThis.globeDialogJAVA.isVisible()) return done(true);
-    if (this.isMenuSelected) {
-      this.setMenuSelected(false);
+    if (this.screen.isMenuSelected) {
+      this.screen.setMenuSelected(false);
       return done(true);
     }
     util().stopDiscovery();
-    const engine = this.myCDSBrowser;
+    const engine = this.screen.myCDSBrowser;
     engine.stopBrowse();
-    this.setScenesState("Changing");
+    this.screen.setScenesState("Changing");
     if (engine.getIsRoot()) {
       if (engine.getRoot()?.usn === "remote") {
-        this.serverUpdateObserver?.stop();
-        this.drawViewHome();
+        this.screen.serverUpdateObserver?.stop();
+        this.screen.drawViewHome();
         return done(true);
       }
-      this.myGridView.resetGrid();
-      this.homeBtnClicked();
+      this.screen.myGridView.resetGrid();
+      this.screen.homeBtnClicked();
       return done(false);
     }
     const parent = displayOf(engine.getParent());
     if (!parent) return done(true);
-    this.drawCurrView = parent.currView;
-    this.changeScenes(parent, () => engine.browseParent(), true);
+    this.screen.drawCurrView = parent.currView;
+    this.screen.changeScenes(parent, () => engine.browseParent(), true);
     return true;
   }
 
-  override refreshBtnClicked(): void {
-    if (this.drawCurrView === "home" && this.homeDisplayOptions) {
-      this.changeScenes(this.homeDisplayOptions, () => this.startDiscovery("dms"));
+  refreshBtnClicked(): void {
+    if (this.screen.drawCurrView === "home" && this.screen.homeDisplayOptions) {
+      this.screen.changeScenes(this.screen.homeDisplayOptions, () => this.screen.startDiscovery("dms"));
       return;
     }
     util().stopDiscovery();
-    const engine = this.myCDSBrowser;
+    const engine = this.screen.myCDSBrowser;
     engine.stopBrowse();
     engine.cancelAll();
     const options = displayOf(engine.getLeaf());
     if (!options) return;
-    this.changeScenes(options, () => engine.browseLeaf());
+    this.screen.changeScenes(options, () => engine.browseLeaf());
   }
 
   // --- pages of a listing ---
 
-  override firstBrowseHandler(page: BrowsePage): void {
-    if (this.drawCurrView === "home") return;
-    if (this.isMenuSelected) this.setMenuSelected(false);
-    this.backBtnEnabled = true;
-    const engine = this.myCDSBrowser;
+  firstBrowseHandler(page: BrowsePage): void {
+    if (this.screen.drawCurrView === "home") return;
+    if (this.screen.isMenuSelected) this.screen.setMenuSelected(false);
+    this.screen.backBtnEnabled = true;
+    const engine = this.screen.myCDSBrowser;
     const level = engine.getLeaf();
     if (!level) return;
     const options = displayOf(level);
@@ -420,17 +458,17 @@ export abstract class MusicBrowserViews extends PhotoBrowser {
       applyMusicView(options, options.topTabRefresh);
       if (globalThis.qel.pal.getUIMode() !== PAD_UI) show("topModuleCombobox", !options.topBackDiv);
     }
-    this.noDataReplacer(page);
-    const facade = this.layoutController;
+    this.screen.noDataReplacer(page);
+    const facade = this.screen.layoutController;
     facade.setTitle(level.title);
-    const grid = this.myGridView;
-    this.isHandleServerUpdate = false;
+    const grid = this.screen.myGridView;
+    this.screen.isHandleServerUpdate = false;
     if (options?.state === "list") {
       grid.setBrowserType("list");
-      grid.setGridType(this.isRemote(level) ? "dms_file" : "file");
-      this.doSetMediaData(level, page);
-      this.updatePlayingItemHandler();
-      this.rebuildFromShownContainer();
+      grid.setGridType(this.screen.isRemote(level) ? "dms_file" : "file");
+      this.screen.results.doSetMediaData(level, page);
+      this.screen.updatePlayingItemHandler();
+      this.screen.rebuildFromShownContainer();
     } else {
       grid.setBrowserType("grid");
       grid.cleanSelectFilter();
@@ -446,73 +484,73 @@ export abstract class MusicBrowserViews extends PhotoBrowser {
       } else {
         grid.setCaptionType("title");
         grid.setDmsFilter();
-        grid.setGridType(this.iconChanger(page));
+        grid.setGridType(this.screen.results.iconChanger(page));
       }
-      this.isHandleServerUpdate = engine.getIsRoot() && level.usn === "remote" && page.length === 0;
-      this.doSetMediaData(level, page);
+      this.screen.isHandleServerUpdate = engine.getIsRoot() && level.usn === "remote" && page.length === 0;
+      this.screen.results.doSetMediaData(level, page);
     }
     facade.showInsideMessage(undefined);
     if (page.totalMatches === 0) facade.showInsideMessage(this.musicEmptyMessage());
-    this.isItemClicked = false;
+    this.screen.isItemClicked = false;
   }
 
   private musicEmptyMessage(): string {
-    return this.myCDSBrowser.getLeaf()?.id === system().ID_MUSIC_PLAYLIST
+    return this.screen.myCDSBrowser.getLeaf()?.id === system().ID_MUSIC_PLAYLIST
       ? MESSAGE.noPlaylists
       : MESSAGE.noItems;
   }
 
   private isListView(): boolean {
-    return displayOf(this.myCDSBrowser.getLeaf())?.state === "list";
+    return displayOf(this.screen.myCDSBrowser.getLeaf())?.state === "list";
   }
 
-  override appendBrowseHandler(page: BrowsePage): void {
-    const level = this.myCDSBrowser.getLeaf();
+  appendBrowseHandler(page: BrowsePage): void {
+    const level = this.screen.myCDSBrowser.getLeaf();
     if (!level) return;
-    this.noDataReplacer(page);
-    if (!this.isListView() && this.isRemote(level)) this.iconChanger(page);
-    this.doAppendMediaData(level, page);
+    this.screen.noDataReplacer(page);
+    if (!this.isListView() && this.screen.isRemote(level)) this.screen.results.iconChanger(page);
+    this.screen.results.doAppendMediaData(level, page);
     // the rows reach the grid on the next turn; the mark follows them
-    if (this.isListView()) defer(() => this.updatePlayingIndex());
+    if (this.isListView()) defer(() => this.screen.updatePlayingIndex());
   }
 
-  override browseIncompleteHandler(): void {
-    if (this.hasServerBlocks()) this.askNextServerBlock();
-    else this.myCDSBrowser.browseNext();
+  browseIncompleteHandler(): void {
+    if (this.screen.results.hasServerBlocks()) this.screen.results.askNextServerBlock();
+    else this.screen.myCDSBrowser.browseNext();
   }
 
-  override browseCompleteHandler(): void {
-    if (this.myGridView.getDataLength() === 0)
-      this.layoutController.showInsideMessage(this.musicEmptyMessage());
-    if (this.endBrowseTrigger === "selectAll") {
+  browseCompleteHandler(): void {
+    if (this.screen.myGridView.getDataLength() === 0)
+      this.screen.layoutController.showInsideMessage(this.musicEmptyMessage());
+    if (this.screen.endBrowseTrigger === "selectAll") {
       globalThis.globeDialogJAVA.hide();
-      defer(() => this.myGridView.selectAll());
-      this.endBrowseTrigger = undefined;
+      defer(() => this.screen.myGridView.selectAll());
+      this.screen.endBrowseTrigger = undefined;
     }
-    if (this.isListView()) this.updatePlayingIndex();
-    this.askNextServerBlock();
+    if (this.isListView()) this.screen.updatePlayingIndex();
+    this.screen.results.askNextServerBlock();
   }
 
   /** After a browse failure: a server's top level goes back to the server list, a deeper level one up. */
-  override failureDialogHandler(): void {
-    this.backBtnEnabled = true;
-    const engine = this.myCDSBrowser;
+  failureDialogHandler(): void {
+    this.screen.backBtnEnabled = true;
+    const engine = this.screen.myCDSBrowser;
     if (engine.getIsRoot()) {
       if (engine.getRoot()?.usn === "remote") {
-        this.serverUpdateObserver?.stop();
-        this.drawViewHome();
+        this.screen.serverUpdateObserver?.stop();
+        this.screen.drawViewHome();
       }
       // a local root has no level above it: the message has been shown, the view stays
       return;
     }
-    if (this.isMenuSelected) this.setMenuSelected(false);
+    if (this.screen.isMenuSelected) this.screen.setMenuSelected(false);
     const parent = displayOf(engine.getParent());
     if (!parent) return;
-    this.drawCurrView = parent.currView;
-    this.changeScenes(parent, () => engine.browseParent());
+    this.screen.drawCurrView = parent.currView;
+    this.screen.changeScenes(parent, () => engine.browseParent());
   }
 
-  noDataReplacer(rows: BrowsePage | GridEntry[]): void {
+  noDataReplacer(rows: BrowsePage | HeldBrowserRow[]): void {
     for (const row of rows as { artist?: unknown }[])
       if (row && row.artist === UNKNOWN_ARTIST) row.artist = _("Unknown Artist");
   }

@@ -1,7 +1,8 @@
 // The media browser screen for photos, and the base of the music and video browsers: its views (the
 // local library, the home network, playlists, by date, all, a server's all-items and folder views),
 // the screen protocol, the top bar and bottom bar dispatch, row taps, the camera button, and the
-// launch of the photo viewer. The screen is native: its facade drives the host's browser screen.
+// launch of the photo viewer. The screen is native: its facade drives the host's browser screen. It
+// owns the state; its results, discovery, edit menu and playlist commands are collaborators over it.
 
 import type { BaseBrowserController, BottomListEntry } from "../../layout/BaseBrowserController.ts";
 import type { ViewName } from "../../layout/viewTypes.ts";
@@ -10,9 +11,14 @@ import { PAD_UI } from "../../qel/pal.ts";
 import { defer, later } from "../../qel/timers.ts";
 import type { LocalContentDirectoryService } from "../../syslayer/LocalContentDirectoryService.ts";
 import type { MediaItem } from "../../syslayer/mediaModel.ts";
-import type { DMS } from "../../syslayer/upnp/device.ts";
-import { CDSBrowser, type BrowseNode } from "../../viewUtils/CDSBrowser.ts";
-import { RepeatCanvasGridViewJAVA, type GridEntry } from "../../viewUtils/RepeatCanvasGridViewJAVA.ts";
+import type { DMR, DMS } from "../../syslayer/upnp/device.ts";
+import { CDSBrowser, type BrowseNode, type BrowsePage } from "../../viewUtils/CDSBrowser.ts";
+import type { ErrorMessage } from "../../syslayer/ErrorMessage.ts";
+import type { BroadcastReceiverApi } from "../../syslayer/messageServices.ts";
+import type { MediaShare } from "../../syslayer/MediaShare.ts";
+import type { ServerUpdateObserver } from "../../syslayer/upnp/observers.ts";
+import type { TimerHandle } from "../../qel/timers.ts";
+import { RepeatCanvasGridViewJAVA } from "../../viewUtils/RepeatCanvasGridViewJAVA.ts";
 import { _ } from "../../viewUtils/translate.ts";
 import { ViewSizeWidget } from "../../viewUtils/ViewSizeWidget.ts";
 import {
@@ -26,9 +32,27 @@ import {
   applyDisplay,
   type BrowserDisplayOptions,
 } from "./browserDisplay.ts";
-import { lockPage } from "./BrowserDiscovery.ts";
-import { BrowserEditMenu } from "./BrowserEditMenu.ts";
-import { CAPTION, classOf, type BrowserStrings } from "./BrowserResults.ts";
+import { BrowserDiscovery, lockPage, type DeviceClass, type DiscoveryScreen } from "./BrowserDiscovery.ts";
+import { BrowserEditMenu, type EditMenuScreen } from "./BrowserEditMenu.ts";
+import {
+  BrowserResults,
+  CAPTION,
+  type BrowserStrings,
+  type PipePage,
+  type ResultsScreen,
+  type ServerFolderOptions,
+} from "./BrowserResults.ts";
+import type { MusicDisplayOptions } from "./musicViews.ts";
+import {
+  classOf,
+  isContainer,
+  isMediaRow,
+  isServerTile,
+  type BrowserGridRow,
+  type HeldBrowserRow,
+  type ListedRenderer,
+  type ServerTile,
+} from "./gridRows.ts";
 import { PlaylistCommands, type PlaylistBrowser, type PlaylistPaging } from "./browserPlaylists.ts";
 import { screenClassOf } from "../shell/screenRegistry.ts";
 
@@ -55,14 +79,11 @@ const MODULE_SCREENS: Record<string, ViewName> = {
 
 /** The photo viewer's launch record. */
 export interface PhotoPlayerArgs {
-  dataProvider: GridEntry[];
+  dataProvider: HeldBrowserRow[];
   index: number;
   photoBrowser: PhotoBrowser;
   device: unknown;
 }
-
-/** A row that is a server tile carries the raw device record. */
-type Tile = GridEntry & { device?: unknown };
 
 function layout() {
   return globalThis.qel.LayoutManager;
@@ -72,11 +93,74 @@ function show(part: keyof typeof DomPartName, visible: boolean): void {
   layout()?.setDomVisibility(DomPartName[part], visible);
 }
 
-export class PhotoBrowser extends BrowserEditMenu implements PlaylistBrowser {
+export class PhotoBrowser implements ResultsScreen, DiscoveryScreen, EditMenuScreen, PlaylistBrowser {
+  // --- constants, set by each screen's construction ---
+  whitefilterDMSExt: string[] = [];
+  whitefilterDMSMimetype: string[] = [];
+  whitefilterDMSProtocolInfoORGPN: string[] = [];
   strs: BrowserStrings;
   layoutController: BaseBrowserController;
+  remoteTimeout = 10;
+  objs: { upnp_options: ServerFolderOptions } = {
+    upnp_options: { filters: [], onProgressUpdate: (progress) => this.results.onProgressUpdate(progress) },
+  };
+  bottomBarStyle = {
+    NOR: "BottomBar",
+    DMS: "BottomBarDMS",
+    PL: "BottomBarPlaylist",
+    PLM: "BottomBarPlaylistMulti",
+    PLE: "BottomBarPlaylistEdit",
+    DL: "BottomBarDownloads",
+  } as const;
+  isSupportCamera: unknown = false;
+  browseErrorStatus = "";
 
+  // --- screen state ---
+  myGridView!: RepeatCanvasGridViewJAVA<BrowserGridRow>;
+  myCDSBrowser!: CDSBrowser;
+  drawCurrView = "local";
+  rotation: number | undefined = undefined;
+  currentViewSize: ViewSizeWidget | undefined = undefined;
+  isMenuSelected = false;
+  isTabParentSelected = false;
+  isVewBySelected = false;
+  requestCount = 30;
+  isHandleServerUpdate = false;
+  serverUpdateObserver: ServerUpdateObserver | undefined = undefined;
+  clickedItemIndex = -1;
+  isItemClicked = false;
+  isFirstBrowsed = false;
+  playerSaveIndex = -1;
+  playerAppendBrowseHandler: ((page: BrowsePage) => void) | undefined = undefined;
+  playerRedrawThumbnailHandler: ((id: string) => void) | undefined = undefined;
+  mBroadcastReceiver: BroadcastReceiverApi | undefined = undefined;
+  endBrowseTrigger: string | undefined = undefined;
+  /** A server's all-items and folder view records (the music browser's are its own view records). */
+  deviceAllDisplayOptions: BrowserDisplayOptions | MusicDisplayOptions | undefined = undefined;
+  deviceFolderDisplayOptions: BrowserDisplayOptions | MusicDisplayOptions | undefined = undefined;
+  /** The video browser's relay of later pages to the video page. */
+  appendPipeData?(record: PipePage): void;
+
+  // --- discovery state ---
+  deviceClass: DeviceClass | undefined = undefined;
+  dmsDeviceArray: ServerTile[] = [];
+  dmrDeviceArray: ListedRenderer[] = [];
+  onDeviceAddFirstTime = false;
+  remoteTimer: TimerHandle | undefined = undefined;
+  isNeedLockDMR = false;
+
+  // --- edit menu state ---
+  mediashare: MediaShare | undefined = undefined;
+  filepathlist: string[] = [];
+  filedurationlist: (number | string)[] = [];
   playlistData: PlaylistPaging | undefined = undefined;
+
+  /** The browse engine's results, over this screen. */
+  readonly results = new BrowserResults(this);
+  /** The search for servers and renderers, over this screen. */
+  readonly discovery = new BrowserDiscovery(this);
+  /** The edit menu's commands on the selection, over this screen. */
+  readonly editMenu = new BrowserEditMenu(this);
   /** The playlist commands of the edit menu, over this screen. */
   readonly playlists = new PlaylistCommands(this);
   /** The server's containers of this media kind, by their names in its id table. */
@@ -84,7 +168,6 @@ export class PhotoBrowser extends BrowserEditMenu implements PlaylistBrowser {
   protected remoteFolderId = "ID_IMAGE_FOLDER";
 
   constructor(_params?: unknown) {
-    super();
     this.whitefilterDMSExt = ["bmp", "jpeg", "jpg", "png"];
     this.whitefilterDMSMimetype = [];
     this.whitefilterDMSProtocolInfoORGPN = [];
@@ -101,8 +184,131 @@ export class PhotoBrowser extends BrowserEditMenu implements PlaylistBrowser {
     this.browseErrorStatus = "";
   }
 
+  /** The browse-all bit of the screen's kind of media. */
   protected browseAllBit(): number {
     return globalThis.tamsel.system.BROWSE_ALL_IMAGE_CAPABILITY;
+  }
+
+  mediaBrowseAllBit(): number {
+    return this.browseAllBit();
+  }
+
+  // --- the browse engine's results (BrowserResults) ---
+
+  purgeAndWaiting(): void {
+    this.results.purgeAndWaiting();
+  }
+
+  purgeAndDiscovering(): void {
+    this.results.purgeAndDiscovering();
+  }
+
+  isServerDevice(): boolean {
+    return this.results.isServerDevice();
+  }
+
+  isRemote(level: BrowseNode): boolean {
+    return this.results.isRemote(level);
+  }
+
+  isAllItemsLevel(level: BrowseNode): boolean {
+    return this.results.isAllItemsLevel(level);
+  }
+
+  firstBrowseHandler(page: BrowsePage): void {
+    this.results.firstBrowseHandler(page);
+  }
+
+  appendBrowseHandler(page: BrowsePage): void {
+    this.results.appendBrowseHandler(page);
+  }
+
+  browseIncompleteHandler(): void {
+    this.results.browseIncompleteHandler();
+  }
+
+  browseCompleteHandler(): void {
+    this.results.browseCompleteHandler();
+  }
+
+  redrawThumbnailHandler(id: string): void {
+    this.results.redrawThumbnailHandler(id);
+  }
+
+  browseFailureHandler(error: ErrorMessage): void {
+    this.results.browseFailureHandler(error);
+  }
+
+  failureDialogHandler(): void {
+    this.results.failureDialogHandler();
+  }
+
+  endOfDataHandler(start: number, end: number): void {
+    this.results.endOfDataHandler(start, end);
+  }
+
+  // --- discovery (BrowserDiscovery) ---
+
+  startDiscovery(kind: DeviceClass): void {
+    this.discovery.startDiscovery(kind);
+  }
+
+  _clearRemoteTimer(): void {
+    this.discovery._clearRemoteTimer();
+  }
+
+  remoteCancelHandler(): void {
+    this.discovery.remoteCancelHandler();
+  }
+
+  drawViewPlayTo(): void {
+    this.discovery.drawViewPlayTo();
+  }
+
+  // --- the edit menu's commands (BrowserEditMenu) ---
+
+  setBottomBarSelectedIndex(_command: string): void {
+    // the host's bar marks the chosen command itself
+  }
+
+  getShareList(): void {
+    this.editMenu.getShareList();
+  }
+
+  shareToClickHandler(entry: BottomListEntry | undefined): void {
+    this.editMenu.shareToClickHandler(entry);
+  }
+
+  sharetoFail(failure: Parameters<BrowserEditMenu["sharetoFail"]>[0]): void {
+    this.editMenu.sharetoFail(failure);
+  }
+
+  playToDeviceClickHandler(entry: BottomListEntry | undefined): void {
+    this.editMenu.playToDeviceClickHandler(entry);
+  }
+
+  pushVideoPlayerDMR(items: MediaItem[], renderer: DMR): void {
+    this.editMenu.pushVideoPlayerDMR(items, renderer);
+  }
+
+  saveToHandler(): void {
+    this.editMenu.saveToHandler();
+  }
+
+  deleteClickHandler(): void {
+    this.editMenu.deleteClickHandler();
+  }
+
+  deleteSelection(selection: MediaItem[]): void {
+    this.editMenu.deleteSelection(selection);
+  }
+
+  onDeleteSuccess(): void {
+    this.editMenu.onDeleteSuccess();
+  }
+
+  onDeleteFailure(): void {
+    this.editMenu.onDeleteFailure();
   }
 
   // --- set-up and the screen protocol ---
@@ -140,8 +346,8 @@ export class PhotoBrowser extends BrowserEditMenu implements PlaylistBrowser {
   }
 
   /** The grid mirror over the facade, and the browse engine with the screen's handlers. */
-  protected makeGridAndEngine(): void {
-    const grid = new RepeatCanvasGridViewJAVA(this);
+  makeGridAndEngine(): void {
+    const grid = new RepeatCanvasGridViewJAVA<BrowserGridRow>(this);
     grid.setController(this.layoutController);
     this.myGridView = grid;
     const engine = new CDSBrowser();
@@ -156,7 +362,7 @@ export class PhotoBrowser extends BrowserEditMenu implements PlaylistBrowser {
   }
 
   /** A finished media scan re-browses the view shown. */
-  protected registerScannerReceiver(): void {
+  registerScannerReceiver(): void {
     const broadcast = globalThis.tamsel.system.Broadcast;
     if (!broadcast) return;
     const onScanned = () => this.refreshBtnClicked();
@@ -170,7 +376,7 @@ export class PhotoBrowser extends BrowserEditMenu implements PlaylistBrowser {
     this.mBroadcastReceiver = receiver;
   }
 
-  protected unregisterScannerReceiver(): void {
+  unregisterScannerReceiver(): void {
     const broadcast = globalThis.tamsel.system.Broadcast;
     if (broadcast && this.mBroadcastReceiver)
       broadcast.Monitor.unregisterReceiver(this.mBroadcastReceiver, broadcast.Action.MEDIA_SCANNER_FINISHED);
@@ -214,7 +420,7 @@ export class PhotoBrowser extends BrowserEditMenu implements PlaylistBrowser {
   }
 
   /** The facade's handler slots; the camera button's only where the screen has one. */
-  protected setFacadeHandlers(on: boolean, withCamera = true): void {
+  setFacadeHandlers(on: boolean, withCamera = true): void {
     const f = this.layoutController;
     const set = <A extends unknown[]>(handler: (...args: A) => unknown) =>
       on ? (...args: A) => void handler.apply(this, args) : undefined;
@@ -305,7 +511,7 @@ export class PhotoBrowser extends BrowserEditMenu implements PlaylistBrowser {
   }
 
   /** The server's id table, where the server has a content directory. */
-  protected serverIds(): Readonly<Record<string, string>> {
+  serverIds(): Readonly<Record<string, string>> {
     const server = this.myCDSBrowser.device as DMS | undefined;
     return server?.getCDS()?.CDS_ID ?? {};
   }
@@ -464,7 +670,7 @@ export class PhotoBrowser extends BrowserEditMenu implements PlaylistBrowser {
     }
     globalThis.ScreenLock.setLockMode(false);
     if (command !== "selAll" && command !== "deSelAll") show("bottomDevice", false);
-    const lockForList = () => lockPage(() => this.onClickBottomScreenLock());
+    const lockForList = () => lockPage(() => this.editMenu.onClickBottomScreenLock());
     switch (command) {
       case "selAll":
         return this.selectAll();
@@ -521,7 +727,7 @@ export class PhotoBrowser extends BrowserEditMenu implements PlaylistBrowser {
   setMenuSelected(open: boolean): void {
     const engine = this.myCDSBrowser;
     const leaf = engine.getLeaf();
-    const first = this.myGridView.getDataProviderByIndex(0) as (Tile & { name?: unknown }) | undefined;
+    const first = this.myGridView.getDataProviderByIndex(0);
     const system = globalThis.tamsel.system;
     const playlistRoots = [system.ID_IMAGE_PLAYLIST, system.ID_VIDEO_PLAYLIST] as string[];
     let flag = open;
@@ -529,7 +735,7 @@ export class PhotoBrowser extends BrowserEditMenu implements PlaylistBrowser {
       leaf?.id === system.ID_IMAGE_LOCAL_MEDIA ||
       leaf?.id === system.ID_VIDEO_LOCAL_MEDIA ||
       leaf?.tailFix === "_date" ||
-      (first !== undefined && !first.isDummy && first.name !== undefined) ||
+      (first !== undefined && !first.isDummy && Reflect.get(first, "name") !== undefined) ||
       (first !== undefined &&
         String(classOf(first) ?? "").startsWith("object.container") &&
         !playlistRoots.includes(leaf?.id ?? ""))
@@ -585,8 +791,8 @@ export class PhotoBrowser extends BrowserEditMenu implements PlaylistBrowser {
       _("Cancel"),
       () => {
         // a cancelled select-all must not select the rows later, with the menu closed
-        this.onClickSelectAllCalcel();
-        this.onClickDMRDiscoveryCalcel();
+        this.editMenu.onClickSelectAllCalcel();
+        this.discovery.onClickDMRDiscoveryCalcel();
       },
     );
     engine.browseAll();
@@ -623,21 +829,19 @@ export class PhotoBrowser extends BrowserEditMenu implements PlaylistBrowser {
     }
   }
 
-  doClickedItem(entry: GridEntry | undefined): void {
+  doClickedItem(entry: HeldBrowserRow | undefined): void {
     if (!entry) return;
     const facade = this.layoutController;
     facade.clearTitle();
     facade.notifyTopBarOnItemClick();
-    const cls = String(classOf(entry) ?? "");
-    if ((entry as Tile).device) {
+    if (isServerTile(entry)) {
       facade.resetViewBy();
-      const server = entry as unknown as DMS;
-      later(() => this.browserDevice(server), OPEN_SERVER_DELAY_MS);
+      later(() => this.discovery.browserDevice(entry), OPEN_SERVER_DELAY_MS);
       return;
     }
     const engine = this.myCDSBrowser;
-    if (cls.startsWith("object.container")) {
-      const node = entry as unknown as BrowseNode;
+    if (isContainer(entry)) {
+      const node = entry;
       if (this.isServerDevice()) {
         node.displayOptions = this.deviceAllDisplayOptions;
       } else {
@@ -658,7 +862,7 @@ export class PhotoBrowser extends BrowserEditMenu implements PlaylistBrowser {
     if (this.strs.mode === "photo") {
       this.invokePlayer();
     } else if (this.strs.mode === "video") {
-      if (entry.usn === "local_device") this.invokePlayer();
+      if (isMediaRow(entry) && entry.usn === "local_device") this.invokePlayer();
       else
         globalThis.ExamineServerAgent.start(
           engine.device as DMS,
@@ -670,7 +874,7 @@ export class PhotoBrowser extends BrowserEditMenu implements PlaylistBrowser {
     }
   }
 
-  invokePlayer(selection?: GridEntry[]): void {
+  invokePlayer(selection?: HeldBrowserRow[]): void {
     globalThis.globeDialogJAVA.hide();
     this.myCDSBrowser.pauseDownload();
     const args: PhotoPlayerArgs = {
@@ -702,7 +906,7 @@ export class PhotoBrowser extends BrowserEditMenu implements PlaylistBrowser {
   }
 
   selectedItems(): MediaItem[] {
-    return [...this.myGridView.selectedDatas] as unknown as MediaItem[];
+    return this.myGridView.selectedDatas.filter(isMediaRow);
   }
 
   currentContainer(): BrowseNode | undefined {
@@ -788,12 +992,11 @@ export class PhotoBrowser extends BrowserEditMenu implements PlaylistBrowser {
     return false;
   }
 
-  itemClickHandler(entry: GridEntry | undefined): void {
+  itemClickHandler(entry: HeldBrowserRow | undefined): void {
     if (!entry) return;
-    if ((entry as Tile).device) {
-      (entry as Tile & { iconURI?: string }).iconURI = "images/common/server_p.png";
-      const server = entry as unknown as DMS;
-      later(() => this.browserDevice(server), OPEN_SERVER_DELAY_MS);
+    if (isServerTile(entry)) {
+      entry.iconURI = "images/common/server_p.png";
+      later(() => this.discovery.browserDevice(entry), OPEN_SERVER_DELAY_MS);
       return;
     }
     if (classOf(entry) !== undefined && !this.isItemClicked) {

@@ -4,24 +4,20 @@
 
 import { defer } from "../../qel/timers.ts";
 import type { PipePage } from "./BrowserResults.ts";
-import type { GridEntry } from "../../viewUtils/RepeatCanvasGridViewJAVA.ts";
 import { _ } from "../../viewUtils/translate.ts";
 import { PipeListener, type PipeId } from "../../syslayer/PipeManager.ts";
-import type { MediaItem } from "../../syslayer/mediaModel.ts";
+import { isRecord } from "../../qel/hostJson.ts";
+import type { BrowseOptionRecord } from "../../viewUtils/CDSBrowser.ts";
+import { isMediaRow } from "./gridRows.ts";
 import { PhotoBrowser } from "./PhotoBrowser.ts";
 
 const TAG = "[VideoBrowser]";
 /** Rows fed to the player per request. */
 const FEED_COUNT = 10;
-type Message = Record<string, unknown>;
 type Answer = (value: unknown) => void;
 
 function pipes() {
   return globalThis.tamsel.system.PipeManager;
-}
-
-function isRecord(value: unknown): value is Message {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 class VideoBrowserListener extends PipeListener {
@@ -43,7 +39,7 @@ export class VideoBrowser extends PhotoBrowser {
   dmsRequsetAllow: (() => void) | undefined = undefined;
   dmsRequsetDeny: (() => void) | undefined = undefined;
   endThumbTrigger: string | undefined = undefined;
-  checkIndexOptions: { requestType: number };
+  checkIndexOptions: BrowseOptionRecord & { requestType: number };
   private readonly pipeListener = new VideoBrowserListener(this);
 
   constructor(params?: unknown) {
@@ -78,9 +74,7 @@ export class VideoBrowser extends PhotoBrowser {
 
   override activate(): void {
     if (this.isFirstBrowsed) {
-      const rows = (this.myGridView.dataProvider ?? []).filter(
-        (r) => r && !r.isDummy,
-      ) as unknown as MediaItem[];
+      const rows = (this.myGridView.dataProvider ?? []).filter(isMediaRow);
       this.myCDSBrowser.browseThumbnails(rows);
     }
     super.activate();
@@ -152,12 +146,12 @@ export class VideoBrowser extends PhotoBrowser {
     const n = count !== undefined && count > 0 ? count : FEED_COUNT;
     const rows = this.myGridView.dataProvider ?? [];
     for (let i = index; i < index + n && i < rows.length; i++) {
-      const row = rows[i] as GridEntry | undefined;
-      if (row && Array.isArray(row.resource)) {
-        this.appendPipeData({ mediaArray: [row as unknown as MediaItem], lastStartIndex: i });
+      const row = rows[i];
+      if (isMediaRow(row) && Array.isArray(row.resource)) {
+        this.appendPipeData({ mediaArray: [row], lastStartIndex: i });
         continue;
       }
-      defer(() => this.myCDSBrowser.browseByIndexes(i, i + n, true, this.checkIndexOptions as never));
+      defer(() => this.myCDSBrowser.browseByIndexes(i, i + n, true, this.checkIndexOptions));
       return;
     }
   }

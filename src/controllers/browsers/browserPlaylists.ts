@@ -54,7 +54,7 @@ function ok(text: string): void {
 }
 
 function wait(text: string, ...pairs: (string | (() => void) | undefined)[]): void {
-  dialog().showBlockMessage(_(CAPTION), _(text), ...(pairs as never[]));
+  dialog().showBlockMessage(_(CAPTION), _(text), ...pairs);
 }
 
 /** The name typed into the last entry dialog; white space only counts as empty. */
