@@ -36,7 +36,6 @@ const libraries = steps.find((s) => s.step === "libraries")?.detail as {
     oursKb: number;
     theirsKb: number;
     baselineKb: number;
-    loaderBaselineKb: number;
     theirComm: string;
     ownStartToIdleMs: number;
   };
@@ -85,13 +84,10 @@ for (const [key, label] of DOWNLOADS) {
       `throughput ${ratio(ours, theirs)}x, CPU ${oursCpu} / ${theirsCpu} ms`,
   );
 }
-const { oursKb, theirsKb, baselineKb, loaderBaselineKb, ownStartToIdleMs } = libraries.idle;
+const { oursKb, theirsKb, baselineKb, ownStartToIdleMs } = libraries.idle;
 const mb = (kb: number) => (kb / 1024).toFixed(1);
 console.log(
   `  resident memory idle after the scan: ours ${mb(oursKb)} MB, theirs ${mb(theirsKb)} MB, ` +
     `a bare Node.js HTTP server ${mb(baselineKb)} MB; bound 2 x theirs + baseline = ${mb(2 * theirsKb + baselineKb)} MB ` +
     `(own server idle ${(ownStartToIdleMs / 1000).toFixed(1)} s after its start)`,
-);
-console.log(
-  `  the same bare server started as the main job is (node --import tsx): ${mb(loaderBaselineKb)} MB`,
 );

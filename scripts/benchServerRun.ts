@@ -5,7 +5,7 @@
 // resident memory read from /proc. The phases run on both servers in interleaved rounds (the side
 // that goes first alternates), and every result is printed as one step line.
 
-import { spawn, type ChildProcess } from "node:child_process";
+import { spawn, spawnSync, type ChildProcess } from "node:child_process";
 import fs from "node:fs";
 import http from "node:http";
 import { tmpdir } from "node:os";
@@ -192,21 +192,17 @@ async function quiet(pid: number, boundMs: number): Promise<number> {
 
 const children: ChildProcess[] = [];
 
-/** The main job on the LAN's bridge with the large library and a state folder of its own. */
+/**
+ * The main job on the LAN's bridge with the large library and a state folder of its own, built and
+ * started as `npm start` does (the measured process is the main job's own, not npm's).
+ */
 function startOwnServer(): ChildProcess {
   const stateDir = fs.mkdtempSync(join(tmpdir(), "bench-server-state-"));
+  const build = spawnSync(process.execPath, ["scripts/buildMain.mjs"], { cwd: repo, encoding: "utf8" });
+  if (build.status !== 0) throw new Error(`the main job's build failed: ${build.stderr}`);
   const child = spawn(
     process.execPath,
-    [
-      "--import",
-      "tsx",
-      "src/host/node/main/main.ts",
-      "--no-page",
-      "--interface",
-      "br0",
-      "--library",
-      library,
-    ],
+    [".build/host/node/main/main.js", "--no-page", "--interface", "br0", "--library", library],
     { cwd: repo, env: { ...process.env, DMC_STATE_DIR: stateDir }, stdio: ["ignore", "ignore", "pipe"] },
   );
   child.stderr?.setEncoding("utf8");
@@ -215,18 +211,11 @@ function startOwnServer(): ChildProcess {
   return child;
 }
 
-/**
- * A bare Node.js HTTP server's resident memory: the runtime's own share of any server on it. With
- * `loader`, the same server started with the TypeScript loader the main job runs with.
- */
-async function nodeBaselineKb(loader = false): Promise<number> {
+/** A bare Node.js HTTP server's resident memory: the runtime's own share of any server on it. */
+async function nodeBaselineKb(): Promise<number> {
   const child = spawn(
     process.execPath,
-    [
-      ...(loader ? ["--import", "tsx"] : []),
-      "-e",
-      "require('http').createServer((q, s) => s.end()).listen(0, () => console.log('up'))",
-    ],
+    ["-e", "require('http').createServer((q, s) => s.end()).listen(0, () => console.log('up'))"],
     { cwd: repo, stdio: ["ignore", "pipe", "ignore"] },
   );
   children.push(child);
@@ -364,7 +353,6 @@ async function phases(s: Side) {
 
 async function main(): Promise<void> {
   const baselineKb = await nodeBaselineKb();
-  const loaderBaselineKb = await nodeBaselineKb(true);
   const began = performance.now();
   const own = startOwnServer();
   const ownControl = await findOwnControl();
@@ -381,7 +369,6 @@ async function main(): Promise<void> {
     oursKb: sample(own.pid!).rssKb,
     theirsKb: sample(peer.pid).rssKb,
     baselineKb,
-    loaderBaselineKb,
     theirComm: fs.readFileSync(`/proc/${peer.pid}/comm`, "utf8").trim(),
     ownStartToIdleMs: performance.now() - began,
     ownQuietMs,

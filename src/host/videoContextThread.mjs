@@ -1,7 +1,9 @@
-// Entry of a host's video-player context thread: lets the thread load the TypeScript sources,
-// then runs the context.
+// Entry of a host's video-player context thread: runs the context from the entry it is handed, after
+// letting the thread load TypeScript when that entry is a source file.
 import { workerData } from "node:worker_threads";
-import { register } from "tsx/esm/api";
 
-register();
+if (workerData.entry.endsWith(".ts")) {
+  const { register } = await import("tsx/esm/api");
+  register();
+}
 await import(workerData.entry);

@@ -1,10 +1,9 @@
 // One file served over HTTP with byte ranges: a single range per request ("bytes=a-b", "bytes=a-",
 // "bytes=-n"), 206 with its Content-Range, 416 for a range past the end, the whole file otherwise.
-// The bytes go from a file handle to the socket in large reads, with nothing done per chunk.
+// The bytes go from a file handle to the socket in large reads into two reused buffers.
 
 import fs from "node:fs";
 import type { ServerResponse } from "node:http";
-import { pipeline } from "node:stream/promises";
 import { answerPlain } from "./peerServer.ts";
 
 /** One read of the file: large, so a fast link is not held up by the loop's turns. */
@@ -58,11 +57,38 @@ export function serveFile(
   void send(res, file, start, end);
 }
 
+/**
+ * The range's bytes from the file to the client through two buffers: one is read while the other is
+ * being written, and a buffer is read into again only once the socket has taken it. A stream pipe
+ * reads only after the socket drained, so the disk and the link took turns; this keeps both busy and
+ * allocates nothing per chunk.
+ */
 async function send(res: ServerResponse, file: string, start: number, end: number): Promise<void> {
   let handle: fs.promises.FileHandle | undefined;
+  const gone = new Promise<never>((_, reject) => res.once("close", () => reject(new Error("closed"))));
+  gone.catch(() => {});
   try {
     handle = await fs.promises.open(file, "r");
-    await pipeline(handle.createReadStream({ start, end, highWaterMark: READ_BYTES, autoClose: false }), res);
+    const buffers = [Buffer.allocUnsafeSlow(READ_BYTES), Buffer.allocUnsafeSlow(READ_BYTES)];
+    let written: Promise<void> = Promise.resolve();
+    let turn = 0;
+    for (let position = start; position <= end;) {
+      const buffer = buffers[turn]!;
+      turn ^= 1;
+      const { bytesRead } = await handle.read(buffer, 0, Math.min(READ_BYTES, end - position + 1), position);
+      // A file that shrank under the answer cannot fill the length promised.
+      if (bytesRead === 0) throw new Error("file ended early");
+      position += bytesRead;
+      await Promise.race([written, gone]);
+      const chunk = bytesRead === buffer.length ? buffer : buffer.subarray(0, bytesRead);
+      written = new Promise<void>((resolve, reject) =>
+        res.write(chunk, (err) => (err ? reject(err) : resolve())),
+      );
+      // A client that leaves fails the write while the next read runs: it is taken at the next wait.
+      written.catch(() => {});
+    }
+    await Promise.race([written, gone]);
+    res.end();
   } catch {
     // The file went away or the client left: the answer cannot be completed.
     res.destroy();

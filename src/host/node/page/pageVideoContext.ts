@@ -12,6 +12,7 @@ import type { PageMedia } from "./pageMedia.ts";
 import { installPagePipes } from "./pagePipes.ts";
 import type { FromPageVideoThreadRecords, ToPageVideoThread } from "./pageVideoThread.ts";
 import { preferenceMembers, VideoRecords, type VideoRecordsCopy } from "./videoRecords.ts";
+import { besideModule } from "../base/builtModules.ts";
 
 export interface PageVideoThreadData extends VideoThreadStart {
   width: number;
@@ -62,7 +63,7 @@ export class PageVideoContext extends VideoContextHost<PageVideoThreadData, From
   protected override threadData(start: VideoThreadStart): PageVideoThreadData {
     return {
       ...start,
-      entry: new URL("./pageVideoThread.ts", import.meta.url).href,
+      entry: besideModule("pageVideoThread", import.meta.url).href,
       width: this.options.width ?? 800,
       height: this.options.height ?? 480,
       addresses: this.options.addresses ?? [],

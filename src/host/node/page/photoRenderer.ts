@@ -3,6 +3,7 @@
 // allowed ends the thread and fails; the next request starts a new thread.
 
 import { ThreadQueue } from "../base/threadQueue.ts";
+import { besideModule, fromSources } from "../base/builtModules.ts";
 
 /** The picture formats the renderer writes. */
 export type PictureMime = "image/jpeg" | "image/png" | "image/bmp" | "image/gif";
@@ -36,7 +37,10 @@ export class PhotoRenderer {
 
   constructor(options: PhotoRendererOptions = {}) {
     this.thread = new ThreadQueue({
-      script: new URL("./photoRenderThread.mjs", import.meta.url),
+      // From the sources the thread first needs the TypeScript loader (the entry script sets it up).
+      script: fromSources(import.meta.url)
+        ? new URL("./photoRenderThread.mjs", import.meta.url)
+        : besideModule("photoRenderWork", import.meta.url),
       timeoutMs: options.timeoutMs ?? 60_000,
       log: options.log,
       label: "[photo] the renderer",

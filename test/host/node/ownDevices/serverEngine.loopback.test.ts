@@ -1,6 +1,7 @@
 import { after, afterEach, before, describe, it } from "node:test";
 import assert from "node:assert/strict";
 import fs from "node:fs";
+import http from "node:http";
 import os from "node:os";
 import path from "node:path";
 import { idOf, relativeOf } from "../../../../src/host/node/library/mediaLibrary.ts";
@@ -224,6 +225,37 @@ describe("media server engine over loopback", () => {
       const part = await rawRequest(port, "GET", url, { Range: `bytes=${from}-${to}` });
       assert.equal(part.status, 206);
       assert.ok(part.body === text.slice(from, to + 1), "the range's bytes");
+    } finally {
+      fs.rmSync(long, { recursive: true, force: true });
+    }
+  });
+
+  it("lets go of the file when a client leaves mid-answer, and serves the next one", async () => {
+    const long = path.join(library, "Leaving");
+    fs.mkdirSync(long);
+    fs.writeFileSync(path.join(long, "long.mp3"), Buffer.alloc(8 * 1024 * 1024, 7));
+    const openFiles = () => fs.readdirSync("/proc/self/fd").length;
+    try {
+      const { port } = await startServer();
+      const url = `/media/${idOf("Leaving/long.mp3")}.mp3`;
+      const before = openFiles();
+      await new Promise<void>((resolve, reject) => {
+        const request = http.get({ host: "127.0.0.1", port, path: url }, (res) => {
+          res.once("data", () => {
+            request.destroy();
+            resolve();
+          });
+        });
+        request.on("error", () => {});
+        request.setTimeout(5000, () => reject(new Error("no answer")));
+      });
+      // The server's side of the connection and the file handle go once the loop hears of the close.
+      for (let tries = 0; tries < 200 && openFiles() > before; tries++)
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      assert.ok(openFiles() <= before, `${openFiles()} descriptors open, ${before} before`);
+      const next = await rawRequest(port, "GET", url, { Range: "bytes=0-3" });
+      assert.equal(next.status, 206);
+      assert.equal(next.body, "\x07\x07\x07\x07");
     } finally {
       fs.rmSync(long, { recursive: true, force: true });
     }
