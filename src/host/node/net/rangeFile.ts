@@ -7,7 +7,11 @@ import type { ServerResponse } from "node:http";
 import { answerPlain } from "./peerServer.ts";
 
 /** One read of the file: large, so a fast link is not held up by the loop's turns. */
-const READ_BYTES = 1024 * 1024;
+const READ_BYTES = 4 * 1024 * 1024;
+/** Past this many answers being sent at once, each reads in smaller parts, so memory stays bounded. */
+const LARGE_READS_AT_ONCE = 4;
+const SMALL_READ_BYTES = 1024 * 1024;
+let sending = 0;
 
 export type ByteRange = { start: number; end: number } | "unsatisfiable" | undefined;
 
@@ -65,17 +69,19 @@ export function serveFile(
  */
 async function send(res: ServerResponse, file: string, start: number, end: number): Promise<void> {
   let handle: fs.promises.FileHandle | undefined;
+  const readBytes = sending < LARGE_READS_AT_ONCE ? READ_BYTES : SMALL_READ_BYTES;
+  sending++;
   const gone = new Promise<never>((_, reject) => res.once("close", () => reject(new Error("closed"))));
   gone.catch(() => {});
   try {
     handle = await fs.promises.open(file, "r");
-    const buffers = [Buffer.allocUnsafeSlow(READ_BYTES), Buffer.allocUnsafeSlow(READ_BYTES)];
+    const buffers = [Buffer.allocUnsafeSlow(readBytes), Buffer.allocUnsafeSlow(readBytes)];
     let written: Promise<void> = Promise.resolve();
     let turn = 0;
     for (let position = start; position <= end;) {
       const buffer = buffers[turn]!;
       turn ^= 1;
-      const { bytesRead } = await handle.read(buffer, 0, Math.min(READ_BYTES, end - position + 1), position);
+      const { bytesRead } = await handle.read(buffer, 0, Math.min(readBytes, end - position + 1), position);
       // A file that shrank under the answer cannot fill the length promised.
       if (bytesRead === 0) throw new Error("file ended early");
       position += bytesRead;
@@ -93,6 +99,7 @@ async function send(res: ServerResponse, file: string, start: number, end: numbe
     // The file went away or the client left: the answer cannot be completed.
     res.destroy();
   } finally {
+    sending--;
     await handle?.close().catch(() => {});
   }
 }

@@ -213,7 +213,8 @@ describe("media server engine over loopback", () => {
   it("sends a file of several reads whole, and a range across reads, byte for byte", async () => {
     const long = path.join(library, "Long");
     fs.mkdirSync(long);
-    const text = Array.from({ length: 200_000 }, (_, i) => `line ${String(i).padStart(7, "0")}\n`).join("");
+    // 11 MB: several reads of the largest part read at once (4 MiB)
+    const text = Array.from({ length: 700_000 }, (_, i) => `line ${String(i).padStart(7, "0")}\n`).join("");
     fs.writeFileSync(path.join(long, "long.mp3"), text);
     try {
       const { port } = await startServer();
@@ -221,10 +222,17 @@ describe("media server engine over loopback", () => {
       const whole = await rawRequest(port, "GET", url);
       assert.equal(whole.status, 200);
       assert.ok(whole.body === text, `${whole.body.length} of ${text.length} characters, or others`);
-      const [from, to] = [1024 * 1024 - 10, 2 * 1024 * 1024 + 10];
+      const [from, to] = [4 * 1024 * 1024 - 10, 8 * 1024 * 1024 + 10];
       const part = await rawRequest(port, "GET", url, { Range: `bytes=${from}-${to}` });
       assert.equal(part.status, 206);
       assert.ok(part.body === text.slice(from, to + 1), "the range's bytes");
+      // more answers at once than read in large parts: the others read in smaller ones, alike
+      const together = await Promise.all(Array.from({ length: 6 }, () => rawRequest(port, "GET", url)));
+      for (const [n, answer] of together.entries())
+        assert.ok(
+          answer.body === text,
+          `answer ${n}: ${answer.body.length} of ${text.length} characters, or others`,
+        );
     } finally {
       fs.rmSync(long, { recursive: true, force: true });
     }
