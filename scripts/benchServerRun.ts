@@ -5,17 +5,20 @@
 // resident memory read from /proc. The phases run on both servers in interleaved rounds (the side
 // that goes first alternates), and every result is printed as one step line.
 
-import { spawn, spawnSync, type ChildProcess } from "node:child_process";
+import { execFile, spawn, spawnSync, type ChildProcess } from "node:child_process";
 import fs from "node:fs";
 import http from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { promisify } from "node:util";
 import { performance } from "node:perf_hooks";
 import { fileURLToPath } from "node:url";
 import { LARGE_FILE } from "../test/peers/media.ts";
 import { CP_ADDRESS, PEERS_DIR } from "../test/peers/paths.ts";
 import { searchFrom } from "../test/support/lanClient.ts";
 import { browseArgs, readPeers, report, runSteps, sleep, unescape } from "../test/support/peerRun.ts";
+
+const execFileAsync = promisify(execFile);
 
 const EXPECTED = Number(process.env.PEERS_BIG_COUNT ?? 5000);
 const ROUNDS = 5;
@@ -303,11 +306,20 @@ async function firstByte(s: Side) {
   return { firstByteMs: times.sort((a, b) => a - b)[Math.floor(times.length / 2)]! };
 }
 
-async function download(url: string, range?: string) {
-  const answer = await request(url, { headers: range ? { Range: range } : {}, fresh: true });
-  if (answer.status !== (range ? 206 : 200))
-    throw new Error(`GET ${url} ${range ?? ""}: HTTP ${answer.status}`);
-  return answer.bytes;
+/**
+ * One download on a new connection, by curl into nothing: it takes the bytes faster than either server
+ * sends them, where a Node.js client tops out near the servers' own pace and blurs their ratio.
+ */
+async function download(url: string, range?: string): Promise<number> {
+  const { stdout } = await execFileAsync("curl", [
+    ...["-sS", "-o", "/dev/null", "--max-time", String(REQUEST_MS / 1000)],
+    ...["-w", "%{http_code} %{size_download}"],
+    ...(range ? ["-H", `Range: ${range}`] : []),
+    url,
+  ]);
+  const [status, bytes] = stdout.trim().split(" ").map(Number);
+  if (status !== (range ? 206 : 200)) throw new Error(`GET ${url} ${range ?? ""}: HTTP ${status}`);
+  return bytes ?? 0;
 }
 
 /** Twenty downloads at once, each of its own twentieth of the large file. */
