@@ -283,10 +283,9 @@ const playTo: Journey = (interfaceName) =>
       title: first,
       playState: await j.page.locator("[data-view=VideoPlayerDMR] [data-id=playState]").textContent(),
     });
-    // the first tracks last 3 s: Next is pressed as soon as the renderer went on to the second by
-    // itself, so that the press never meets that move (a renderer refuses a second new track then)
-    await j.until(async () => (await title()) !== first, 20_000);
-    const from = await title();
+    // the first tracks last 3 s: Next is pressed while the first still plays, with time left before
+    // its end; a renderer may refuse to play a track given just as its last one ends
+    const from = first;
     await j.page.click('[data-view=VideoPlayerDMR] [data-id="nextPressed"]');
     let next: string | null = from;
     await j.until(async () => {
