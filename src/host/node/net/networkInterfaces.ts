@@ -5,6 +5,14 @@ import os from "node:os";
 
 export type InterfaceList = NodeJS.Dict<os.NetworkInterfaceInfo[]>;
 
+/** The machine's own IPv4 addresses. */
+export function ownAddresses(): Set<string> {
+  const own = new Set<string>();
+  for (const infos of Object.values(os.networkInterfaces()))
+    for (const info of infos ?? []) if (info.family === "IPv4") own.add(info.address);
+  return own;
+}
+
 export interface ChosenInterface {
   name: string;
   address: string;

@@ -4,6 +4,7 @@
 import dgram from "node:dgram";
 import { ssdpAlive, ssdpByebye, type SSDPRecordShape } from "../../../module/dmc/dmcPluginShapes.ts";
 import { SpreadWork } from "../base/spreadWork.ts";
+import { ownAddresses } from "./networkInterfaces.ts";
 import { MEDIA_RENDERER, MEDIA_SERVER } from "./upnpTypes.ts";
 
 export const SSDP_GROUP = "239.255.255.250";
@@ -71,9 +72,15 @@ export type SsdpEvent =
 /**
  * What a datagram from `sender` means to a control point, or undefined when it means nothing (a
  * search of another control point, a malformed message, a LOCATION that does not point at the
- * sender, which would let any datagram send us to fetch from any host).
+ * sender, which would let any datagram send us to fetch from any host). A datagram between two
+ * addresses of this machine may name either: its answer to a search goes out from the address the
+ * search came to, whichever address the device serves on. `machine` gives this machine's addresses.
  */
-export function interpretSsdp(text: string, sender: string): SsdpEvent | undefined {
+export function interpretSsdp(
+  text: string,
+  sender: string,
+  machine: () => ReadonlySet<string> = ownAddresses,
+): SsdpEvent | undefined {
   const message = parseSsdpMessage(text);
   if (!message) return undefined;
   const h = message.headers;
@@ -83,7 +90,7 @@ export function interpretSsdp(text: string, sender: string): SsdpEvent | undefin
   const maxAge = maxAgeSeconds(h.get("cache-control"));
   if (/^HTTP\//i.test(message.startLine)) {
     if (!/^HTTP\/1\.[01] 200\b/i.test(message.startLine)) return undefined;
-    const location = checkedLocation(h.get("location"), sender);
+    const location = checkedLocation(h.get("location"), sender, machine);
     const st = h.get("st") ?? "";
     if (!location || st === "") return undefined;
     return { kind: "search", record: ssdpAlive(usn, st, location, server), maxAge };
@@ -94,16 +101,24 @@ export function interpretSsdp(text: string, sender: string): SsdpEvent | undefin
   if (nt === "") return undefined;
   if (nts === "ssdp:byebye") return { kind: "byebye", record: ssdpByebye(usn, nt) };
   if (nts !== "ssdp:alive") return undefined;
-  const location = checkedLocation(h.get("location"), sender);
+  const location = checkedLocation(h.get("location"), sender, machine);
   if (!location) return undefined;
   return { kind: "alive", record: ssdpAlive(usn, nt, location, server), maxAge };
 }
 
-function checkedLocation(location: string | undefined, sender: string): string | undefined {
+function checkedLocation(
+  location: string | undefined,
+  sender: string,
+  machine: () => ReadonlySet<string>,
+): string | undefined {
   if (!location) return undefined;
   try {
     const url = new URL(location);
-    if (url.protocol !== "http:" || url.hostname !== sender) return undefined;
+    if (url.protocol !== "http:") return undefined;
+    if (url.hostname === sender) return location;
+    // Read only on this rare path: a crowd's datagrams all name their sender.
+    const own = machine();
+    if (!own.has(sender) || !own.has(url.hostname)) return undefined;
     return location;
   } catch {
     return undefined;

@@ -6,9 +6,9 @@
 
 import { randomUUID } from "node:crypto";
 import http from "node:http";
-import os from "node:os";
 import type { ServerResponse } from "node:http";
 import { tagEscape } from "../../../module/dmc/util.ts";
+import { ownAddresses } from "../net/networkInterfaces.ts";
 import { answerPlain, type PeerRequest } from "../net/peerServer.ts";
 import { clientShare } from "../net/serverBounds.ts";
 
@@ -42,14 +42,6 @@ export function propertySet(properties: readonly (readonly [string, string])[]):
     .map(([name, value]) => `<e:property><${name}>${tagEscape(value)}</${name}></e:property>`)
     .join("");
   return `<?xml version="1.0" encoding="utf-8"?>\n<e:propertyset xmlns:e="urn:schemas-upnp-org:event-1-0">${inner}</e:propertyset>`;
-}
-
-/** The machine's own IPv4 addresses. */
-export function ownAddresses(): Set<string> {
-  const own = new Set<string>();
-  for (const infos of Object.values(os.networkInterfaces()))
-    for (const info of infos ?? []) if (info.family === "IPv4") own.add(info.address);
-  return own;
 }
 
 /**

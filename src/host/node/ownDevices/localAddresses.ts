@@ -3,7 +3,7 @@
 // or it could make the device fetch the services it keeps to itself.
 
 import net from "node:net";
-import { ownAddresses } from "./genaPublisher.ts";
+import { ownAddresses } from "../net/networkInterfaces.ts";
 
 const LOOPBACK = new net.BlockList();
 LOOPBACK.addSubnet("127.0.0.0", 8, "ipv4");

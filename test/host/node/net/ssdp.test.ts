@@ -105,6 +105,24 @@ describe("SSDP messages", () => {
     assert.equal(maxAgeSeconds(undefined), undefined);
   });
 
+  it("takes a LOCATION on another address only between two addresses of this machine", () => {
+    // A device on this machine answers a search from the address the search came to.
+    const machine = () => new Set(["10.231.0.1", "10.231.0.201"]);
+    const answer = (location: string) =>
+      crlf(["HTTP/1.1 200 OK", `LOCATION: ${location}`, `ST: ${DMR}`, `USN: ${USN}`]);
+    const cases: [string, sender: string, location: string, taken: boolean][] = [
+      ["this machine's other address", "10.231.0.1", "http://10.231.0.201:8200/d.xml", true],
+      ["from this machine, naming a host elsewhere", "10.231.0.1", "http://10.231.0.20/d.xml", false],
+      ["from elsewhere, naming this machine", "10.231.0.20", "http://10.231.0.201/d.xml", false],
+    ];
+    for (const [label, sender, location, taken] of cases)
+      assert.equal(
+        interpretSsdp(answer(location), sender, machine)?.record.location,
+        taken ? location : undefined,
+        label,
+      );
+  });
+
   it("writes an M-SEARCH whose friendly name can add no header", () => {
     const text = mSearchText(DMR, 3, "Living\r\nST: ssdp:all", "239.255.255.250:1900");
     assert.equal(text.split("\r\n").filter((l) => l.startsWith("ST:")).length, 1);
