@@ -1,9 +1,11 @@
 // One file served over HTTP with byte ranges: a single range per request ("bytes=a-b", "bytes=a-",
 // "bytes=-n"), 206 with its Content-Range, 416 for a range past the end, the whole file otherwise.
-// The bytes go from a file handle to the socket in large reads into two reused buffers.
+// The bytes go from the file to the socket by the native sender, or in large reads into two reused
+// buffers where it was not built.
 
 import fs from "node:fs";
 import type { ServerResponse } from "node:http";
+import { nativeFileSend, type NativeFileSend } from "./fileSend.ts";
 import { answerPlain } from "./peerServer.ts";
 
 /** One read of the file: large, so a fast link is not held up by the loop's turns. */
@@ -61,24 +63,108 @@ export function serveFile(
   void send(res, file, start, end);
 }
 
+/** The first bytes of an answer go through a buffer with the headers; the rest by the native sender. */
+const FIRST_BYTES = 64 * 1024;
+/** The native sender's idle bound on a socket that has no time-out of its own. */
+const UNBOUNDED_IDLE_MS = 2_147_483_647;
+
+/** Ends with the answer's socket, or at once if it has gone already. */
+function whenGone(res: ServerResponse): Promise<never> {
+  const gone = new Promise<never>((_, reject) => {
+    if (res.destroyed) reject(new Error("closed"));
+    else res.once("close", () => reject(new Error("closed")));
+  });
+  gone.catch(() => {});
+  return gone;
+}
+
 /**
- * The range's bytes from the file to the client through two buffers: one is read while the other is
- * being written, and a buffer is read into again only once the socket has taken it. A stream pipe
- * reads only after the socket drained, so the disk and the link took turns; this keeps both busy and
- * allocates nothing per chunk.
+ * The range's bytes from the file to the client: by the native sender where it was built (after a
+ * first part through a buffer, which carries the headers), else through two buffers.
  */
 async function send(res: ServerResponse, file: string, start: number, end: number): Promise<void> {
   let handle: fs.promises.FileHandle | undefined;
-  const readBytes = sending < LARGE_READS_AT_ONCE ? READ_BYTES : SMALL_READ_BYTES;
-  sending++;
-  const gone = new Promise<never>((_, reject) => res.once("close", () => reject(new Error("closed"))));
-  gone.catch(() => {});
+  const gone = whenGone(res);
   try {
     handle = await fs.promises.open(file, "r");
+    const native = nativeFileSend();
+    const firstEnd = Math.min(end, start + FIRST_BYTES - 1);
+    if (native && firstEnd < end) {
+      await sendBuffered(res, handle, start, firstEnd, gone);
+      if (await sendNative(native, res, handle, firstEnd + 1, end, gone)) {
+        res.end();
+        return;
+      }
+      // The socket still held bytes of its own: the buffers take over.
+      await sendBuffered(res, handle, firstEnd + 1, end, gone);
+    } else {
+      await sendBuffered(res, handle, start, end, gone);
+    }
+    res.end();
+  } catch {
+    // The file went away or the client left: the answer cannot be completed.
+    res.destroy();
+  } finally {
+    await handle?.close().catch(() => {});
+  }
+}
+
+/**
+ * Bytes `from`..`end` by the native sender, once everything written before is in the system's hands
+ * (false when it is not, or the socket has no descriptor). Node's idle time-out sees no writes
+ * meanwhile: the sender keeps the socket's bound itself, and the time-out is set again after.
+ */
+async function sendNative(
+  native: NativeFileSend,
+  res: ServerResponse,
+  handle: fs.promises.FileHandle,
+  from: number,
+  end: number,
+  gone: Promise<never>,
+): Promise<boolean> {
+  const socket = res.socket;
+  const fd = (socket as unknown as { _handle?: { fd?: unknown } } | null)?._handle?.fd;
+  if (!socket || typeof fd !== "number" || fd < 0 || socket.writableLength > 0) return false;
+  const idleMs = socket.timeout ?? 0;
+  socket.setTimeout(0);
+  let transfer: { cancel(): void } | undefined;
+  const cancel = () => transfer?.cancel();
+  res.once("close", cancel);
+  try {
+    const errno = await Promise.race([
+      new Promise<number>((resolve) => {
+        transfer = native.send(fd, handle.fd, from, end - from + 1, idleMs || UNBOUNDED_IDLE_MS, resolve);
+      }),
+      gone,
+    ]);
+    if (errno !== 0) throw new Error(`native send failed (errno ${errno})`);
+    if (!res.destroyed) socket.setTimeout(idleMs);
+    return true;
+  } finally {
+    res.off("close", cancel);
+  }
+}
+
+/**
+ * Bytes `from`..`end` through two buffers: one is read while the other is being written, and a
+ * buffer is read into again only once the socket has taken it. A stream pipe reads only after the
+ * socket drained, so the disk and the link took turns; this keeps both busy and allocates nothing
+ * per chunk.
+ */
+async function sendBuffered(
+  res: ServerResponse,
+  handle: fs.promises.FileHandle,
+  from: number,
+  end: number,
+  gone: Promise<never>,
+): Promise<void> {
+  const readBytes = Math.min(sending < LARGE_READS_AT_ONCE ? READ_BYTES : SMALL_READ_BYTES, end - from + 1);
+  sending++;
+  try {
     const buffers = [Buffer.allocUnsafeSlow(readBytes), Buffer.allocUnsafeSlow(readBytes)];
     let written: Promise<void> = Promise.resolve();
     let turn = 0;
-    for (let position = start; position <= end;) {
+    for (let position = from; position <= end;) {
       const buffer = buffers[turn]!;
       turn ^= 1;
       const { bytesRead } = await handle.read(buffer, 0, Math.min(readBytes, end - position + 1), position);
@@ -94,12 +180,7 @@ async function send(res: ServerResponse, file: string, start: number, end: numbe
       written.catch(() => {});
     }
     await Promise.race([written, gone]);
-    res.end();
-  } catch {
-    // The file went away or the client left: the answer cannot be completed.
-    res.destroy();
   } finally {
     sending--;
-    await handle?.close().catch(() => {});
   }
 }

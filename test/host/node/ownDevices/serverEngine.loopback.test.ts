@@ -5,6 +5,7 @@ import http from "node:http";
 import os from "node:os";
 import path from "node:path";
 import { idOf, relativeOf } from "../../../../src/host/node/library/mediaLibrary.ts";
+import { nativeFileSend } from "../../../../src/host/node/net/fileSend.ts";
 import { byteRange } from "../../../../src/host/node/net/rangeFile.ts";
 import { ServerEngine } from "../../../../src/host/node/ownDevices/serverEngine.ts";
 import type { ShareKind } from "../../../../src/module/dms/dmsPluginShapes.ts";
@@ -210,7 +211,23 @@ describe("media server engine over loopback", () => {
     assert.deepEqual(byteRange("bytes=0-1,5-6", 100), undefined, "several ranges: the whole file");
   });
 
-  it("sends a file of several reads whole, and a range across reads, byte for byte", async () => {
+  /** A case run once by the native file sender (where it was built) and once through buffers. */
+  const bySender = (title: string, run: () => Promise<void>) => {
+    for (const sender of ["the native sender", "buffers"])
+      it(`${title}, by ${sender}`, async (t) => {
+        if (sender === "buffers") process.env.FILE_SEND = "buffers";
+        else if (!nativeFileSend()) return t.skip("the native sender is not built here");
+        try {
+          await run();
+        } finally {
+          delete process.env.FILE_SEND;
+        }
+      });
+  };
+
+  bySender("sends a file of several reads whole, and a range across reads, byte for byte", sendsLongFile);
+
+  async function sendsLongFile(): Promise<void> {
     const long = path.join(library, "Long");
     fs.mkdirSync(long);
     // 11 MB: several reads of the largest part read at once (4 MiB)
@@ -236,9 +253,9 @@ describe("media server engine over loopback", () => {
     } finally {
       fs.rmSync(long, { recursive: true, force: true });
     }
-  });
+  }
 
-  it("lets go of the file when a client leaves mid-answer, and serves the next one", async () => {
+  bySender("lets go of the file when a client leaves mid-answer, and serves the next one", async () => {
     const long = path.join(library, "Leaving");
     fs.mkdirSync(long);
     fs.writeFileSync(path.join(long, "long.mp3"), Buffer.alloc(8 * 1024 * 1024, 7));
