@@ -9,6 +9,7 @@
 // machine may be shared: the rounds are paired, and only medians are printed.
 
 import { fileURLToPath } from "node:url";
+import { nativeFileSend } from "../src/host/node/net/fileSend.ts";
 import { runWithPeers } from "../test/support/peersHarness.ts";
 import { median } from "./benchTimeline.ts";
 
@@ -45,6 +46,10 @@ const first = rounds[0]!;
 const ratio = (a: number, b: number) => (a / b).toFixed(2);
 console.log(
   `medians of ${rounds.length} interleaved rounds (ours = the main job, theirs = ${libraries.idle.theirComm}):`,
+);
+// The main job loads the same sender, from the same build, under the same setting.
+console.log(
+  `  ours sends files ${nativeFileSend() ? "by the native sender" : "through buffers (no native sender)"}`,
 );
 const PHASES: [string, string][] = [
   ["pages100", "Browse of the 5,000-item folder, pages of 100"],
