@@ -243,6 +243,31 @@ describe("media server engine over loopback", () => {
       const part = await rawRequest(port, "GET", url, { Range: `bytes=${from}-${to}` });
       assert.equal(part.status, 206);
       assert.ok(part.body === text.slice(from, to + 1), "the range's bytes");
+      // one kept connection carries a whole answer, then a range: each framed by its length
+      const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+      const keptGet = (headers: Record<string, string> = {}) =>
+        new Promise<{ body: string; reused: boolean }>((resolve, reject) => {
+          const request = http.get(
+            { host: "127.0.0.1", port, path: url, headers, agent, timeout: 10_000 },
+            (res) => {
+              const chunks: Buffer[] = [];
+              res.on("data", (c: Buffer) => chunks.push(c));
+              res.on("end", () =>
+                resolve({ body: Buffer.concat(chunks).toString("utf8"), reused: request.reusedSocket }),
+              );
+            },
+          );
+          request.on("timeout", () => request.destroy(new Error("no answer")));
+          request.on("error", reject);
+        });
+      try {
+        assert.ok((await keptGet()).body === text, "the whole file on a kept connection");
+        const range = await keptGet({ Range: `bytes=${from}-${to}` });
+        assert.ok(range.body === text.slice(from, to + 1), "then the range");
+        assert.ok(range.reused, "the range came on the same connection");
+      } finally {
+        agent.destroy();
+      }
       // more answers at once than read in large parts: the others read in smaller ones, alike
       const together = await Promise.all(Array.from({ length: 6 }, () => rawRequest(port, "GET", url)));
       for (const [n, answer] of together.entries())
