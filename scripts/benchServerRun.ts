@@ -322,15 +322,28 @@ async function download(url: string, range?: string): Promise<number> {
   return bytes ?? 0;
 }
 
-/** Twenty downloads at once, each of its own twentieth of the large file. */
+/**
+ * Twenty downloads at once, each of its own twentieth of the large file, by one curl process: twenty
+ * processes started one after another would put their own start-up into the time.
+ */
 async function parallel(s: Side) {
   const share = Math.floor(s.large.size / PARALLEL);
-  const all = await Promise.all(
-    Array.from({ length: PARALLEL }, (_, i) =>
-      download(s.large.url, `bytes=${i * share}-${(i + 1) * share - 1}`),
-    ),
-  );
-  return { bytes: all.reduce((a, b) => a + b, 0) };
+  const transfers = Array.from({ length: PARALLEL }, (_, i) => [
+    ...(i > 0 ? ["--next"] : []),
+    ...["-sS", "-o", "/dev/null", "--max-time", String(REQUEST_MS / 1000)],
+    ...["-w", "%{http_code} %{size_download}\\n", "-r", `${i * share}-${(i + 1) * share - 1}`, s.large.url],
+  ]);
+  const { stdout } = await execFileAsync("curl", [
+    ...["-s", "--parallel", "--parallel-immediate", "--parallel-max", String(PARALLEL)],
+    ...transfers.flat(),
+  ]);
+  const answers = stdout
+    .trim()
+    .split("\n")
+    .map((line) => line.split(" ").map(Number));
+  if (answers.length !== PARALLEL || answers.some(([status]) => status !== 206))
+    throw new Error(`20 GETs at once: ${stdout.trim().replace(/\n/g, ", ")}`);
+  return { bytes: answers.reduce((sum, [, bytes]) => sum + (bytes ?? 0), 0) };
 }
 
 async function measure<T extends object>(pid: number, run: () => Promise<T>) {

@@ -63,8 +63,6 @@ export function serveFile(
   void send(res, file, start, end);
 }
 
-/** The first bytes of an answer go through a buffer with the headers; the rest by the native sender. */
-const FIRST_BYTES = 64 * 1024;
 /** The native sender's idle bound on a socket that has no time-out of its own. */
 const UNBOUNDED_IDLE_MS = 2_147_483_647;
 
@@ -79,8 +77,8 @@ function whenGone(res: ServerResponse): Promise<never> {
 }
 
 /**
- * The range's bytes from the file to the client: by the native sender where it was built (after a
- * first part through a buffer, which carries the headers), else through two buffers.
+ * The range's bytes from the file to the client: by the native sender where it was built, once the
+ * headers are out, else through two buffers.
  */
 async function send(res: ServerResponse, file: string, start: number, end: number): Promise<void> {
   let handle: fs.promises.FileHandle | undefined;
@@ -88,18 +86,10 @@ async function send(res: ServerResponse, file: string, start: number, end: numbe
   try {
     handle = await fs.promises.open(file, "r");
     const native = nativeFileSend();
-    const firstEnd = Math.min(end, start + FIRST_BYTES - 1);
-    if (native && firstEnd < end) {
-      await sendBuffered(res, handle, start, firstEnd, gone);
-      if (await sendNative(native, res, handle, firstEnd + 1, end, gone)) {
-        res.end();
-        return;
-      }
-      // The socket still held bytes of its own: the buffers take over.
-      await sendBuffered(res, handle, firstEnd + 1, end, gone);
-    } else {
+    if (native) res.flushHeaders();
+    // Where the headers are still on their way, the buffers keep them in order.
+    if (!native || !(await sendNative(native, res, handle, start, end, gone)))
       await sendBuffered(res, handle, start, end, gone);
-    }
     res.end();
   } catch {
     // The file went away or the client left: the answer cannot be completed.
@@ -111,7 +101,7 @@ async function send(res: ServerResponse, file: string, start: number, end: numbe
 
 /**
  * Bytes `from`..`end` by the native sender, once everything written before is in the system's hands
- * (false when it is not, or the socket has no descriptor). Node's idle time-out sees no writes
+ * (false, with nothing sent, when it is not, or the socket has no descriptor). Node's idle time-out sees no writes
  * meanwhile: the sender keeps the socket's bound itself, and the time-out is set again after.
  */
 async function sendNative(
