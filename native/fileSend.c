@@ -6,6 +6,7 @@
 // send(socketFd, fileFd, offset, length, idleMs, done(errno, sent)) -> { cancel() }
 
 #define _GNU_SOURCE
+#define _FILE_OFFSET_BITS 64
 #include <errno.h>
 #include <fcntl.h>
 #include <node_api.h>
