@@ -48,6 +48,12 @@ export function searchMatches(device: AdvertisedDevice, st: string): [nt: string
 
 export class SsdpAdvertiser {
   private socket: dgram.Socket | undefined;
+  /**
+   * Search answers go out from the device's own address, the one its LOCATION names: from the
+   * listening socket the system would pick the address of its route to the searcher, another one
+   * on a machine with several, and a control point that checks the sender would drop the answer.
+   */
+  private answerSocket: dgram.Socket | undefined;
   private device: AdvertisedDevice | undefined;
   private renew: ReturnType<typeof setInterval> | undefined;
   private readonly answers = new Set<ReturnType<typeof setTimeout>>();
@@ -82,6 +88,12 @@ export class SsdpAdvertiser {
         });
       });
       if (this.socket !== socket) return;
+      const answerSocket = await this.openAnswerSocket();
+      if (this.socket !== socket) {
+        answerSocket?.close();
+        return;
+      }
+      this.answerSocket = answerSocket;
       if (isMulticast(this.target)) {
         socket.addMembership(SSDP_GROUP, this.options.interfaceAddress);
         socket.setMulticastInterface(this.options.interfaceAddress);
@@ -92,6 +104,23 @@ export class SsdpAdvertiser {
     clearInterval(this.renew);
     this.renew = setInterval(() => this.notify("ssdp:alive"), (this.maxAge * 1000) / 3);
     this.renew.unref?.();
+  }
+
+  /** A socket on the device's own address; undefined (answers from the listening one) where it cannot bind. */
+  private openAnswerSocket(): Promise<dgram.Socket | undefined> {
+    const socket = dgram.createSocket({ type: "udp4" });
+    return new Promise((resolve) => {
+      socket.once("error", (err) => {
+        this.options.log?.(`SSDP answer socket not opened: ${err.message}`);
+        socket.close();
+        resolve(undefined);
+      });
+      socket.bind({ address: this.options.interfaceAddress, port: 0 }, () => {
+        socket.removeAllListeners("error");
+        socket.on("error", (err) => this.options.log?.(`SSDP answer socket: ${err.message}`));
+        resolve(socket);
+      });
+    });
   }
 
   /** Says byebye and closes the socket. */
@@ -105,11 +134,14 @@ export class SsdpAdvertiser {
     this.renew = undefined;
     for (const timer of this.answers) clearTimeout(timer);
     this.answers.clear();
-    const socket = this.socket;
+    const sockets = [this.socket, this.answerSocket];
     this.socket = undefined;
+    this.answerSocket = undefined;
     this.device = undefined;
     // The byebye datagrams are queued on the socket; closing it once they are out.
-    if (socket) setImmediate(() => socket.close());
+    setImmediate(() => {
+      for (const socket of sockets) socket?.close();
+    });
   }
 
   private notify(nts: "ssdp:alive" | "ssdp:byebye"): void {
@@ -157,7 +189,7 @@ export class SsdpAdvertiser {
           `ST: ${st}`,
           `USN: ${usn}`,
         ].join("\r\n");
-        this.send(`${text}\r\n\r\n`, rinfo.port, rinfo.address);
+        this.send(`${text}\r\n\r\n`, rinfo.port, rinfo.address, this.answerSocket);
       }
     }, delay);
     this.answers.add(timer);
@@ -167,8 +199,7 @@ export class SsdpAdvertiser {
     return this.options.serverText ?? "Linux/1.0 UPnP/1.0 DLNADOC/1.50 QelAV/1.0";
   }
 
-  private send(text: string, port: number, address: string): void {
-    const socket = this.socket;
+  private send(text: string, port: number, address: string, socket = this.socket): void {
     if (!socket) return;
     try {
       socket.send(text, port, address, (err) => {

@@ -133,6 +133,36 @@ describe("SSDP advertisement", () => {
       peer.close();
     }
   });
+
+  it(
+    "answers a search from the device's own address, whichever address the search came to",
+    { timeout: 5_000 },
+    async () => {
+      // 127.0.0.2 stands for the device's address, 127.0.0.1 for the one the system would pick.
+      const peer = dgram.createSocket("udp4");
+      await new Promise<void>((r) => peer.bind(0, "127.0.0.1", r));
+      const advertiser = new SsdpAdvertiser({
+        interfaceAddress: "127.0.0.2",
+        targetAddress: "127.0.0.1",
+        targetPort: 9,
+        listenPort: 0,
+      });
+      try {
+        await advertiser.start(DEVICE);
+        const answered = new Promise<string>((resolve) =>
+          peer.on("message", (data, rinfo) => {
+            if (/^HTTP\/1\.1 200/.test(data.toString("utf8"))) resolve(rinfo.address);
+          }),
+        );
+        const search = ["M-SEARCH * HTTP/1.1", 'MAN: "ssdp:discover"', "MX: 0", "ST: ssdp:all"].join("\r\n");
+        peer.send(`${search}\r\n\r\n`, advertiser.listenPort!, "127.0.0.1");
+        assert.equal(await answered, "127.0.0.2");
+      } finally {
+        advertiser.close();
+        peer.close();
+      }
+    },
+  );
 });
 
 describe("event callbacks", () => {
