@@ -311,15 +311,20 @@ async function firstByte(s: Side) {
  * sends them, where a Node.js client tops out near the servers' own pace and blurs their ratio.
  */
 async function download(url: string, range?: string): Promise<number> {
-  const { stdout } = await execFileAsync("curl", [
-    ...["-sS", "-o", "/dev/null", "--max-time", String(REQUEST_MS / 1000)],
-    ...["-w", "%{http_code} %{size_download}"],
-    ...(range ? ["-H", `Range: ${range}`] : []),
-    url,
-  ]);
+  const { stdout } = await execFileAsync("curl", transferArgs(url, range));
   const [status, bytes] = stdout.trim().split(" ").map(Number);
   if (status !== (range ? 206 : 200)) throw new Error(`GET ${url} ${range ?? ""}: HTTP ${status}`);
   return bytes ?? 0;
+}
+
+/** curl's options for one download into nothing, with a Range header's value; it writes status and size. */
+function transferArgs(url: string, range?: string): string[] {
+  return [
+    ...["-sS", "-o", "/dev/null", "--max-time", String(REQUEST_MS / 1000)],
+    ...["-w", "%{http_code} %{size_download}\\n"],
+    ...(range ? ["-H", `Range: ${range}`] : []),
+    url,
+  ];
 }
 
 /**
@@ -330,8 +335,7 @@ async function parallel(s: Side) {
   const share = Math.floor(s.large.size / PARALLEL);
   const transfers = Array.from({ length: PARALLEL }, (_, i) => [
     ...(i > 0 ? ["--next"] : []),
-    ...["-sS", "-o", "/dev/null", "--max-time", String(REQUEST_MS / 1000)],
-    ...["-w", "%{http_code} %{size_download}\\n", "-r", `${i * share}-${(i + 1) * share - 1}`, s.large.url],
+    ...transferArgs(s.large.url, `bytes=${i * share}-${(i + 1) * share - 1}`),
   ]);
   const { stdout } = await execFileAsync("curl", [
     ...["-s", "--parallel", "--parallel-immediate", "--parallel-max", String(PARALLEL)],

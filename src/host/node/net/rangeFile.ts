@@ -100,9 +100,10 @@ async function send(res: ServerResponse, file: string, start: number, end: numbe
 }
 
 /**
- * Bytes `from`..`end` by the native sender, once everything written before is in the system's hands
- * (false, with nothing sent, when it is not, or the socket has no descriptor). Node's idle time-out sees no writes
- * meanwhile: the sender keeps the socket's bound itself, and the time-out is set again after.
+ * Bytes `from`..`end` by the native sender, once everything written before is in the system's
+ * hands (false, with nothing sent, when it is not, or the socket has no descriptor). Node's idle
+ * time-out sees no writes meanwhile: the sender keeps the socket's bound itself, and the time-out
+ * is set again after. The answer's close cancels it.
  */
 async function sendNative(
   native: NativeFileSend,
@@ -117,22 +118,17 @@ async function sendNative(
   if (!socket || typeof fd !== "number" || fd < 0 || socket.writableLength > 0) return false;
   const idleMs = socket.timeout ?? 0;
   socket.setTimeout(0);
-  let transfer: { cancel(): void } | undefined;
-  const cancel = () => transfer?.cancel();
-  res.once("close", cancel);
-  try {
-    const errno = await Promise.race([
-      new Promise<number>((resolve) => {
-        transfer = native.send(fd, handle.fd, from, end - from + 1, idleMs || UNBOUNDED_IDLE_MS, resolve);
-      }),
-      gone,
-    ]);
-    if (errno !== 0) throw new Error(`native send failed (errno ${errno})`);
-    if (!res.destroyed) socket.setTimeout(idleMs);
-    return true;
-  } finally {
-    res.off("close", cancel);
-  }
+  const errno = await Promise.race([
+    new Promise<number>((resolve) => {
+      const transfer = native.send(fd, handle.fd, from, end - from + 1, idleMs || UNBOUNDED_IDLE_MS, resolve);
+      // A cancel after the end finds nothing to cancel.
+      gone.catch(() => transfer.cancel());
+    }),
+    gone,
+  ]);
+  if (errno !== 0) throw new Error(`native send failed (errno ${errno})`);
+  if (!res.destroyed) socket.setTimeout(idleMs);
+  return true;
 }
 
 /**
