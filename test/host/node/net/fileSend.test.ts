@@ -26,14 +26,15 @@ process.on("exit", () => fs.rmSync(work, { recursive: true, force: true }));
 
 /** A loopback connection: the server's side (whose descriptor the sender writes to) and the client's. */
 async function connection(): Promise<{ server: net.Socket; client: net.Socket }> {
-  const listener = net.createServer();
+  // The server's side never reads: only the sender writes to it.
+  const listener = net.createServer({ pauseOnConnect: true });
   await new Promise<void>((resolve) => listener.listen(0, "127.0.0.1", resolve));
   const port = (listener.address() as net.AddressInfo).port;
   const accepted = new Promise<net.Socket>((resolve) => listener.once("connection", resolve));
   const client = net.connect(port, "127.0.0.1");
   const server = await accepted;
-  // The server's side only holds the descriptor: nothing reads or writes through it here.
-  server.pause();
+  // A client that leaves resets the connection; the sender's errno is what the cases look at.
+  for (const socket of [server, client]) socket.on("error", () => {});
   cleanups.push(() => {
     client.destroy();
     server.destroy();
