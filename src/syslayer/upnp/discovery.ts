@@ -18,7 +18,9 @@ export const RESEND_DELAY_MS = 4000;
 
 /**
  * How long the second search gives the devices listed before it to answer again (its MX of at most
- * 5 s, and their descriptions); a device that has not answered by then is withdrawn.
+ * 5 s, and their descriptions); a device that has not answered by then is withdrawn. Each arrival
+ * meanwhile starts the time again: on a crowded network or a busy machine the answers are still
+ * being described, and a device waiting its turn has not left.
  */
 export const REANNOUNCE_WINDOW_MS = 8000;
 
@@ -113,12 +115,17 @@ export function discoveryMembers(util: UpnpUtil): DiscoveryMembers {
     }
   };
 
+  const armWithdrawal = (): void => {
+    cancel(util.withdrawFuncID);
+    util.withdrawFuncID = later(withdrawUnannounced, REANNOUNCE_WINDOW_MS);
+  };
+
   const resend = (): void => {
     cancel(util.resendFuncID);
     util.resendFuncID = undefined;
     stopWithdrawal();
     util._awaitingReannounce = new Set([...util._DMSArray.keys(), ...util._DMRArray.keys()]);
-    util.withdrawFuncID = later(withdrawUnannounced, REANNOUNCE_WINDOW_MS);
+    armWithdrawal();
     globalThis.upnpDMC.refreshDMC(util._syscbAddDev, util._syscbRemoveDev);
   };
 
@@ -186,6 +193,10 @@ export function discoveryMembers(util: UpnpUtil): DiscoveryMembers {
       if (!map) return;
       const key = deviceKey(device.usn, device.nt);
       util._awaitingReannounce.delete(key);
+      if (util.withdrawFuncID !== undefined) {
+        if (util._awaitingReannounce.size === 0) stopWithdrawal();
+        else armWithdrawal();
+      }
       const listed = map.get(key);
       // Found again as it was: the wrapper the screens have stays, with its content directory.
       if (listed && unchanged(listed.getDevice(), device)) return;

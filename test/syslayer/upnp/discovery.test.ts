@@ -7,7 +7,13 @@ import { DMR, DMS, type UpnpDevice } from "../../../src/syslayer/upnp/device.ts"
 import { REANNOUNCE_WINDOW_MS, RESEND_DELAY_MS } from "../../../src/syslayer/upnp/discovery.ts";
 import { DMS_MODELS } from "../../../src/syslayer/upnp/models.ts";
 import { advance, startControlPoint } from "../../support/dmc.ts";
-import { aliveOf, gmediarenderRenderer, minidlnaServer, servePeer } from "../../support/dmcPeers.ts";
+import {
+  aliveOf,
+  gmediarenderRenderer,
+  minidlnaServer,
+  rygelRenderer,
+  servePeer,
+} from "../../support/dmcPeers.ts";
 import { rendererRecord, serverRecord } from "../../support/deviceRecords.ts";
 import { startMainContext, type TestContext } from "../../support/context.ts";
 
@@ -234,6 +240,29 @@ describe("discovery of real peers through the control point", () => {
     );
     assert.deepEqual(util().getDMRDeviceArray(), []);
     assert.deepEqual(util().getDMSDeviceArray(), [dms]);
+  });
+
+  it("waits to withdraw while the second search's answers keep coming", () => {
+    const { cp, server, removed } = peersAnnounced();
+    const dmr = util().getDMRDeviceArray()[0]!;
+    const other = rygelRenderer();
+    servePeer(cp.plugin, other);
+    advance(RESEND_DELAY_MS);
+    assert.equal(searches(), 2);
+    // A busy network: another device, then the server, each most of a window after the last.
+    advance(REANNOUNCE_WINDOW_MS - 500);
+    cp.plugin.announce(aliveOf(other));
+    advance(REANNOUNCE_WINDOW_MS - 500);
+    cp.plugin.announce(aliveOf(server));
+    advance(REANNOUNCE_WINDOW_MS - 500);
+    assert.equal(removed.length, 0, "the renderer may still be waiting its turn");
+    // the server's arrival came a description's fetch after its answer
+    advance(1000);
+    assert.deepEqual(
+      removed.map((r) => r.usn),
+      [dmr.usn],
+      "withdrawn a window after the last answer",
+    );
   });
 
   it("keeps what the second search finds again, and withdraws what it does not", () => {
