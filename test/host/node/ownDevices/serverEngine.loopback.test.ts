@@ -288,6 +288,8 @@ describe("media server engine over loopback", () => {
     try {
       const { port } = await startServer();
       const url = `/media/${idOf("Leaving/long.mp3")}.mp3`;
+      // One answer first: what the server opens once (the scan, its tag thread) is open before counting.
+      assert.equal((await rawRequest(port, "GET", url, { Range: "bytes=0-3" })).status, 206);
       const before = openFiles();
       await new Promise<void>((resolve, reject) => {
         const request = http.get({ host: "127.0.0.1", port, path: url }, (res) => {
